@@ -1,0 +1,65 @@
+// The end-to-end stack: exports the web build pointed at a fresh server, starts that server on a
+// temporary SQLite file with the development senders, and serves the build. Playwright starts it
+// as its web server and stops it after the run.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { serveStatic } from './static-server.ts';
+import { serverPort, serverUrl, webPort, webUrl } from './ports.ts';
+
+const repo = resolve(import.meta.dirname, '..', '..');
+const mobile = join(repo, 'mobile');
+const dist = join(mobile, 'dist-e2e');
+
+const build = spawnSync(
+  process.execPath,
+  [join(repo, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', dist],
+  {
+    cwd: mobile,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_URL: serverUrl },
+  },
+);
+if (build.status !== 0) {
+  console.error('web export failed');
+  process.exit(1);
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tamarvi-e2e-'));
+const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')], {
+  cwd: join(repo, 'server'),
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: String(serverPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    PUBLIC_URL: serverUrl,
+    WEB_ORIGINS: webUrl,
+    WHATSAPP_SENDER: 'outbox',
+    PUSH_SENDER: 'outbox',
+    DEMO_DATA: '',
+  },
+});
+
+const web = await serveStatic(dist, webPort);
+console.log(`e2e stack: app ${webUrl}, server ${serverUrl}, data ${dataDir}`);
+
+function stop(): void {
+  web.close();
+  server.kill('SIGTERM');
+  server.once('exit', () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}
+server.once('exit', (code) => {
+  if (code !== 0 && code !== null) {
+    console.error(`server exited with ${code}`);
+    process.exit(1);
+  }
+});
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

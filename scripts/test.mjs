@@ -1,0 +1,24 @@
+// `npm test`: typecheck, lint, the server suite on SQLite (and on PostgreSQL when
+// TEST_DATABASE_URL names one), the app's unit suite, then the end-to-end journeys.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['typecheck', ['run', 'typecheck', '--workspaces'], {}],
+  ['lint', ['run', 'lint', '--workspaces'], {}],
+  ['server on SQLite', ['test', '-w', 'server'], { DATABASE_URL: '' }],
+];
+if (process.env.TEST_DATABASE_URL) {
+  steps.push(['server on PostgreSQL', ['test', '-w', 'server'], { DATABASE_URL: process.env.TEST_DATABASE_URL }]);
+} else {
+  console.log('TEST_DATABASE_URL is not set: the server suite runs on SQLite only.');
+}
+steps.push(['mobile', ['test', '-w', 'mobile'], {}], ['end-to-end', ['test', '-w', 'e2e'], {}]);
+
+const npm = process.env.npm_execpath;
+for (const [name, args, env] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const run = spawnSync(process.execPath, [npm, ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(`=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
