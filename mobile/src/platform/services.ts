@@ -1,6 +1,11 @@
 import type { ConnectivityMonitor } from './connectivity';
 import type { CredentialStore } from './credentials';
+import type { FileService } from './files';
+import type { ImageCompressor } from './image_compressor';
+import type { OrientationService } from './orientation';
+import type { PackageInfoService } from './package_info';
 import type { PreferenceStore } from './preferences';
+import type { UrlLauncher } from './url_launcher';
 
 /**
  * Every device service the logic uses. The app installs the real ones at start
@@ -12,6 +17,11 @@ export interface Services {
   preferences: PreferenceStore;
   credentials: CredentialStore;
   connectivity: ConnectivityMonitor;
+  packageInfo: PackageInfoService;
+  orientation: OrientationService;
+  urlLauncher: UrlLauncher;
+  imageCompressor: ImageCompressor;
+  files: FileService;
 }
 
 let current: Services | null = null;

@@ -1,7 +1,12 @@
 import { createConnectivityMonitor } from './connectivity_real';
 import { createCredentialStore } from './credentials_real';
+import { createFileService } from './files_real';
+import { createImageCompressor } from './image_compressor_real';
+import { createOrientationService } from './orientation_real';
+import { createPackageInfoService } from './package_info_real';
 import { createPreferenceStore } from './preferences_real';
 import { setServices, type Services } from './services';
+import { createUrlLauncher } from './url_launcher_real';
 
 export function realServices(): Services {
   const preferences = createPreferenceStore();
@@ -9,6 +14,11 @@ export function realServices(): Services {
     preferences,
     credentials: createCredentialStore(preferences),
     connectivity: createConnectivityMonitor(),
+    packageInfo: createPackageInfoService(),
+    orientation: createOrientationService(),
+    urlLauncher: createUrlLauncher(),
+    imageCompressor: createImageCompressor(),
+    files: createFileService(),
   };
 }
 

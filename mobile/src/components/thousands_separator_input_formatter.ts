@@ -1,0 +1,40 @@
+/** What a text input holds: its text and the selection (caret when start equals end). */
+export interface TextEditingValue {
+  text: string;
+  selection: { start: number; end: number };
+}
+
+const SEPARATOR = '.';
+
+/** Groups digits by three with "." while the user types a price. */
+export class ThousandsSeparatorInputFormatter {
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (newValue.text === '') {
+      return { text: '', selection: newValue.selection };
+    }
+    const oldDigits = oldValue.text.split(SEPARATOR).join('');
+    let newDigits = newValue.text.split(SEPARATOR).join('');
+    // A backspace right after a trailing separator also removes the character before it.
+    if (oldValue.text.endsWith(SEPARATOR) && oldValue.text.length === newValue.text.length + 1) {
+      newDigits = newDigits.substring(0, newDigits.length - 1);
+    }
+    if (oldDigits === newDigits) {
+      return newValue;
+    }
+    const result = groupByThree(newDigits);
+    const distanceFromEnd = newValue.text.length - newValue.selection.end;
+    // A caret that would land before the start stays at the start.
+    const caret = Math.max(0, result.length - distanceFromEnd);
+    return { text: result, selection: { start: caret, end: caret } };
+  }
+}
+
+function groupByThree(digits: string): string {
+  let result = '';
+  const last = digits.length - 1;
+  for (let i = last; i >= 0; i--) {
+    const placesBeforeLast = last - i;
+    result = digits[i] + (placesBeforeLast > 0 && placesBeforeLast % 3 === 0 ? SEPARATOR : '') + result;
+  }
+  return result;
+}

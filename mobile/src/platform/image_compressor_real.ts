@@ -1,0 +1,25 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import type { ImageCompressor } from './image_compressor';
+
+/** Phones and web alike: expo-image-manipulator (a canvas in the browser). */
+export function createImageCompressor(): ImageCompressor {
+  return {
+    getSize: async (file) => {
+      const image = await ImageManipulator.manipulate(file.uri).renderAsync();
+      return { width: image.width, height: image.height };
+    },
+    compressToJpeg: async (file, options) => {
+      const source = await ImageManipulator.manipulate(file.uri).renderAsync();
+      const width =
+        options.targetWidth > 0 ? options.targetWidth : Math.round((source.width * options.percentage) / 100);
+      const height =
+        options.targetHeight > 0
+          ? options.targetHeight
+          : Math.round((source.height * options.percentage) / 100);
+      const resized = await ImageManipulator.manipulate(file.uri).resize({ width, height }).renderAsync();
+      const saved = await resized.saveAsync({ format: SaveFormat.JPEG, compress: options.quality / 100 });
+      return { uri: saved.uri };
+    },
+  };
+}
