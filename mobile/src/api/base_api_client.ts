@@ -1,0 +1,187 @@
+import { ApiResponse } from '../models/api_response';
+import { decodeList, isJsonObject, JsonFormatError, type JsonObject } from '../models/json_reader';
+import { httpTransport, type HttpTransport } from './http_transport';
+import { serverAddress } from './server_address';
+
+/** A delivered answer, body read as text. */
+export interface HttpAnswer {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+/**
+ * A failure of the HTTP exchange itself: no answer at all, or an answer whose status lies
+ * outside 200 to 299 (then `answer` is set).
+ */
+export class TransportError extends Error {
+  readonly answer: HttpAnswer | null;
+  /** The text description of the underlying cause ("" when there is none). */
+  readonly causeText: string;
+
+  constructor(answer: HttpAnswer | null, causeText: string) {
+    super(
+      answer === null
+        ? `connection error: ${causeText || 'no answer from the server'}`
+        : `bad response: the server answered with status ${answer.status}${answer.statusText ? ' ' + answer.statusText : ''}`,
+    );
+    this.name = 'TransportError';
+    this.answer = answer;
+    this.causeText = causeText;
+  }
+
+  /** The full description: kind and message. */
+  override toString(): string {
+    return `${this.name} [${this.answer === null ? 'connection error' : 'bad response'}]: ${this.message}`;
+  }
+}
+
+function causeDescription(error: unknown): string {
+  if (error instanceof Error) {
+    const cause: unknown = error.cause;
+    if (cause instanceof Error && cause.message !== '') return cause.message;
+    return error.message;
+  }
+  return typeof error === 'string' ? error : '';
+}
+
+/** Common base of the API clients: addresses, headers, the status rule and the error text. */
+export class BaseApiClient {
+  private readonly http: HttpTransport = httpTransport();
+  baseUrl: string = serverAddress() + 'api/';
+  protected _errormessage = '';
+  basicAuth = '';
+
+  /** The text of the last failed call; a later success does not clear it. */
+  get errormessage(): string {
+    return this._errormessage;
+  }
+
+  get hasError(): boolean {
+    return this._errormessage !== '';
+  }
+
+  setOptions(): { headers: Record<string, string> } {
+    return {
+      headers: {
+        'content-type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+        authorization: this.basicAuth,
+      },
+    };
+  }
+
+  /**
+   * True for status 200. Any other (2xx) status takes the "message" of its JSON body as the
+   * error text; a body without one does not decode and throws.
+   */
+  checkResponse(answer: HttpAnswer): boolean {
+    if (answer.status === 200) return true;
+    this._errormessage = ApiResponse.fromJson(parseObject(answer.body)).message;
+    return false;
+  }
+
+  processTransportError(error: TransportError): void {
+    if (error.answer === null) {
+      this._errormessage = error.causeText;
+      return;
+    }
+    let message = '';
+    try {
+      message = ApiResponse.fromJson(parseObject(error.answer.body)).message;
+    } catch {
+      // No usable envelope: the full description below tells what happened.
+    }
+    this._errormessage = message !== '' ? message : error.toString();
+  }
+
+  processError(error: unknown): void {
+    this._errormessage = error instanceof Error ? error.message : String(error);
+  }
+
+  /** Address of an endpoint; an appended id is encoded as one path segment. */
+  protected address(endpoint: string, id?: string): string {
+    return this.baseUrl + endpoint + (id === undefined ? '' : encodeURIComponent(id));
+  }
+
+  /** Sends one request; a status outside 2xx or a missing answer rejects with a TransportError. */
+  protected async exchange(method: 'GET' | 'POST', url: string, body?: object): Promise<HttpAnswer> {
+    try {
+      const reply = await this.http({
+        method,
+        url,
+        headers: this.setOptions().headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const answer = { status: reply.status, statusText: reply.statusText, body: await reply.text() };
+      if (answer.status < 200 || answer.status > 299) throw new TransportError(answer, '');
+      return answer;
+    } catch (error) {
+      if (error instanceof TransportError) throw error;
+      throw new TransportError(null, causeDescription(error));
+    }
+  }
+
+  /**
+   * The standard handling: transport failures and refusals become the error text and give
+   * null; a 200 answer is given back. A refusal whose body does not decode throws.
+   */
+  protected async call(method: 'GET' | 'POST', url: string, body?: object): Promise<HttpAnswer | null> {
+    let answer: HttpAnswer;
+    try {
+      answer = await this.exchange(method, url, body);
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      this.processTransportError(error);
+      return null;
+    }
+    return this.checkResponse(answer) ? answer : null;
+  }
+
+  /** The decoded JSON of a 200 answer, or null after a failure; a body that is not JSON throws. */
+  protected async callForJson(
+    method: 'GET' | 'POST',
+    url: string,
+    body?: object,
+  ): Promise<{ json: unknown } | null> {
+    const answer = await this.call(method, url, body);
+    return answer === null ? null : { json: parseJson(answer.body) };
+  }
+
+  /** True when the call passed the status rule; the body is not read. */
+  protected async callForSuccess(url: string, body?: object): Promise<boolean> {
+    return (await this.call('POST', url, body)) !== null;
+  }
+
+  /** A reference-data download: a POST without body; every failure, a decode error included, gives []. */
+  protected referenceList<T>(endpoint: string, decode: (json: JsonObject) => T): Promise<T[]> {
+    return this.catchingDecodeErrors<T[]>([], async () => {
+      const reply = await this.callForJson('POST', this.address(endpoint));
+      return reply === null ? [] : decodeList(reply.json, decode);
+    });
+  }
+
+  /** For the operations that turn a decode error into the error text and the failure form. */
+  protected async catchingDecodeErrors<T>(failure: T, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      this.processError(error);
+      return failure;
+    }
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new JsonFormatError('the answer is not JSON');
+  }
+}
+
+function parseObject(text: string): JsonObject {
+  const value = parseJson(text);
+  if (!isJsonObject(value)) throw new JsonFormatError('the answer is not a JSON object');
+  return value;
+}
