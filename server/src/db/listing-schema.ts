@@ -1,0 +1,73 @@
+import type { Generated } from 'kysely';
+
+/** Listing tables (migration 002). Times are ISO 8601 texts in UTC, which sort in time order. */
+export interface ListingsTable {
+  /** Integer key, so that the SQLite keyword index can point at a row. */
+  seq: Generated<number>;
+  id: string;
+  userid: string;
+  statusrec: number;
+  listingtype: number;
+  propertytype: number;
+  name: string;
+  address: string;
+  district: string;
+  cityid: number;
+  cityname: string;
+  provinceid: number;
+  provincename: string;
+  districtid: number;
+  districtname: string;
+  lastupdate: string;
+  exclusive: number;
+  sellprice1: number;
+  sellprice2: number;
+  rentprice1: number;
+  rentprice2: number;
+  rentperiodtype: number;
+  description: string;
+  legality: number;
+  thumbnailpicture: string;
+  listingcode: string;
+  /** Lower-cased texts the keyword is matched against. */
+  searchtext: string;
+  created_at: string;
+}
+
+export interface ListingSpecsTable {
+  id: string;
+  listingid: string;
+  position: number;
+  specid: string;
+  valueint1: number;
+  valueint2: number;
+  valuestr: string;
+}
+
+export interface ListingPicturesTable {
+  id: string;
+  listingid: string;
+  priority: number;
+  title: string;
+  picture: string;
+}
+
+export interface ListingSharedTable {
+  userid: string;
+  listingid: string;
+  created_at: string;
+}
+
+/** SQLite only: FTS5 trigram index of listings.searchtext, rowid = listings.seq. */
+export interface ListingSearchTable {
+  rowid: number;
+  searchtext: string;
+}
+
+export interface ListingTables {
+  listings: ListingsTable;
+  listing_specs: ListingSpecsTable;
+  listing_pictures: ListingPicturesTable;
+  listing_shared: ListingSharedTable;
+  listing_search: ListingSearchTable;
+}

@@ -1,0 +1,320 @@
+// Reading listings: the feed, the user's own and shared lists, their counts and one listing by id.
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Engine, Queryable } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import { storedTypes, type ListingFilter, type ListingQuery } from './listing-input.ts';
+
+export const pageSize = 10;
+export const ACTIVE = 1;
+export const SOLD_OUT = 2;
+export const DROPPED = 99;
+
+/** Whose listings a query reads: the feed, the user's own, or the other agents' listings the user added. */
+export type Scope = 'feed' | 'mine' | 'shared';
+
+export interface ListingSpecJson {
+  id: string;
+  specid: string;
+  valueint1: number;
+  valueint2: number;
+  valuestr: string;
+}
+
+export interface ListingPictureJson {
+  id: string;
+  priority: number;
+  title: string;
+  picture: string;
+}
+
+/** The listing as the app decodes it: every key, in the app's order. */
+export interface ListingJson {
+  id: string;
+  statusrec: number;
+  listingtype: number;
+  propertytype: number;
+  name: string;
+  address: string;
+  district: string;
+  cityid: number;
+  cityname: string;
+  provinceid: number;
+  provincename: string;
+  districtid: number;
+  districtname: string;
+  lastupdate: string;
+  exclusive: number;
+  sellprice1: number;
+  sellprice2: number;
+  rentprice1: number;
+  rentprice2: number;
+  rentperiodtype: number;
+  description: string;
+  thumbnailpicture: string;
+  userid: string;
+  username: string;
+  companyname: string;
+  profilepicture: string;
+  legality: number;
+  onmyshared: number;
+  userstatusrec: number;
+  listingcode: string;
+  specs: ListingSpecJson[];
+  pictures: ListingPictureJson[];
+}
+
+type Eb = ExpressionBuilder<
+  Database & { l: Database['listings']; u: Database['users']; s: Database['listing_shared'] },
+  'l' | 'u' | 's'
+>;
+
+/** Stored types a filter of single codes selects: a code also selects the combined types holding it. */
+export function typesSelectedBy(codes: number[]): number[] {
+  return storedTypes.filter((stored) => codes.some((code) => (stored & code) !== 0));
+}
+
+export function likePattern(keyword: string): string {
+  return '%' + keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * How a keyword narrows the rows. A rare keyword is looked up in the trigram index and the few rows are
+ * sorted; a common one is matched while the rows are read in page order, which finds ten rows soon.
+ */
+type KeywordPlan = { kind: 'none' } | { kind: 'rows'; seqs: number[] } | { kind: 'scan'; pattern: string };
+
+const rareKeywordLimit = 2000;
+
+async function planKeyword(q: Queryable, engine: Engine, keyword: string): Promise<KeywordPlan> {
+  if (keyword === '') return { kind: 'none' };
+  const pattern = likePattern(keyword);
+  // Trigram lookups need three characters; the escape clause keeps SQLite's index from being used.
+  if (keyword.length < 3 || (engine === 'sqlite' && /[\\%_]/.test(keyword))) return { kind: 'scan', pattern };
+  const found =
+    engine === 'sqlite'
+      ? await sql<{ seq: number }>`select rowid as seq from listing_search where searchtext like ${pattern} limit ${
+          rareKeywordLimit + 1
+        }`.execute(q)
+      : await sql<{ seq: number }>`select seq from listings where searchtext like ${pattern} escape '\\' limit ${
+          rareKeywordLimit + 1
+        }`.execute(q);
+  if (found.rows.length > rareKeywordLimit) return { kind: 'scan', pattern };
+  return { kind: 'rows', seqs: found.rows.map((row) => Number(row.seq)) };
+}
+
+function filterConditions(eb: Eb, filter: ListingFilter, keyword: KeywordPlan): Expression<SqlBool>[] | null {
+  const conditions: Expression<SqlBool>[] = [];
+  const places: Expression<SqlBool>[] = [];
+  if (filter.districtids.length) places.push(eb('l.districtid', 'in', filter.districtids));
+  if (filter.cityids.length) places.push(eb('l.cityid', 'in', filter.cityids));
+  if (filter.provinceids.length) places.push(eb('l.provinceid', 'in', filter.provinceids));
+  if (places.length) conditions.push(eb.or(places));
+  if (filter.listingtypes.length) {
+    const types = typesSelectedBy(filter.listingtypes);
+    if (!types.length) return null;
+    conditions.push(eb('l.listingtype', 'in', types));
+  }
+  if (filter.propertytypes.length) conditions.push(eb('l.propertytype', 'in', filter.propertytypes));
+  if (keyword.kind === 'rows') {
+    if (!keyword.seqs.length) return null;
+    conditions.push(eb('l.seq', 'in', keyword.seqs));
+  } else if (keyword.kind === 'scan') {
+    conditions.push(sql<SqlBool>`${eb.ref('l.searchtext')} like ${keyword.pattern} escape '\\'`);
+  }
+  return conditions;
+}
+
+function scopeConditions(eb: Eb, scope: Scope, me: string, statusrec: number): Expression<SqlBool>[] {
+  switch (scope) {
+    case 'feed':
+      return [eb('l.statusrec', '=', ACTIVE), eb('u.statusrec', '=', ACTIVE)];
+    case 'mine':
+      return [eb('l.userid', '=', me), eb('l.statusrec', '=', statusrec)];
+    case 'shared':
+      return [
+        eb('s.userid', '=', me),
+        eb('l.statusrec', '=', statusrec),
+        eb('l.statusrec', '<>', DROPPED),
+        eb('l.userid', '<>', me),
+        eb('u.statusrec', '=', ACTIVE),
+      ];
+  }
+}
+
+function baseQuery(q: Queryable, me: string) {
+  return q
+    .selectFrom('listings as l')
+    .innerJoin('users as u', 'u.id', 'l.userid')
+    .leftJoin('listing_shared as s', (join) => join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me));
+}
+
+const listingColumns = [
+  'l.id',
+  'l.statusrec',
+  'l.listingtype',
+  'l.propertytype',
+  'l.name',
+  'l.address',
+  'l.district',
+  'l.cityid',
+  'l.cityname',
+  'l.provinceid',
+  'l.provincename',
+  'l.districtid',
+  'l.districtname',
+  'l.lastupdate',
+  'l.exclusive',
+  'l.sellprice1',
+  'l.sellprice2',
+  'l.rentprice1',
+  'l.rentprice2',
+  'l.rentperiodtype',
+  'l.description',
+  'l.thumbnailpicture',
+  'l.userid',
+  'u.name as username',
+  'u.companyname',
+  'u.profilepicture',
+  'l.legality',
+  's.listingid as sharedid',
+  'u.statusrec as userstatusrec',
+  'l.listingcode',
+] as const;
+
+export async function findListings(
+  q: Queryable,
+  engine: Engine,
+  me: string,
+  scope: Scope,
+  query: ListingQuery,
+): Promise<ListingJson[]> {
+  const keyword = await planKeyword(q, engine, query.keyword);
+  const direction = query.sorting === 'oldest' ? 'asc' : 'desc';
+  const rows = await baseQuery(q, me)
+    .select(listingColumns)
+    .where((eb) => {
+      const filters = filterConditions(eb, query, keyword);
+      return filters === null ? sql<SqlBool>`1 = 0` : eb.and([...scopeConditions(eb, scope, me, query.statusrec), ...filters]);
+    })
+    .orderBy('l.lastupdate', direction)
+    .orderBy('l.id', direction)
+    .limit(pageSize)
+    .offset((query.page - 1) * pageSize)
+    .execute();
+  return withDetails(q, rows);
+}
+
+export async function countListings(
+  q: Queryable,
+  engine: Engine,
+  me: string,
+  scope: Scope,
+  filter: ListingFilter,
+): Promise<number> {
+  const keyword = await planKeyword(q, engine, filter.keyword);
+  const row = await baseQuery(q, me)
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where((eb) => {
+      const filters = filterConditions(eb, filter, keyword);
+      return filters === null ? sql<SqlBool>`1 = 0` : eb.and([...scopeConditions(eb, scope, me, filter.statusrec), ...filters]);
+    })
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** One listing as the requesting user may see it: any of the owner's own, others' unless dropped. */
+export async function findListing(q: Queryable, me: string, id: string): Promise<ListingJson | null> {
+  const rows = await baseQuery(q, me)
+    .select(listingColumns)
+    .where('l.id', '=', id)
+    .where((eb) =>
+      eb.or([eb('l.userid', '=', me), eb.and([eb('l.statusrec', '<>', DROPPED), eb('u.statusrec', '=', ACTIVE)])]),
+    )
+    .execute();
+  const [listing] = await withDetails(q, rows);
+  return listing ?? null;
+}
+
+type ListingRow = Omit<ListingJson, 'specs' | 'pictures' | 'onmyshared'> & { sharedid: string | null };
+
+async function withDetails(q: Queryable, rows: ListingRow[]): Promise<ListingJson[]> {
+  if (!rows.length) return [];
+  const ids = rows.map((row) => row.id);
+  const [specs, pictures] = await Promise.all([
+    q
+      .selectFrom('listing_specs')
+      .select(['listingid', 'id', 'specid', 'valueint1', 'valueint2', 'valuestr'])
+      .where('listingid', 'in', ids)
+      .orderBy('listingid')
+      .orderBy('position')
+      .execute(),
+    q
+      .selectFrom('listing_pictures')
+      .select(['listingid', 'id', 'priority', 'title', 'picture'])
+      .where('listingid', 'in', ids)
+      .orderBy('listingid')
+      .orderBy('priority')
+      .execute(),
+  ]);
+  const specsOf = groupBy(specs, (spec) => ({
+    id: spec.id,
+    specid: spec.specid,
+    valueint1: Number(spec.valueint1),
+    valueint2: Number(spec.valueint2),
+    valuestr: spec.valuestr,
+  }));
+  const picturesOf = groupBy(pictures, (picture) => ({
+    id: picture.id,
+    priority: picture.priority,
+    title: picture.title,
+    picture: picture.picture,
+  }));
+  return rows.map((row) => toJson(row, specsOf.get(row.id) ?? [], picturesOf.get(row.id) ?? []));
+}
+
+function groupBy<R extends { listingid: string }, T>(rows: R[], map: (row: R) => T): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.listingid);
+    if (group) group.push(map(row));
+    else groups.set(row.listingid, [map(row)]);
+  }
+  return groups;
+}
+
+function toJson(row: ListingRow, specs: ListingSpecJson[], pictures: ListingPictureJson[]): ListingJson {
+  return {
+    id: row.id,
+    statusrec: row.statusrec,
+    listingtype: row.listingtype,
+    propertytype: row.propertytype,
+    name: row.name,
+    address: row.address,
+    district: row.district,
+    cityid: row.cityid,
+    cityname: row.cityname,
+    provinceid: row.provinceid,
+    provincename: row.provincename,
+    districtid: row.districtid,
+    districtname: row.districtname,
+    lastupdate: row.lastupdate,
+    exclusive: row.exclusive,
+    sellprice1: Number(row.sellprice1),
+    sellprice2: Number(row.sellprice2),
+    rentprice1: Number(row.rentprice1),
+    rentprice2: Number(row.rentprice2),
+    rentperiodtype: row.rentperiodtype,
+    description: row.description,
+    thumbnailpicture: row.thumbnailpicture,
+    userid: row.userid,
+    username: row.username,
+    companyname: row.companyname,
+    profilepicture: row.profilepicture,
+    legality: row.legality,
+    onmyshared: row.sharedid === null ? 0 : 1,
+    userstatusrec: row.userstatusrec,
+    listingcode: row.listingcode,
+    specs,
+    pictures,
+  };
+}

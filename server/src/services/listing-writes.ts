@@ -1,0 +1,216 @@
+// Saving listings, their status and the user's list of other agents' listings. Each function runs inside
+// the request's one transaction, so a refusal part-way leaves nothing written.
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Engine, Trx } from '../db/database.ts';
+import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import { makeListingCode } from './listing-code.ts';
+import type { ListingInput } from './listing-input.ts';
+import { ACTIVE, DROPPED } from './listing-queries.ts';
+
+export const NOT_FOUND = 'Listing tidak ditemukan.';
+export const NOT_OWNER = 'Listing ini milik agen lain dan tidak dapat diubah.';
+export const NO_POINTS = 'Poin Anda sudah habis. Listing baru tidak dapat disimpan.';
+
+interface Places {
+  provinceid: number;
+  provincename: string;
+  cityname: string;
+  districtname: string;
+}
+
+async function placesOf(trx: Trx, cityid: number, districtid: number): Promise<Places> {
+  const city = await trx
+    .selectFrom('cities as c')
+    .innerJoin('provinces as p', 'p.id', 'c.provinceid')
+    .select(['c.name as cityname', 'p.id as provinceid', 'p.name as provincename'])
+    .where('c.id', '=', cityid)
+    .executeTakeFirst();
+  if (city === undefined) throw badRequest('Kota tidak dikenal.');
+  if (districtid === 0) return { ...city, districtname: '' };
+  const district = await trx
+    .selectFrom('districts')
+    .select('name')
+    .where('id', '=', districtid)
+    .where('cityid', '=', cityid)
+    .executeTakeFirst();
+  if (district === undefined) throw badRequest('Kecamatan tidak dikenal untuk kota ini.');
+  return { ...city, districtname: district.name };
+}
+
+async function checkLookup(trx: Trx, groupid: number, id: number, message: string, allowNone: boolean) {
+  if (allowNone && id === 0) return;
+  const found = await trx
+    .selectFrom('list_contents')
+    .select('id')
+    .where('groupid', '=', groupid)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (found === undefined) throw badRequest(message);
+}
+
+async function checkSpecs(trx: Trx, input: ListingInput) {
+  const wanted = [...new Set(input.specs.map((spec) => spec.specid))];
+  if (!wanted.length) return;
+  const known = await trx.selectFrom('specifications').select('id').where('id', 'in', wanted).execute();
+  const knownIds = new Set(known.map((row) => row.id));
+  const unknown = wanted.find((id) => !knownIds.has(id));
+  if (unknown !== undefined) throw badRequest(`Spesifikasi "${unknown}" tidak dikenal.`);
+}
+
+export function searchTextOf(fields: {
+  name: string;
+  description: string;
+  address: string;
+  district: string;
+  districtname: string;
+  cityname: string;
+  provincename: string;
+  listingcode: string;
+}): string {
+  return [
+    fields.name,
+    fields.description,
+    fields.address,
+    fields.district,
+    fields.districtname,
+    fields.cityname,
+    fields.provincename,
+    fields.listingcode,
+  ]
+    .join('\n')
+    .toLowerCase();
+}
+
+async function unusedListingCode(trx: Trx): Promise<string> {
+  for (;;) {
+    const code = makeListingCode();
+    const taken = await trx.selectFrom('listings').select('id').where('listingcode', '=', code).executeTakeFirst();
+    if (taken === undefined) return code;
+  }
+}
+
+/** The owner of a listing, locked for this transaction on PostgreSQL; refuses other agents and unknown ids. */
+export async function lockOwnListing(trx: Trx, engine: Engine, me: string, id: string) {
+  const query = trx.selectFrom('listings').select(['seq', 'userid', 'listingcode']).where('id', '=', id);
+  const row = await (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  if (row === undefined) throw notFound(NOT_FOUND);
+  if (row.userid !== me) throw forbidden(NOT_OWNER);
+  return row;
+}
+
+/** Creates (costing one point) or changes the user's listing; answers whether it was new. */
+export async function saveListing(trx: Trx, engine: Engine, me: string, input: ListingInput, now: Date) {
+  const places = await placesOf(trx, input.cityid, input.districtid);
+  await checkLookup(trx, 1, input.propertytype, 'Kategori listing tidak dikenal.', false);
+  await checkLookup(trx, 3, input.rentperiodtype, 'Periode sewa tidak dikenal.', true);
+  await checkLookup(trx, 4, input.legality, 'Legalitas tidak dikenal.', true);
+  await checkSpecs(trx, input);
+
+  const lastupdate = now.toISOString();
+  const fields = {
+    statusrec: input.statusrec,
+    listingtype: input.listingtype,
+    propertytype: input.propertytype,
+    name: input.name,
+    address: input.address,
+    district: input.district,
+    cityid: input.cityid,
+    cityname: places.cityname,
+    provinceid: places.provinceid,
+    provincename: places.provincename,
+    districtid: input.districtid,
+    districtname: places.districtname,
+    lastupdate,
+    exclusive: input.exclusive,
+    sellprice1: input.sellprice1,
+    sellprice2: input.sellprice2,
+    rentprice1: input.rentprice1,
+    rentprice2: input.rentprice2,
+    rentperiodtype: input.rentperiodtype,
+    description: input.description,
+    legality: input.legality,
+  };
+
+  const code = await unusedListingCode(trx);
+  // Inserting first makes two saves of one new id agree on which of them created it.
+  const inserted = await trx
+    .insertInto('listings')
+    .values({
+      ...fields,
+      id: input.id,
+      userid: me,
+      thumbnailpicture: '',
+      listingcode: code,
+      searchtext: searchTextOf({ ...fields, listingcode: code }),
+      created_at: lastupdate,
+    })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .returning(['seq', 'listingcode'])
+    .executeTakeFirst();
+
+  let seq: number;
+  let listingcode: string;
+  if (inserted !== undefined) {
+    const spent = await trx
+      .updateTable('users')
+      .set((eb) => ({ points: eb('points', '-', 1) }))
+      .where('id', '=', me)
+      .where('points', '>', 0)
+      .executeTakeFirst();
+    if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
+    seq = Number(inserted.seq);
+    listingcode = inserted.listingcode;
+  } else {
+    const own = await lockOwnListing(trx, engine, me, input.id);
+    seq = Number(own.seq);
+    listingcode = own.listingcode;
+    await trx
+      .updateTable('listings')
+      .set({ ...fields, searchtext: searchTextOf({ ...fields, listingcode }) })
+      .where('id', '=', input.id)
+      .execute();
+    await trx.deleteFrom('listing_specs').where('listingid', '=', input.id).execute();
+  }
+
+  if (engine === 'sqlite') {
+    const searchtext = searchTextOf({ ...fields, listingcode });
+    await sql`delete from listing_search where rowid = ${seq}`.execute(trx);
+    await sql`insert into listing_search (rowid, searchtext) values (${seq}, ${searchtext})`.execute(trx);
+  }
+  if (input.specs.length) {
+    await trx
+      .insertInto('listing_specs')
+      .values(input.specs.map((spec, position) => ({ id: randomUUID(), listingid: input.id, position, ...spec })))
+      .execute();
+  }
+  return { created: inserted !== undefined };
+}
+
+export async function setListingStatus(trx: Trx, engine: Engine, me: string, id: string, statusrec: number) {
+  await lockOwnListing(trx, engine, me, id);
+  await trx.updateTable('listings').set({ statusrec }).where('id', '=', id).execute();
+}
+
+/** Adds another agent's visible listing to the user's list; adding it twice changes nothing. */
+export async function addShared(trx: Trx, me: string, id: string, now: Date) {
+  const listing = await trx
+    .selectFrom('listings as l')
+    .innerJoin('users as u', 'u.id', 'l.userid')
+    .select(['l.userid', 'l.statusrec', 'u.statusrec as ownerstatus'])
+    .where('l.id', '=', id)
+    .executeTakeFirst();
+  if (listing === undefined || listing.statusrec === DROPPED || listing.ownerstatus !== ACTIVE) {
+    throw notFound(NOT_FOUND);
+  }
+  if (listing.userid === me) throw badRequest('Listing milik Anda sendiri sudah ada di daftar Anda.');
+  await trx
+    .insertInto('listing_shared')
+    .values({ userid: me, listingid: id, created_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['userid', 'listingid']).doNothing())
+    .execute();
+}
+
+export async function removeShared(trx: Trx, me: string, id: string) {
+  await trx.deleteFrom('listing_shared').where('userid', '=', me).where('listingid', '=', id).execute();
+}
