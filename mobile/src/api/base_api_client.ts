@@ -36,13 +36,25 @@ export class TransportError extends Error {
   }
 }
 
-function causeDescription(error: unknown): string {
-  if (error instanceof Error) {
-    const cause: unknown = error.cause;
-    if (cause instanceof Error && cause.message !== '') return cause.message;
-    return error.message;
+/**
+ * The text description of a failure's underlying cause. Read by shape, not by class: errors
+ * may come from another realm (a native module, a worker) where `instanceof Error` fails.
+ */
+export function causeDescription(error: unknown, depth = 0): string {
+  if (typeof error === 'string') return error;
+  if (typeof error !== 'object' || error === null || depth > 3) return '';
+  const { cause, message, errors } = error as { cause?: unknown; message?: unknown; errors?: unknown };
+  const fromCause = causeDescription(cause, depth + 1);
+  if (fromCause !== '') return fromCause;
+  if (typeof message === 'string' && message !== '') return message;
+  // An AggregateError (several addresses tried) keeps its reasons in `errors`.
+  if (Array.isArray(errors)) {
+    for (const inner of errors) {
+      const text = causeDescription(inner, depth + 1);
+      if (text !== '') return text;
+    }
   }
-  return typeof error === 'string' ? error : '';
+  return '';
 }
 
 /** Common base of the API clients: addresses, headers, the status rule and the error text. */
@@ -101,7 +113,10 @@ export class BaseApiClient {
 
   /** Address of an endpoint; an appended id is encoded as one path segment. */
   protected address(endpoint: string, id?: string): string {
-    return this.baseUrl + endpoint + (id === undefined ? '' : encodeURIComponent(id));
+    if (id === undefined) return this.baseUrl + endpoint;
+    // "." and ".." stay path steps even when percent-encoded, so no encoding can carry them.
+    if (id === '.' || id === '..') throw new RangeError(`"${id}" is not a valid id`);
+    return this.baseUrl + endpoint + encodeURIComponent(id);
   }
 
   /** Sends one request; a status outside 2xx or a missing answer rejects with a TransportError. */
