@@ -1,0 +1,147 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import { ApiError, messages, unauthorized } from './http/errors.ts';
+import { registerDevRoutes } from './routes/dev.ts';
+import { registerGeneralRoutes } from './routes/general.ts';
+import { registerListingPageRoutes } from './routes/listing-page.ts';
+import { registerListingRoutes } from './routes/listing.ts';
+import { registerPageRoutes } from './routes/pages.ts';
+import { registerPublicFileRoutes } from './routes/public-files.ts';
+import { registerUserRoutes } from './routes/user.ts';
+import { authenticateBasic } from './services/authentication.ts';
+import type { AppContext } from './services/context.ts';
+import { CredentialCache, type AuthUser } from './services/credential-cache.ts';
+import { createSenders, type Senders } from './services/senders/index.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Reachable without Basic credentials. Every route not marked so requires them. */
+    public?: boolean;
+  }
+  interface FastifyRequest {
+    /** The signed-in user on routes that require credentials; null on public routes. */
+    user: AuthUser | null;
+  }
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  senders?: Senders;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Pictures travel as Base64 inside JSON; two of the largest allowed pictures fit. */
+export const BODY_LIMIT = 9 * 1024 * 1024;
+
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'authorization',
+  'password',
+  'code',
+  'base64image',
+  'base64thumbimage',
+  '*.password',
+  '*.code',
+  '*.base64image',
+  '*.base64thumbimage',
+];
+
+export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
+  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+}
+
+/** The signed-in user of a route that requires credentials. */
+export function requireUser(request: { user: AuthUser | null }): AuthUser {
+  if (request.user === null) throw unauthorized();
+  return request.user;
+}
+
+// A "__proto__" key could poison objects built from the body later; no request of the app carries one.
+const PROTO_KEY = /"__proto__"\s*:/;
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 200 },
+  });
+  const ctx: AppContext = {
+    config: deps.config,
+    db: deps.db,
+    senders: deps.senders ?? createSenders(deps.config, deps.db),
+    credentials: new CredentialCache(deps.config.serverSecret),
+    now: deps.now ?? Date.now,
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+
+  // The app sends "content-type: application/json" also on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      const parsed: unknown = JSON.parse(textBody);
+      if (PROTO_KEY.test(textBody)) return done(new ApiError(400, messages.badJson), undefined);
+      done(null, parsed);
+    } catch {
+      done(new ApiError(400, messages.badJson), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ message: messages.server });
+    }
+    const message =
+      status === 413
+        ? messages.tooLarge
+        : status === 415
+          ? messages.unsupportedMedia
+          : status === 405
+            ? messages.methodNotAllowed
+            : error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+              ? messages.badJson
+              : messages.badRequest;
+    return reply.code(status).send({ message });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
+
+  await app.register(cors, {
+    origin: deps.config.webOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['content-type', 'Access-Control-Allow-Origin', 'authorization'],
+    maxAge: 600,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public === true) return;
+    request.user = await authenticateBasic(ctx, request.headers.authorization);
+  });
+
+  app.get('/health', { config: { public: true } }, async () => {
+    await ctx.db.kysely.selectFrom('program_settings').select('code').limit(1).execute();
+    return { status: 'ok' };
+  });
+
+  registerPageRoutes(app, ctx);
+  registerPublicFileRoutes(app, ctx);
+  registerGeneralRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerListingRoutes(app, ctx);
+  registerListingPageRoutes(app, ctx);
+  if (ctx.senders.outbox) registerDevRoutes(app, ctx);
+
+  return app;
+}

@@ -1,0 +1,199 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export type WhatsAppSenderKind = 'outbox' | 'cloud';
+export type PushSenderKind = 'outbox' | 'expo';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string;
+  webOrigins: string[];
+  serverSecret: string;
+  whatsappSender: WhatsAppSenderKind;
+  whatsappApiUrl: string;
+  whatsappToken: string;
+  whatsappPhoneId: string;
+  pushSender: PushSenderKind;
+  expoAccessToken: string;
+  initialPoints: number;
+  demoData: boolean;
+}
+
+/** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
+export const DEFAULT_WEB_ORIGINS = [
+  'http://localhost:8081',
+  'http://localhost:19006',
+  'http://127.0.0.1:8081',
+  'http://127.0.0.1:4173',
+];
+
+export const DEFAULT_WHATSAPP_API_URL = 'https://graph.facebook.com/v21.0/';
+
+export class ConfigError extends Error {
+  readonly setting: string;
+  constructor(setting: string, problem: string) {
+    super(`Setting ${setting}: ${problem}`);
+    this.setting = setting;
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  const trimmed = raw.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(name, `"${raw}" is not a whole number`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(name, `${n} is outside ${min}..${max}`);
+  return n;
+}
+
+function choiceSetting<T extends string>(env: Env, name: string, choices: readonly T[], fallback: T): T {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  const found = choices.find((c) => c === raw.toLowerCase());
+  if (found === undefined) throw new ConfigError(name, `"${raw}" is not one of ${choices.join(', ')}`);
+  return found;
+}
+
+function flagSetting(env: Env, name: string): boolean {
+  const raw = value(env, name);
+  if (raw === undefined) return false;
+  const v = raw.toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new ConfigError(name, `"${raw}" is not on/off`);
+}
+
+function httpUrl(name: string, raw: string, httpsOnly: boolean): URL {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `"${raw}" is not an address`);
+  }
+  const allowed = httpsOnly ? ['https:'] : ['http:', 'https:'];
+  if (!allowed.includes(url.protocol)) {
+    throw new ConfigError(name, `"${raw}" must start with ${allowed.map((p) => p + '//').join(' or ')}`);
+  }
+  return url;
+}
+
+function withSlash(url: URL): string {
+  const text = url.toString();
+  return text.endsWith('/') ? text : text + '/';
+}
+
+function databaseUrlSetting(env: Env): string | null {
+  const raw = value(env, 'DATABASE_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DATABASE_URL', 'is not a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new ConfigError('DATABASE_URL', 'must start with postgres:// or postgresql://');
+  }
+  return raw;
+}
+
+function webOriginsSetting(env: Env): string[] {
+  const raw = value(env, 'WEB_ORIGINS');
+  if (raw === undefined) return [...DEFAULT_WEB_ORIGINS];
+  const origins = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of origins) {
+    const url = httpUrl('WEB_ORIGINS', origin, false);
+    if (url.origin !== origin) throw new ConfigError('WEB_ORIGINS', `"${origin}" is not a bare origin`);
+  }
+  return origins;
+}
+
+/** The secret lives in the data folder so that restarts keep the same key. */
+function serverSecretSetting(env: Env, dataDir: string): string {
+  const raw = value(env, 'SERVER_SECRET');
+  if (raw !== undefined) {
+    if (raw.length < 32) throw new ConfigError('SERVER_SECRET', 'must be at least 32 characters');
+    return raw;
+  }
+  const file = join(dataDir, 'server-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length < 32)
+      throw new ConfigError('SERVER_SECRET', `the stored secret in ${file} is too short`);
+    return stored;
+  }
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integerSetting(env, 'PORT', 8080, 0, 65535);
+  const host = value(env, 'HOST') ?? '127.0.0.1';
+  const dataDir = resolve(value(env, 'DATA_DIR') ?? './data');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch {
+    throw new ConfigError('DATA_DIR', `cannot create the folder ${dataDir}`);
+  }
+  const databaseUrl = databaseUrlSetting(env);
+  const publicUrl = withSlash(
+    httpUrl('PUBLIC_URL', value(env, 'PUBLIC_URL') ?? 'http://localhost:8080/', false),
+  );
+  const webOrigins = webOriginsSetting(env);
+  const serverSecret = serverSecretSetting(env, dataDir);
+
+  const whatsappSender = choiceSetting(env, 'WHATSAPP_SENDER', ['outbox', 'cloud'] as const, 'outbox');
+  const whatsappApiUrl = withSlash(
+    httpUrl('WHATSAPP_API_URL', value(env, 'WHATSAPP_API_URL') ?? DEFAULT_WHATSAPP_API_URL, true),
+  );
+  const whatsappToken = value(env, 'WHATSAPP_TOKEN') ?? '';
+  const whatsappPhoneId = value(env, 'WHATSAPP_PHONE_ID') ?? '';
+  if (whatsappSender === 'cloud') {
+    if (whatsappToken === '')
+      throw new ConfigError('WHATSAPP_TOKEN', 'is required with WHATSAPP_SENDER=cloud');
+    if (!/^\d+$/.test(whatsappPhoneId)) {
+      throw new ConfigError(
+        'WHATSAPP_PHONE_ID',
+        'must be the numeric phone number id with WHATSAPP_SENDER=cloud',
+      );
+    }
+  }
+
+  const pushSender = choiceSetting(env, 'PUSH_SENDER', ['outbox', 'expo'] as const, 'outbox');
+  const expoAccessToken = value(env, 'EXPO_ACCESS_TOKEN') ?? '';
+
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    publicUrl,
+    webOrigins,
+    serverSecret,
+    whatsappSender,
+    whatsappApiUrl,
+    whatsappToken,
+    whatsappPhoneId,
+    pushSender,
+    expoAccessToken,
+    initialPoints: integerSetting(env, 'INITIAL_POINTS', 10, 0, 1_000_000),
+    demoData: flagSetting(env, 'DEMO_DATA'),
+  };
+}

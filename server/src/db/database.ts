@@ -1,0 +1,48 @@
+import { DatabaseSync } from 'node:sqlite';
+import { join } from 'node:path';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
+import type { Database } from './schema.ts';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Db {
+  readonly kysely: Kysely<Database>;
+  readonly engine: Engine;
+  close(): Promise<void>;
+}
+
+export type Trx = Transaction<Database>;
+export type Queryable = Kysely<Database> | Trx;
+
+// COUNT(*) and bigint columns arrive as text from pg; every such value here fits a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+export interface OpenOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  /** SQLite file name inside dataDir. */
+  sqliteFile?: string;
+}
+
+export function openDatabase(options: OpenOptions): Db {
+  if (options.databaseUrl !== null) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, engine: 'postgres', close: () => kysely.destroy() };
+  }
+  const sqlite = new DatabaseSync(join(options.dataDir, options.sqliteFile ?? 'tamarvi.sqlite'));
+  // WAL survives a killed process; FULL sync makes every answered write last even through a power loss.
+  sqlite.exec('PRAGMA journal_mode = WAL');
+  sqlite.exec('PRAGMA synchronous = FULL');
+  sqlite.exec('PRAGMA foreign_keys = ON');
+  sqlite.exec('PRAGMA busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite) });
+  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+}
+
+/** Runs fn in one transaction: everything it wrote is kept only when it returns without throwing. */
+export function withTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  return db.kysely.transaction().execute(fn);
+}

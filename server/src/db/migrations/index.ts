@@ -1,0 +1,6 @@
+import type { Migration } from '../migrate.ts';
+import { accountsReference } from './001-accounts-reference.ts';
+import { listings } from './002-listings.ts';
+
+/** Every migration, oldest first. Add new ones at the end. */
+export const migrations: readonly Migration[] = [accountsReference, listings];

@@ -1,0 +1,134 @@
+import type { Generated } from 'kysely';
+import type { ListingTables } from './listing-schema.ts';
+
+/** Account and reference tables (migration 001). Times are milliseconds since 1970 unless named otherwise. */
+export interface UsersTable {
+  id: string;
+  wano: string;
+  properwano: string;
+  statusrec: number;
+  name: string;
+  address: string;
+  district: string;
+  cityid: number;
+  cityname: string;
+  provinceid: number;
+  provincename: string;
+  postcode: string;
+  addresscomplete: string;
+  telpno: string;
+  usertype: number;
+  sexgender: number;
+  email: string;
+  companyname: string;
+  profilepicture: string;
+  membershipexpireddate: string;
+  points: number;
+  referral: string;
+  usercode: string;
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OneTimeCodesTable {
+  id: Generated<number>;
+  properwano: string;
+  purpose: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: number;
+  used: number;
+}
+
+export interface AttemptCountersTable {
+  properwano: string;
+  kind: string;
+  failures: number;
+  last_failure_at: number;
+  locked_until: number;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  updated_at: number;
+}
+
+export interface ProvincesTable {
+  id: number;
+  name: string;
+}
+
+export interface CitiesTable {
+  id: number;
+  name: string;
+  provinceid: number;
+}
+
+export interface DistrictsTable {
+  id: number;
+  name: string;
+  cityid: number;
+}
+
+export interface ListContentsTable {
+  groupid: number;
+  id: number;
+  parentid: number;
+  sequence: number;
+  shortdescription: string;
+  description: string;
+}
+
+export interface SpecificationsTable {
+  id: string;
+  priority: number;
+  forsale: number;
+  forbuy: number;
+  name: string;
+  shortname: string;
+  spectype: number;
+  valuelist: string;
+  mandatory: number;
+  halfgrid: number;
+}
+
+export interface ProgramSettingsTable {
+  code: string;
+  valueint: number;
+  valuestr: string;
+  valuedate: string;
+}
+
+export interface ReferenceVersionsTable {
+  kind: string;
+  content_hash: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: string;
+  recipient: string;
+  body: string;
+  created_at: number;
+}
+
+export interface AccountTables {
+  users: UsersTable;
+  one_time_codes: OneTimeCodesTable;
+  attempt_counters: AttemptCountersTable;
+  push_tokens: PushTokensTable;
+  provinces: ProvincesTable;
+  cities: CitiesTable;
+  districts: DistrictsTable;
+  list_contents: ListContentsTable;
+  specifications: SpecificationsTable;
+  program_settings: ProgramSettingsTable;
+  reference_versions: ReferenceVersionsTable;
+  outbox: OutboxTable;
+}
+
+/** Every table of the server; each migration's tables join here. */
+export type Database = AccountTables & ListingTables;

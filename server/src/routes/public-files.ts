@@ -1,0 +1,42 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { messages } from '../http/errors.ts';
+import type { AppContext } from '../services/context.ts';
+import { pictureDir, SAFE_PICTURE_NAME, type PictureFolder } from '../services/picture-files.ts';
+import { placeholderPictures } from '../services/placeholder-pictures.ts';
+
+function contentType(name: string): string {
+  return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+/** Picture files by name; the app adds a time query to force fresh copies, so the query is ignored. */
+export function registerPublicFileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const folders: PictureFolder[] = ['user', 'listing'];
+  for (const folder of folders) {
+    app.get<{ Params: { name: string } }>(
+      `/public/photo/${folder}/:name`,
+      { config: { public: true } },
+      async (request, reply) => {
+        const { name } = request.params;
+        const placeholder = placeholderPictures().get(name);
+        if (placeholder !== undefined) {
+          return reply
+            .type(placeholder.contentType)
+            .header('cache-control', 'public, max-age=86400')
+            .send(placeholder.bytes);
+        }
+        if (!SAFE_PICTURE_NAME.test(name)) return reply.code(404).send({ message: messages.notFound });
+        try {
+          const bytes = await readFile(join(pictureDir(ctx.config.dataDir, folder), name));
+          return reply.type(contentType(name)).header('cache-control', 'public, max-age=60').send(bytes);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+            return reply.code(404).send({ message: 'Foto tidak ditemukan.' });
+          }
+          throw err;
+        }
+      },
+    );
+  }
+}

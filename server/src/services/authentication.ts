@@ -1,0 +1,61 @@
+import { unauthorized } from '../http/errors.ts';
+import { assertNotLocked, clearFailures, recordFailure } from './attempts.ts';
+import type { AppContext } from './context.ts';
+import type { AuthUser } from './credential-cache.ts';
+import { verifyPassword } from './passwords.ts';
+import { normaliseWaNo } from './phone-number.ts';
+
+export const WRONG_LOGIN = 'Nomor WhatsApp atau password salah.';
+export const NOT_ACTIVATED = 'Akun belum diaktifkan. Masukkan kode OTP yang dikirim ke WhatsApp Anda.';
+
+/**
+ * Checks a number and password with the full hash, counting failures per number. The counter write is
+ * committed on its own so that a refused attempt is counted even though the request fails.
+ */
+export async function verifyLogin(ctx: AppContext, wano: string, password: string): Promise<AuthUser> {
+  const now = ctx.now();
+  const properwano = normaliseWaNo(wano);
+  if (properwano === null) {
+    await verifyPassword(password, '');
+    throw unauthorized(WRONG_LOGIN);
+  }
+  const q = ctx.db.kysely;
+  await assertNotLocked(q, properwano, 'login', now);
+  const user = await q
+    .selectFrom('users')
+    .select(['id', 'wano', 'properwano', 'statusrec', 'password_hash'])
+    .where('properwano', '=', properwano)
+    .executeTakeFirst();
+  const active = user !== undefined && user.statusrec === 1;
+  const ok = await verifyPassword(password, active ? user.password_hash : '');
+  if (!ok || user === undefined) {
+    await recordFailure(q, properwano, 'login', now);
+    throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
+  }
+  await clearFailures(q, properwano, 'login');
+  return { id: user.id, wano: user.wano, properwano };
+}
+
+/** Splits "Basic base64(wano:password)"; the password may hold colons and is not trimmed. */
+export function parseBasic(header: string): { wano: string; password: string } | null {
+  const m = /^Basic +([A-Za-z0-9+/=]+)$/i.exec(header);
+  if (m === null) return null;
+  const decoded = Buffer.from(m[1] ?? '', 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon <= 0) return null;
+  return { wano: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+/** The signed-in user of a request's "authorization" header, from the short cache or a full check. */
+export async function authenticateBasic(ctx: AppContext, header: string | undefined): Promise<AuthUser> {
+  if (header === undefined || header === '') throw unauthorized();
+  const now = ctx.now();
+  const key = ctx.credentials.key(header);
+  const cached = ctx.credentials.get(key, now);
+  if (cached !== null) return cached;
+  const parsed = parseBasic(header);
+  if (parsed === null) throw unauthorized();
+  const user = await verifyLogin(ctx, parsed.wano, parsed.password);
+  ctx.credentials.set(key, user, now);
+  return user;
+}

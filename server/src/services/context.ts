@@ -1,0 +1,14 @@
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import type { CredentialCache } from './credential-cache.ts';
+import type { Senders } from './senders/index.ts';
+
+/** What every route and service of one app instance shares. */
+export interface AppContext {
+  readonly config: Config;
+  readonly db: Db;
+  readonly senders: Senders;
+  readonly credentials: CredentialCache;
+  /** Milliseconds since 1970; replaceable in tests. */
+  readonly now: () => number;
+}

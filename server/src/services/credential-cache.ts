@@ -1,0 +1,63 @@
+import { createHmac } from 'node:crypto';
+import { CREDENTIAL_CACHE_MAX, CREDENTIAL_CACHE_MS } from './limits.ts';
+
+export interface AuthUser {
+  id: string;
+  wano: string;
+  properwano: string;
+}
+
+interface Entry {
+  user: AuthUser;
+  expiresAt: number;
+}
+
+/**
+ * Verified Basic credentials, kept briefly so that a request does not pay for a full password hash.
+ * Keys are HMACs under the server secret: the memory never holds a password or anything that
+ * reveals one without the secret.
+ */
+export class CredentialCache {
+  readonly #secret: string;
+  readonly #ttlMs: number;
+  readonly #entries = new Map<string, Entry>();
+
+  constructor(secret: string, ttlMs = CREDENTIAL_CACHE_MS) {
+    this.#secret = secret;
+    this.#ttlMs = ttlMs;
+  }
+
+  key(credential: string): string {
+    return createHmac('sha256', this.#secret).update(credential, 'utf8').digest('base64url');
+  }
+
+  get(key: string, now: number): AuthUser | null {
+    const entry = this.#entries.get(key);
+    if (entry === undefined) return null;
+    if (entry.expiresAt <= now) {
+      this.#entries.delete(key);
+      return null;
+    }
+    return entry.user;
+  }
+
+  set(key: string, user: AuthUser, now: number): void {
+    this.#entries.delete(key);
+    this.#entries.set(key, { user, expiresAt: now + this.#ttlMs });
+    if (this.#entries.size > CREDENTIAL_CACHE_MAX) {
+      const oldest = this.#entries.keys().next();
+      if (oldest.done !== true) this.#entries.delete(oldest.value);
+    }
+  }
+
+  /** Forgets every credential of a user: after a password change, a reset or a logout. */
+  dropUser(userId: string): void {
+    for (const [key, entry] of this.#entries) {
+      if (entry.user.id === userId) this.#entries.delete(key);
+    }
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+}

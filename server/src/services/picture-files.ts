@@ -1,0 +1,35 @@
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+
+export type PictureFolder = 'user' | 'listing';
+
+/** Folders in DATA_DIR that "public/photo/user/" and "public/photo/listing/" serve. */
+export function pictureDir(dataDir: string, folder: PictureFolder): string {
+  return join(dataDir, 'photos', folder);
+}
+
+/** Names the server makes itself: letters, digits, "-" and "_", one dot and a picture extension. */
+export const SAFE_PICTURE_NAME = /^[A-Za-z0-9_-]{1,120}\.(jpg|jpeg|png)$/;
+
+/** Writes through a temporary file and a rename, so a reader never sees half a picture. */
+export async function writePicture(
+  dataDir: string,
+  folder: PictureFolder,
+  name: string,
+  bytes: Buffer,
+): Promise<void> {
+  if (!SAFE_PICTURE_NAME.test(name)) throw new Error(`unsafe picture name ${name}`);
+  const dir = pictureDir(dataDir, folder);
+  await mkdir(dir, { recursive: true });
+  const temporary = join(dir, `.${randomUUID()}.tmp`);
+  await writeFile(temporary, bytes);
+  await rename(temporary, join(dir, name));
+}
+
+export async function deletePicture(dataDir: string, folder: PictureFolder, name: string): Promise<void> {
+  if (!SAFE_PICTURE_NAME.test(name)) return;
+  await unlink(join(pictureDir(dataDir, folder), name)).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') throw err;
+  });
+}
