@@ -38,3 +38,22 @@ function groupByThree(digits: string): string {
   }
   return result;
 }
+
+/**
+ * Where the caret stands after an edit that turned `oldText` into `newText`: just after the
+ * changed part. Text inputs report the new text without a reliable caret (the selection
+ * event may come before or after it), so the caret is read from the texts themselves.
+ */
+export function caretAfterEdit(oldText: string, newText: string): number {
+  let prefix = 0;
+  const shorter = Math.min(oldText.length, newText.length);
+  while (prefix < shorter && oldText[prefix] === newText[prefix]) prefix++;
+  let suffix = 0;
+  while (
+    suffix < shorter - prefix &&
+    oldText[oldText.length - 1 - suffix] === newText[newText.length - 1 - suffix]
+  ) {
+    suffix++;
+  }
+  return newText.length - suffix;
+}

@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { poppins } from '../app_theme';
+import { ChoiceSheet } from './choice_sheet';
+import { ChevronDownIcon } from './icons';
+import { hintColor, inputStyles } from './vx_input_style';
+
+export interface DropdownChoice {
+  value: string;
+  label: string;
+}
+
+export interface VxDropdownProps {
+  hintText: string;
+  items: DropdownChoice[];
+  value: string | null;
+  onChanged: (value: string) => void;
+}
+
+/** A single-choice drop-down list over the full width; shows the choice, or the hint when none. */
+export function VxDropdown({ hintText, items, value, onChanged }: VxDropdownProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((item) => item.value === value);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        style={[inputStyles.frame, styles.frame]}
+        onPress={() => setOpen(true)}
+      >
+        <Text style={[styles.text, chosen === undefined && { color: hintColor }]} numberOfLines={1}>
+          {chosen?.label ?? hintText}
+        </Text>
+        <ChevronDownIcon />
+      </Pressable>
+      <ChoiceSheet visible={open} onClose={() => setOpen(false)}>
+        {items.map((item) => (
+          <Pressable
+            key={item.value}
+            accessibilityRole="menuitem"
+            style={[styles.choice, item.value === value && styles.current]}
+            onPress={() => {
+              setOpen(false);
+              onChanged(item.value);
+            }}
+          >
+            <Text style={styles.text}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </ChoiceSheet>
+    </>
+  );
+}
+
+export const dropdownStyles = StyleSheet.create({
+  frame: { alignSelf: 'stretch', justifyContent: 'space-between' },
+  text: { flex: 1, fontFamily: poppins.regular, fontSize: 14, color: '#000000DE', paddingVertical: 8 },
+  choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
+  current: { backgroundColor: '#EEEEEE' },
+});
+
+const styles = dropdownStyles;

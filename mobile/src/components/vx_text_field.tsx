@@ -1,0 +1,42 @@
+import { useState, type ReactNode } from 'react';
+import { TextInput, View } from 'react-native';
+
+import { useControllerValue, type TextController } from './text_controller';
+import { hintColor, inputStyles } from './vx_input_style';
+
+export interface VxTextFieldProps {
+  hintText?: string;
+  controller: TextController;
+  enabled?: boolean;
+  maxLines?: number;
+  icon?: ReactNode;
+}
+
+export function VxTextField({ hintText, controller, enabled = true, maxLines = 1, icon }: VxTextFieldProps) {
+  const { text } = useControllerValue(controller);
+  const [focused, setFocused] = useState(false);
+  const multiline = maxLines > 1;
+  return (
+    <View style={[inputStyles.frame, focused && inputStyles.focused, !enabled && inputStyles.disabled]}>
+      <TextInput
+        style={[inputStyles.input, !enabled && inputStyles.disabledText]}
+        value={text}
+        onChangeText={(changed) => controller.setText(changed)}
+        placeholder={hintText}
+        placeholderTextColor={hintColor}
+        editable={enabled}
+        multiline={multiline}
+        numberOfLines={multiline ? maxLines : 1}
+        keyboardType="default"
+        returnKeyType={multiline ? 'default' : 'done'}
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {icon ? <View style={inputStyles.icon}>{icon}</View> : null}
+    </View>
+  );
+}
