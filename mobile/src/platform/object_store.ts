@@ -11,6 +11,8 @@ import {
 // the record's type id byte followed by the record itself, so the codec registry decides how to
 // read it. A box holds its entries in memory once open; writes go to the backend in call order.
 
+const emptyBytes = new Uint8Array(0);
+
 export type StoreEntry = readonly [key: string, bytes: Uint8Array];
 
 /** Where the bytes live: SQLite on phones, IndexedDB on the web, memory in tests. */
@@ -68,9 +70,10 @@ export class Box<T> {
   values(): T[] {
     this.checkOpen();
     if (this.sortedKeys === null) this.sortedKeys = [...this.entries.keys()].sort();
+    const reader = new RecordReader(emptyBytes);
     const values: T[] = new Array(this.sortedKeys.length);
     for (let i = 0; i < this.sortedKeys.length; i++) {
-      values[i] = this.decode(this.entries.get(this.sortedKeys[i]) as Uint8Array);
+      values[i] = this.decode(reader, this.entries.get(this.sortedKeys[i]) as Uint8Array);
     }
     return values;
   }
@@ -78,7 +81,7 @@ export class Box<T> {
   get(key: string): T | undefined {
     this.checkOpen();
     const bytes = this.entries.get(key);
-    return bytes === undefined ? undefined : this.decode(bytes);
+    return bytes === undefined ? undefined : this.decode(new RecordReader(bytes), bytes);
   }
 
   put(key: string, value: T): Promise<void> {
@@ -88,9 +91,10 @@ export class Box<T> {
   /** Adds every entry; a key already present, or repeated later in `entries`, is replaced. */
   putAll(entries: Iterable<readonly [string, T]>): Promise<void> {
     this.checkOpen();
+    const writer = new RecordWriter();
     const written: StoreEntry[] = [];
     for (const [key, value] of entries) {
-      const bytes = this.encode(value);
+      const bytes = this.encode(writer.reset(), value);
       this.entries.set(key, bytes);
       written.push([key, bytes]);
     }
@@ -117,15 +121,14 @@ export class Box<T> {
     if (this.closed) throw new Error(`box "${this.name}" is closed`);
   }
 
-  private encode(value: T): Uint8Array {
-    const writer = new RecordWriter();
+  private encode(writer: RecordWriter, value: T): Uint8Array {
     writer.byte(this.adapter.typeId);
     writeRecord(writer, this.adapter.write(value));
     return writer.toBytes();
   }
 
-  private decode(bytes: Uint8Array): T {
-    const reader = new RecordReader(bytes);
+  private decode(reader: RecordReader, bytes: Uint8Array): T {
+    reader.reset(bytes);
     const typeId = reader.byte();
     const adapter = typeId === this.adapter.typeId ? this.adapter : this.store.adapterFor(typeId);
     const value = adapter.read(readRecord(reader));

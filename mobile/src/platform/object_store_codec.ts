@@ -20,10 +20,12 @@ export class StoreFormatError extends Error {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
+const twoTo32 = 2 ** 32;
 
+// Integers are split into two 32-bit halves by hand: it is much faster than BigInt and DataView
+// for the many small records of the reference data.
 export class RecordWriter {
-  private buffer = new Uint8Array(64);
-  private view = new DataView(this.buffer.buffer);
+  private buffer = new Uint8Array(256);
   private length = 0;
 
   private reserve(extra: number): void {
@@ -33,7 +35,12 @@ export class RecordWriter {
     const grown = new Uint8Array(size);
     grown.set(this.buffer.subarray(0, this.length));
     this.buffer = grown;
-    this.view = new DataView(grown.buffer);
+  }
+
+  /** Starts a new record in the same buffer. */
+  reset(): this {
+    this.length = 0;
+    return this;
   }
 
   byte(value: number): this {
@@ -48,19 +55,44 @@ export class RecordWriter {
   int(value: number): this {
     if (!Number.isSafeInteger(value)) throw new StoreFormatError(`not a storable integer: ${value}`);
     this.reserve(9);
-    this.buffer[this.length] = intTag;
-    this.view.setBigInt64(this.length + 1, BigInt(value), true);
-    this.length += 9;
+    const high = Math.floor(value / twoTo32);
+    const low = value - high * twoTo32;
+    const b = this.buffer;
+    let at = this.length;
+    b[at++] = intTag;
+    b[at++] = low & 0xff;
+    b[at++] = (low >>> 8) & 0xff;
+    b[at++] = (low >>> 16) & 0xff;
+    b[at++] = (low >>> 24) & 0xff;
+    b[at++] = high & 0xff;
+    b[at++] = (high >>> 8) & 0xff;
+    b[at++] = (high >>> 16) & 0xff;
+    b[at++] = (high >>> 24) & 0xff;
+    this.length = at;
     return this;
   }
 
   text(value: string): this {
-    const bytes = encoder.encode(value);
-    this.reserve(5 + bytes.length);
-    this.buffer[this.length] = textTag;
-    this.view.setUint32(this.length + 1, bytes.length, true);
-    this.buffer.set(bytes, this.length + 5);
-    this.length += 5 + bytes.length;
+    // A UTF-16 unit becomes at most 3 UTF-8 bytes.
+    this.reserve(5 + value.length * 3);
+    const b = this.buffer;
+    const start = this.length + 5;
+    let at = start;
+    for (let i = 0; i < value.length; i++) {
+      const unit = value.charCodeAt(i);
+      if (unit >= 0x80) {
+        at = start + encoder.encodeInto(value, b.subarray(start)).written;
+        break;
+      }
+      b[at++] = unit;
+    }
+    const size = at - start;
+    b[this.length] = textTag;
+    b[this.length + 1] = size & 0xff;
+    b[this.length + 2] = (size >>> 8) & 0xff;
+    b[this.length + 3] = (size >>> 16) & 0xff;
+    b[this.length + 4] = (size >>> 24) & 0xff;
+    this.length = at;
     return this;
   }
 
@@ -85,14 +117,19 @@ function decodeText(bytes: Uint8Array, start: number, end: number): string {
 }
 
 export class RecordReader {
+  private bytes: Uint8Array;
   private offset: number;
-  private readonly bytes: Uint8Array;
-  private readonly view: DataView;
 
   constructor(bytes: Uint8Array, start = 0) {
     this.bytes = bytes;
     this.offset = start;
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Reads another record with the same reader. */
+  reset(bytes: Uint8Array, start = 0): this {
+    this.bytes = bytes;
+    this.offset = start;
+    return this;
   }
 
   get atEnd(): boolean {
@@ -108,20 +145,28 @@ export class RecordReader {
     return this.bytes[this.offset++];
   }
 
+  private uint32(): number {
+    const b = this.bytes;
+    const at = this.offset;
+    this.offset += 4;
+    return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+  }
+
   value(): StoreValue {
     const tag = this.byte();
     if (tag === intTag) {
       this.need(8);
-      const big = this.view.getBigInt64(this.offset, true);
-      this.offset += 8;
-      const value = Number(big);
-      if (!Number.isSafeInteger(value)) throw new StoreFormatError(`integer out of range: ${big}`);
+      const low = this.uint32();
+      const highUnsigned = this.uint32();
+      const high = highUnsigned >= 0x80000000 ? highUnsigned - twoTo32 : highUnsigned;
+      const value = high * twoTo32 + low;
+      if (!Number.isSafeInteger(value))
+        throw new StoreFormatError(`integer out of range: ${high} * 2^32 + ${low}`);
       return value;
     }
     if (tag === textTag) {
       this.need(4);
-      const length = this.view.getUint32(this.offset, true);
-      this.offset += 4;
+      const length = this.uint32();
       this.need(length);
       const text = decodeText(this.bytes, this.offset, this.offset + length);
       this.offset += length;
