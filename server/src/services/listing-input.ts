@@ -90,7 +90,8 @@ export function readListing(value: unknown): ListingInput {
     throw badRequest('Jenis listing harus dijual, disewakan, ingin membeli atau ingin menyewa');
   }
   const statusrec = readInteger(body, 'statusrec', 0, 255);
-  if (!(settableStatuses as readonly number[]).includes(statusrec)) throw badRequest('Status listing tidak valid');
+  if (!(settableStatuses as readonly number[]).includes(statusrec))
+    throw badRequest('Status listing tidak valid');
   const name = readText(body, 'name', 200);
   if (name.trim() === '') throw badRequest('Nama listing harus diisi');
   return {

@@ -1,6 +1,13 @@
 // The public page of one listing: what a shared link opens on a phone, and what link previews read.
 import { html, page, raw, type SafeHtml } from '../http/html.ts';
-import { locationText, namePart, priceLines, singleTypesOf, typeText, type PriceFields } from './listing-texts.ts';
+import {
+  locationText,
+  namePart,
+  priceLines,
+  singleTypesOf,
+  typeText,
+  type PriceFields,
+} from './listing-texts.ts';
 
 export interface PageSpecRow {
   name: string;
@@ -57,9 +64,10 @@ function whatsAppLink(phone: string, message: string): string {
 function typeRows(listing: PageListing): SafeHtml[] {
   return singleTypesOf(listing.listingtype).map((single) => {
     const lines = priceLines(single, listing, listing.periodName).map((line) => html`<div>${line}</div>`);
-    return html`<div class="type"><span class="label" style="background:${typeColors[single] ?? '#000'}">${typeText(
-      single,
-    )}</span><span class="price">${lines}</span></div>`;
+    return html`<div class="type">
+      <span class="label" style="background:${typeColors[single] ?? '#000'}">${typeText(single)}</span
+      ><span class="price">${lines}</span>
+    </div>`;
   });
 }
 
@@ -74,51 +82,79 @@ export function renderListingPage(listing: PageListing, publicUrl: string): stri
   const address = pageAddress(publicUrl, listing.listingcode, listing.name);
   const summary = summaryOf(listing);
   const preview = listing.pictureUrls[0];
-  const head = html`<meta name="description" content="${summary}">
-<meta property="og:type" content="website">
-<meta property="og:site_name" content="Tamarvi">
-<meta property="og:title" content="${listing.name}">
-<meta property="og:description" content="${summary}">
-<meta property="og:url" content="${address}">
-${preview !== undefined ? html`<meta property="og:image" content="${preview}">` : raw('')}
-<meta name="twitter:card" content="${preview !== undefined ? 'summary_large_image' : 'summary'}">
-<link rel="canonical" href="${address}">
-${style}`;
+  const head = html`<meta name="description" content="${summary}" />
+    <meta property="og:type" content="website" />
+    <meta property="og:site_name" content="Tamarvi" />
+    <meta property="og:title" content="${listing.name}" />
+    <meta property="og:description" content="${summary}" />
+    <meta property="og:url" content="${address}" />
+    ${preview !== undefined ? html`<meta property="og:image" content="${preview}" />` : raw('')}
+    <meta name="twitter:card" content="${preview !== undefined ? 'summary_large_image' : 'summary'}" />
+    <link rel="canonical" href="${address}" />
+    ${style}`;
   const pictures = listing.pictureUrls.length
-    ? html`<div class="pics">${listing.pictureUrls.map((url) => html`<img src="${url}" alt="${listing.name}">`)}</div>`
+    ? html`<div class="pics">
+        ${listing.pictureUrls.map((url) => html`<img src="${url}" alt="${listing.name}" />`)}
+      </div>`
     : raw('');
   const specs = listing.specRows.length
-    ? html`<section><table>${listing.specRows.map(
-        (row) => html`<tr><td>${row.name}:</td><td class="v">${row.value}</td></tr>`,
-      )}</table></section>`
+    ? html`<section>
+        <table>
+          ${listing.specRows.map(
+            (row) =>
+              html`<tr>
+                <td>${row.name}:</td>
+                <td class="v">${row.value}</td>
+              </tr>`,
+          )}
+        </table>
+      </section>`
     : raw('');
   const phone = listing.agentPhone.replace(/\D/g, '');
   const contact =
     phone !== '' && listing.statusrec === 1
-      ? html`<a class="button" href="${whatsAppLink(phone, `Tentang listing di Tamarvi ${listing.name}`)}">Hubungi lewat WhatsApp</a>`
+      ? html`<a class="button" href="${whatsAppLink(phone, `Tentang listing di Tamarvi ${listing.name}`)}"
+          >Hubungi lewat WhatsApp</a
+        >`
       : raw('');
   const body = html`${listing.statusrec === 2 ? html`<section class="notice">Listing ini sudah soldout.</section>` : raw('')}
-${pictures}
-<section>${typeRows(listing)}
-<div class="muted">${listing.propertyTypeName}</div>
-<h1>${listing.name}</h1>
-<div class="muted">ID: ${listing.listingcode}</div>
-<div>Lokasi: ${locationText(listing.district, listing.districtname, listing.cityname)}</div>
-${listing.address !== '' ? html`<div>Alamat: ${listing.address}</div>` : raw('')}
-${listing.legalityName !== '' ? html`<div>Legalitas: ${listing.legalityName}</div>` : raw('')}
-</section>
-${listing.description !== '' ? html`<section><div>Deskripsi:</div><div class="desc">${listing.description}</div></section>` : raw('')}
-${specs}
-<section><div class="agent">${listing.agentPictureUrl !== '' ? html`<img src="${listing.agentPictureUrl}" alt="">` : raw('')}
-<div><div><b>${listing.agentName}</b></div><div class="muted">${listing.agentCompany}</div></div></div>
-${contact}</section>`;
+    ${pictures}
+    <section>
+      ${typeRows(listing)}
+      <div class="muted">${listing.propertyTypeName}</div>
+      <h1>${listing.name}</h1>
+      <div class="muted">ID: ${listing.listingcode}</div>
+      <div>Lokasi: ${locationText(listing.district, listing.districtname, listing.cityname)}</div>
+      ${listing.address !== '' ? html`<div>Alamat: ${listing.address}</div>` : raw('')}
+      ${listing.legalityName !== '' ? html`<div>Legalitas: ${listing.legalityName}</div>` : raw('')}
+    </section>
+    ${
+      listing.description !== ''
+        ? html`<section>
+            <div>Deskripsi:</div>
+            <div class="desc">${listing.description}</div>
+          </section>`
+        : raw('')
+    }
+    ${specs}
+    <section>
+      <div class="agent">
+        ${listing.agentPictureUrl !== '' ? html`<img src="${listing.agentPictureUrl}" alt="" />` : raw('')}
+        <div>
+          <div><b>${listing.agentName}</b></div>
+          <div class="muted">${listing.agentCompany}</div>
+        </div>
+      </div>
+      ${contact}
+    </section>`;
   return page({ title: `${listing.name} - Tamarvi`, head, body, homeUrl: `${publicUrl}home/about` });
 }
 
 export function renderNotFoundPage(publicUrl: string): string {
   return page({
     title: 'Listing tidak ditemukan - Tamarvi',
-    body: html`<h1>Listing tidak ditemukan</h1><p>Listing ini tidak ada atau sudah dihapus.</p>`,
+    body: html`<h1>Listing tidak ditemukan</h1>
+      <p>Listing ini tidak ada atau sudah dihapus.</p>`,
     homeUrl: `${publicUrl}home/about`,
   });
 }

@@ -2,29 +2,16 @@
 // at it, and an old file is removed only after the change is committed, so a crash leaves at worst an
 // unreferenced file, never a reference to a missing one.
 import { randomUUID } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { lockOwnListing } from './listing-writes.ts';
 import { checkBase64Picture } from './picture-check.ts';
+import { deletePicture, writePicture } from './picture-files.ts';
 
 export const THUMBNAIL_SLOT = 0;
 
-export function listingPictureDir(dataDir: string): string {
-  return join(dataDir, 'photos', 'listing');
-}
-
-/** Names the server gives listing picture files; anything else is never looked up on disk. */
-export const listingPictureName = /^[0-9a-f-]{36}\.(jpg|png)$/;
-
-async function removeFile(dir: string, name: string | undefined): Promise<void> {
-  if (name === undefined || !listingPictureName.test(name)) return;
-  try {
-    await unlink(join(dir, name));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+async function removeFile(dataDir: string, name: string | undefined): Promise<void> {
+  if (name !== undefined) await deletePicture(dataDir, 'listing', name);
 }
 
 async function currentPicture(trx: Trx, listingid: string, priority: number): Promise<string | undefined> {
@@ -49,10 +36,8 @@ export async function storeListingPicture(db: Db, dataDir: string, me: string, u
   await withTransaction(db, (trx) => lockOwnListing(trx, db.engine, me, upload.listingid));
   const checked = checkBase64Picture(upload.base64image, 'base64image');
 
-  const dir = listingPictureDir(dataDir);
-  await mkdir(dir, { recursive: true });
   const name = `${randomUUID()}.${checked.format === 'png' ? 'png' : 'jpg'}`;
-  await writeFile(join(dir, name), checked.bytes, { flag: 'wx' });
+  await writePicture(dataDir, 'listing', name, checked.bytes);
   let replaced: string | undefined;
   try {
     replaced = await withTransaction(db, async (trx) => {
@@ -74,20 +59,30 @@ export async function storeListingPicture(db: Db, dataDir: string, me: string, u
         })
         .execute();
       if (upload.priority === THUMBNAIL_SLOT) {
-        await trx.updateTable('listings').set({ thumbnailpicture: name }).where('id', '=', upload.listingid).execute();
+        await trx
+          .updateTable('listings')
+          .set({ thumbnailpicture: name })
+          .where('id', '=', upload.listingid)
+          .execute();
       }
       return old;
     });
   } catch (error) {
-    await removeFile(dir, name);
+    await removeFile(dataDir, name);
     throw error;
   }
-  await removeFile(dir, replaced);
+  await removeFile(dataDir, replaced);
   return name;
 }
 
 /** Removes a slot's picture; an empty slot is already what was asked for. */
-export async function deleteListingPicture(db: Db, dataDir: string, me: string, listingid: string, priority: number) {
+export async function deleteListingPicture(
+  db: Db,
+  dataDir: string,
+  me: string,
+  listingid: string,
+  priority: number,
+) {
   const removed = await withTransaction(db, async (trx) => {
     await lockOwnListing(trx, db.engine, me, listingid);
     const old = await currentPicture(trx, listingid, priority);
@@ -101,5 +96,5 @@ export async function deleteListingPicture(db: Db, dataDir: string, me: string, 
     }
     return old;
   });
-  await removeFile(listingPictureDir(dataDir), removed);
+  await removeFile(dataDir, removed);
 }

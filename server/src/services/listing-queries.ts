@@ -88,16 +88,21 @@ const rareKeywordLimit = 2000;
 async function planKeyword(q: Queryable, engine: Engine, keyword: string): Promise<KeywordPlan> {
   if (keyword === '') return { kind: 'none' };
   const pattern = likePattern(keyword);
-  // Trigram lookups need three characters; the escape clause keeps SQLite's index from being used.
+  // Trigram lookups need three characters. SQLite's index serves no escape clause; PostgreSQL's default
+  // escape is the backslash, so its plain pattern is the same pattern and its index serves it.
   if (keyword.length < 3 || (engine === 'sqlite' && /[\\%_]/.test(keyword))) return { kind: 'scan', pattern };
   const found =
     engine === 'sqlite'
-      ? await sql<{ seq: number }>`select rowid as seq from listing_search where searchtext like ${pattern} limit ${
+      ? await sql<{
+          seq: number;
+        }>`select rowid as seq from listing_search where searchtext like ${pattern} limit ${
           rareKeywordLimit + 1
         }`.execute(q)
-      : await sql<{ seq: number }>`select seq from listings where searchtext like ${pattern} escape '\\' limit ${
-          rareKeywordLimit + 1
-        }`.execute(q);
+      : await sql<{
+          seq: number;
+        }>`select seq from listings where searchtext like ${pattern} limit ${rareKeywordLimit + 1}`.execute(
+          q,
+        );
   if (found.rows.length > rareKeywordLimit) return { kind: 'scan', pattern };
   return { kind: 'rows', seqs: found.rows.map((row) => Number(row.seq)) };
 }
@@ -145,7 +150,9 @@ function baseQuery(q: Queryable, me: string) {
   return q
     .selectFrom('listings as l')
     .innerJoin('users as u', 'u.id', 'l.userid')
-    .leftJoin('listing_shared as s', (join) => join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me));
+    .leftJoin('listing_shared as s', (join) =>
+      join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me),
+    );
 }
 
 const listingColumns = [
@@ -194,7 +201,9 @@ export async function findListings(
     .select(listingColumns)
     .where((eb) => {
       const filters = filterConditions(eb, query, keyword);
-      return filters === null ? sql<SqlBool>`1 = 0` : eb.and([...scopeConditions(eb, scope, me, query.statusrec), ...filters]);
+      return filters === null
+        ? sql<SqlBool>`1 = 0`
+        : eb.and([...scopeConditions(eb, scope, me, query.statusrec), ...filters]);
     })
     .orderBy('l.lastupdate', direction)
     .orderBy('l.id', direction)
@@ -216,7 +225,9 @@ export async function countListings(
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where((eb) => {
       const filters = filterConditions(eb, filter, keyword);
-      return filters === null ? sql<SqlBool>`1 = 0` : eb.and([...scopeConditions(eb, scope, me, filter.statusrec), ...filters]);
+      return filters === null
+        ? sql<SqlBool>`1 = 0`
+        : eb.and([...scopeConditions(eb, scope, me, filter.statusrec), ...filters]);
     })
     .executeTakeFirstOrThrow();
   return Number(row.count);
@@ -228,7 +239,10 @@ export async function findListing(q: Queryable, me: string, id: string): Promise
     .select(listingColumns)
     .where('l.id', '=', id)
     .where((eb) =>
-      eb.or([eb('l.userid', '=', me), eb.and([eb('l.statusrec', '<>', DROPPED), eb('u.statusrec', '=', ACTIVE)])]),
+      eb.or([
+        eb('l.userid', '=', me),
+        eb.and([eb('l.statusrec', '<>', DROPPED), eb('u.statusrec', '=', ACTIVE)]),
+      ]),
     )
     .execute();
   const [listing] = await withDetails(q, rows);

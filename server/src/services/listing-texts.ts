@@ -41,7 +41,9 @@ export function priceLines(single: number, prices: PriceFields, period: string):
     case 4:
       return [rp(prices.rentprice1), period];
     case 2:
-      return prices.sellprice2 < 1 ? [rp(prices.sellprice1)] : [rp(prices.sellprice1), 's/d ' + rp(prices.sellprice2)];
+      return prices.sellprice2 < 1
+        ? [rp(prices.sellprice1)]
+        : [rp(prices.sellprice1), 's/d ' + rp(prices.sellprice2)];
     case 8:
       return prices.rentprice2 < 1
         ? [rp(prices.rentprice1)]

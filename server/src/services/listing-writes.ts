@@ -85,7 +85,11 @@ export function searchTextOf(fields: {
 async function unusedListingCode(trx: Trx): Promise<string> {
   for (;;) {
     const code = makeListingCode();
-    const taken = await trx.selectFrom('listings').select('id').where('listingcode', '=', code).executeTakeFirst();
+    const taken = await trx
+      .selectFrom('listings')
+      .select('id')
+      .where('listingcode', '=', code)
+      .executeTakeFirst();
     if (taken === undefined) return code;
   }
 }
@@ -181,7 +185,9 @@ export async function saveListing(trx: Trx, engine: Engine, me: string, input: L
   if (input.specs.length) {
     await trx
       .insertInto('listing_specs')
-      .values(input.specs.map((spec, position) => ({ id: randomUUID(), listingid: input.id, position, ...spec })))
+      .values(
+        input.specs.map((spec, position) => ({ id: randomUUID(), listingid: input.id, position, ...spec })),
+      )
       .execute();
   }
   return { created: inserted !== undefined };

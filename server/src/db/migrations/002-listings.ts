@@ -5,14 +5,22 @@ import type { Migration } from '../migrate.ts';
 const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
 const int = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
 
-/** Trigram index for the keyword; skipped (the keyword then scans) where the extension cannot be installed. */
+/**
+ * Trigram index for the keyword; skipped (the keyword then scans) where the extension cannot be installed.
+ * The extension is database-wide, so its operator class is named with the schema it lives in.
+ */
 async function addPostgresKeywordIndex(db: Kysely<unknown>): Promise<void> {
   const available = await sql`select 1 from pg_available_extensions where name = 'pg_trgm'`.execute(db);
   if (available.rows.length === 0) return;
   await sql`savepoint listing_trgm`.execute(db);
   try {
-    await sql`create extension if not exists pg_trgm`.execute(db);
-    await sql`create index listings_searchtext on listings using gin (searchtext gin_trgm_ops)`.execute(db);
+    await sql`create extension if not exists pg_trgm schema public`.execute(db);
+    const found = await sql<{ nspname: string }>`select n.nspname from pg_extension e
+      join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+    const schema = found.rows[0]?.nspname ?? 'public';
+    await sql`create index listings_searchtext on listings using gin (searchtext ${sql.id(schema)}.gin_trgm_ops)`.execute(
+      db,
+    );
     await sql`release savepoint listing_trgm`.execute(db);
   } catch {
     await sql`rollback to savepoint listing_trgm`.execute(db);
@@ -81,7 +89,11 @@ export const listings: Migration = {
       .addColumn('valueint2', 'bigint', int)
       .addColumn('valuestr', 'text', text)
       .execute();
-    await db.schema.createIndex('listing_specs_listing').on('listing_specs').columns(['listingid', 'position']).execute();
+    await db.schema
+      .createIndex('listing_specs_listing')
+      .on('listing_specs')
+      .columns(['listingid', 'position'])
+      .execute();
 
     await db.schema
       .createTable('listing_pictures')
