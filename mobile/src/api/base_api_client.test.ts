@@ -61,6 +61,25 @@ describe('status rule and error text', () => {
     expect(client.errormessage).toMatch(/ECONNREFUSED/);
   });
 
+  test.each([
+    ['200', json(200, []), 0],
+    ['201 with a message', json(201, { message: 'x' }), 201],
+    ['401 with a message', json(401, { message: 'Nomor atau kata sandi salah' }), 401],
+    ['404 with HTML', { status: 404, body: '<html></html>', contentType: 'text/html' }, 404],
+  ])('lastStatus after %s is %i', async (_, answer, status) => {
+    server.answer(answer);
+    const client = new UserApiClient();
+    await client.loginUser('', 'pw', '0812');
+    expect(client.lastStatus).toBe(status);
+  });
+
+  test('lastStatus is 0 when no answer came', async () => {
+    setServerAddress(await closedPortUrl());
+    const client = new UserApiClient();
+    expect(await client.loginUser('', 'pw', '0812')).toBe(false);
+    expect(client.lastStatus).toBe(0);
+  });
+
   test('a later success does not clear the error text', async () => {
     const client = new GeneralApiClient('');
     server.answer(json(500, { message: 'gagal' }));

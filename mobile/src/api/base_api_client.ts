@@ -63,6 +63,7 @@ export class BaseApiClient {
   baseUrl: string = serverAddress() + 'api/';
   protected _errormessage = '';
   basicAuth = '';
+  private lastFailedStatus = 0;
 
   /** The text of the last failed call; a later success does not clear it. */
   get errormessage(): string {
@@ -71,6 +72,14 @@ export class BaseApiClient {
 
   get hasError(): boolean {
     return this._errormessage !== '';
+  }
+
+  /**
+   * The HTTP status of the last failed answer; 0 when the last failure got no answer at all.
+   * Lets a caller tell a refusal of the credentials (401, 403) from a network failure.
+   */
+  get lastStatus(): number {
+    return this.lastFailedStatus;
   }
 
   setOptions(): { headers: Record<string, string> } {
@@ -89,11 +98,13 @@ export class BaseApiClient {
    */
   checkResponse(answer: HttpAnswer): boolean {
     if (answer.status === 200) return true;
+    this.lastFailedStatus = answer.status;
     this._errormessage = ApiResponse.fromJson(parseObject(answer.body)).message;
     return false;
   }
 
   processTransportError(error: TransportError): void {
+    this.lastFailedStatus = error.answer?.status ?? 0;
     if (error.answer === null) {
       this._errormessage = error.causeText;
       return;

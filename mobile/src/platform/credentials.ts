@@ -11,7 +11,11 @@ export interface CredentialStore {
  * under its own prefix so that it never meets a preference key.
  */
 export class PreferenceCredentialStore implements CredentialStore {
-  constructor(private readonly preferences: PreferenceStore) {}
+  private readonly preferences: PreferenceStore;
+
+  constructor(preferences: PreferenceStore) {
+    this.preferences = preferences;
+  }
 
   getItem(key: string): Promise<string | null> {
     return this.preferences.getString(`credential.${key}`);

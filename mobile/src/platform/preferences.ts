@@ -28,7 +28,11 @@ function parseJson(text: string | null): unknown {
 
 /** Typed preferences over a text storage; a value of another type reads as absent. */
 export class TypedPreferenceStore implements PreferenceStore {
-  constructor(private readonly storage: TextStorage) {}
+  private readonly storage: TextStorage;
+
+  constructor(storage: TextStorage) {
+    this.storage = storage;
+  }
 
   async getString(key: string): Promise<string | null> {
     const value = parseJson(await this.storage.getItem(key));

@@ -32,10 +32,13 @@ export class TestHttpServer {
   readonly requests: ReceivedRequest[] = [];
   responder: Responder = () => json(200, []);
 
-  private constructor(
-    private readonly server: Server,
-    readonly url: string,
-  ) {}
+  private readonly server: Server;
+  readonly url: string;
+
+  private constructor(server: Server, url: string) {
+    this.server = server;
+    this.url = url;
+  }
 
   static async start(): Promise<TestHttpServer> {
     let instance: TestHttpServer | null = null;
