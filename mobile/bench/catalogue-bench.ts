@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 
 import { getDistricts, getProvinces, getRegencies } from 'idn-area-data';
 
+import { AppStateManager } from '../src/models/app_state_manager';
 import { City } from '../src/models/city';
 import { CityApi } from '../src/models/city_api';
 import { District } from '../src/models/district';
@@ -19,6 +20,8 @@ import { Specification } from '../src/models/specification';
 import { SpecificationApi } from '../src/models/specification_api';
 import { type Box, ObjectStore } from '../src/platform/object_store';
 import { MemoryStoreBackend } from '../src/platform/object_store_memory';
+import { setServices } from '../src/platform/services';
+import { memoryServices } from '../src/platform/services_memory';
 
 const code = (text: string): number => Number(text.replaceAll('.', ''));
 
@@ -158,10 +161,46 @@ async function median(runs: number, task: () => unknown): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-// Hook for the catalogue lookups: once AppStateManager's lookups (getCitiesByProvince,
-// getDistrictsByCity, findCity) can be loaded in Node, time them here per call over `collections`.
-async function measureLookups(_collections: Collections): Promise<[string, number][]> {
-  return [];
+// The catalogue's own rebuild: every fetch with an unchanged mark and a filled box sends no
+// request and only refills its collection from the box.
+function refillCatalogue(manager: AppStateManager): Promise<boolean[]> {
+  return Promise.all([
+    manager.fetchListContents(false),
+    manager.fetchProvinces(false),
+    manager.fetchCities(false),
+    manager.fetchDistricts(false),
+    manager.fetchSpecifications(false),
+  ]);
+}
+
+// The first call right after a refill (it may build an index), then the mean of one call over
+// every id, repeated.
+async function perCall<T>(
+  manager: AppStateManager,
+  ids: readonly T[],
+  passes: number,
+  lookup: (id: T) => unknown,
+): Promise<[number, number]> {
+  await refillCatalogue(manager);
+  const first = performance.now();
+  lookup(ids[0]);
+  const firstCall = performance.now() - first;
+  const start = performance.now();
+  for (let pass = 0; pass < passes; pass++) for (const id of ids) lookup(id);
+  return [firstCall, (performance.now() - start) / (passes * ids.length)];
+}
+
+async function measureLookups(manager: AppStateManager): Promise<[string, number, number][]> {
+  const provinceIds = [...manager.provinceMap.keys()];
+  const cityIds = [...manager.cityMap.keys()];
+  return [
+    [
+      'getCitiesByProvince',
+      ...(await perCall(manager, provinceIds, 200, (id) => manager.getCitiesByProvince(id))),
+    ],
+    ['getDistrictsByCity', ...(await perCall(manager, cityIds, 20, (id) => manager.getDistrictsByCity(id)))],
+    ['findCity', ...(await perCall(manager, cityIds, 200, (id) => manager.findCity(id)))],
+  ];
 }
 
 async function main(): Promise<void> {
@@ -191,7 +230,15 @@ async function main(): Promise<void> {
     rebuild(await openBoxes(fresh));
   });
 
-  const collections = rebuild(boxes);
+  setServices(memoryServices());
+  const manager = new AppStateManager();
+  manager.attachObjectStore(store);
+  const refilled = await refillCatalogue(manager);
+  if (refilled.includes(false) || manager.districtMap.size !== records.districts.length) {
+    throw new Error(`the catalogue did not refill from the boxes: ${manager.lastErrorMessage}`);
+  }
+  const catalogue = await median(runs, () => refillCatalogue(manager));
+
   const bytes = payloadText.reduce((sum, text) => sum + text.length, 0);
   console.log(
     `records: ${records.provinces.length} provinces, ${records.cities.length} cities, ` +
@@ -208,11 +255,18 @@ async function main(): Promise<void> {
   row('store all kinds into boxes', storing);
   row('rebuild collections from open boxes', rebuilding);
   row('open boxes anew and rebuild', coldRebuild);
-  for (const [name, ms] of await measureLookups(collections)) {
-    console.log(`  ${name.padEnd(44)} ${(ms * 1000).toFixed(2).padStart(8)} µs per call`);
+  row('catalogue fetch*(false) from filled boxes', catalogue);
+  console.log('lookups, milliseconds: first call after a refill, then the mean per call over all ids:');
+  let lookupsMet = true;
+  for (const [name, first, mean] of await measureLookups(manager)) {
+    lookupsMet &&= mean < 0.2;
+    console.log(`  ${name.padEnd(44)} ${first.toFixed(4).padStart(8)} ms  ${mean.toFixed(4).padStart(8)} ms`);
   }
-  const target = 3;
-  console.log(`rebuild target: within ${target}x parse: ${rebuilding / parse <= target ? 'met' : 'NOT met'}`);
+  const worstRebuild = Math.max(rebuilding, catalogue) / parse;
+  console.log(
+    `target rebuild within 3x parse: ${worstRebuild <= 3 ? 'met' : 'NOT met'} (${worstRebuild.toFixed(2)}x)`,
+  );
+  console.log(`target lookups under 0.2 ms per call (mean): ${lookupsMet ? 'met' : 'NOT met'}`);
   await store.close();
 }
 
