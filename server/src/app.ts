@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
-import { ApiError, messages, unauthorized } from './http/errors.ts';
+import { ApiError, messages } from './http/errors.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
 import { registerListingPageRoutes } from './routes/listing-page.ts';
@@ -58,11 +58,7 @@ export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
   return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
 }
 
-/** The signed-in user of a route that requires credentials. */
-export function requireUser(request: { user: AuthUser | null }): AuthUser {
-  if (request.user === null) throw unauthorized();
-  return request.user;
-}
+export { requireUser } from './http/request-user.ts';
 
 // A "__proto__" key could poison objects built from the body later; no request of the app carries one.
 const PROTO_KEY = /"__proto__"\s*:/;
@@ -98,7 +94,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof ApiError) {
+      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      return reply.code(error.statusCode).send({ message: error.message });
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

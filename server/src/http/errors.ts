@@ -1,8 +1,9 @@
 /** A refusal with its status and the Indonesian text the app shows unchanged. */
 export class ApiError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
+  /** cause: the underlying fault, logged for answers of 500 and above, never sent. */
+  constructor(statusCode: number, message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
     this.statusCode = statusCode;
   }
 }

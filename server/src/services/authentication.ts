@@ -1,7 +1,8 @@
-import { unauthorized } from '../http/errors.ts';
+import { tooManyRequests, unauthorized } from '../http/errors.ts';
 import { assertNotLocked, clearFailures, recordFailure } from './attempts.ts';
 import type { AppContext } from './context.ts';
 import type { AuthUser } from './credential-cache.ts';
+import { LOCKED_NOW } from './one-time-codes.ts';
 import { verifyPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';
 
@@ -29,7 +30,7 @@ export async function verifyLogin(ctx: AppContext, wano: string, password: strin
   const active = user !== undefined && user.statusrec === 1;
   const ok = await verifyPassword(password, active ? user.password_hash : '');
   if (!ok || user === undefined) {
-    await recordFailure(q, properwano, 'login', now);
+    if (await recordFailure(q, properwano, 'login', now)) throw tooManyRequests(LOCKED_NOW);
     throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
   }
   await clearFailures(q, properwano, 'login');

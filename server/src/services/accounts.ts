@@ -1,0 +1,265 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import { withTransaction, type Queryable } from '../db/database.ts';
+import { ApiError, badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
+import { email, integer, objectBody, optionalText, text } from '../http/input.ts';
+import { verifyLogin } from './authentication.ts';
+import type { AppContext } from './context.ts';
+import type { AuthUser } from './credential-cache.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './limits.ts';
+import { consumeCode, issueCode, type CodePurpose } from './one-time-codes.ts';
+import { hashPassword } from './passwords.ts';
+import { normaliseWaNo } from './phone-number.ts';
+import { placeNames } from './reference-data.ts';
+import { USER_COLUMNS, userJson, type UserRow } from './user-json.ts';
+
+export const ACCOUNT_EXISTS = 'Nomor WhatsApp ini sudah terdaftar. Silakan login atau gunakan Lupa Password.';
+export const NOT_REGISTERED =
+  'Nomor WhatsApp belum terdaftar atau belum diaktifkan. Silakan daftar terlebih dahulu.';
+export const SEND_FAILED = 'Kode OTP tidak dapat dikirim ke WhatsApp saat ini. Silakan coba lagi nanti.';
+export const PASSWORD_RULE = `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`;
+
+const USER_TYPES = [0, 1, 2];
+const MEMBERSHIP_MS = 365 * 24 * 60 * 60_000;
+const USER_CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function wanoOf(body: Record<string, unknown>): { wano: string; properwano: string } {
+  const wano = text(body, 'wano', { max: 30, required: true });
+  const properwano = normaliseWaNo(wano);
+  if (properwano === null) throw badRequest('Nomor WhatsApp tidak valid.');
+  return { wano, properwano };
+}
+
+function passwordOf(body: Record<string, unknown>): string {
+  const password = text(body, 'password', { max: PASSWORD_MAX_LENGTH });
+  if ([...password].length < PASSWORD_MIN_LENGTH) throw badRequest(PASSWORD_RULE);
+  return password;
+}
+
+/** The public user code shown as "User ID": short, unambiguous letters, unique. */
+export async function newUserCode(q: Queryable): Promise<string> {
+  for (;;) {
+    let code = 'TMV';
+    for (let i = 0; i < 6; i++) code += USER_CODE_LETTERS[randomInt(USER_CODE_LETTERS.length)];
+    const taken = await q.selectFrom('users').select('id').where('usercode', '=', code).executeTakeFirst();
+    if (taken === undefined) return code;
+  }
+}
+
+export function codeMessage(code: string): string {
+  return `Kode OTP Tamarvi Anda: ${code}. Berlaku 10 menit. Jangan berikan kode ini kepada siapa pun, termasuk pihak yang mengaku dari Tamarvi.`;
+}
+
+async function sendCode(ctx: AppContext, properwano: string, purpose: CodePurpose): Promise<void> {
+  const code = await issueCode(ctx, properwano, purpose);
+  try {
+    await ctx.senders.whatsapp.send(properwano, codeMessage(code));
+  } catch (err) {
+    // The code stays counted against the send limit, so a failing sender cannot be used to send without limit.
+    throw new ApiError(502, SEND_FAILED, err);
+  }
+}
+
+export async function register(ctx: AppContext, rawBody: unknown): Promise<void> {
+  const body = objectBody(rawBody);
+  const name = text(body, 'name', { max: 100, required: true }).trim();
+  const { wano, properwano } = wanoOf(body);
+  const fields = {
+    name,
+    wano,
+    email: email(body, 'email'),
+    usertype: integer(body, 'usertype', 0, 2),
+    companyname: text(body, 'companyname', { max: 100 }).trim(),
+    referral: text(body, 'referralid', { max: 100 }).trim(),
+  };
+  if (!USER_TYPES.includes(fields.usertype)) throw badRequest('Posisi tidak valid.');
+  const now = ctx.now();
+  await withTransaction(ctx.db, async (trx) => {
+    const existing = await trx
+      .selectFrom('users')
+      .select(['id', 'statusrec'])
+      .where('properwano', '=', properwano)
+      .executeTakeFirst();
+    if (existing?.statusrec === 1) throw conflict(ACCOUNT_EXISTS);
+    if (existing !== undefined) {
+      // Not yet activated: the newest registration details count.
+      await trx
+        .updateTable('users')
+        .set({ ...fields, updated_at: now })
+        .where('id', '=', existing.id)
+        .execute();
+      return;
+    }
+    await trx
+      .insertInto('users')
+      .values({
+        id: randomUUID(),
+        properwano,
+        statusrec: 0,
+        ...fields,
+        address: '',
+        district: '',
+        cityid: 0,
+        cityname: '',
+        provinceid: 0,
+        provincename: '',
+        postcode: '',
+        addresscomplete: '',
+        telpno: '',
+        sexgender: 0,
+        profilepicture: '',
+        membershipexpireddate: new Date(now + MEMBERSHIP_MS).toISOString(),
+        points: ctx.config.initialPoints,
+        usercode: await newUserCode(trx),
+        password_hash: '',
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  });
+  await sendCode(ctx, properwano, 'register');
+}
+
+export async function forgotPassword(ctx: AppContext, rawBody: unknown): Promise<void> {
+  const { properwano } = wanoOf(objectBody(rawBody));
+  const user = await ctx.db.kysely
+    .selectFrom('users')
+    .select('statusrec')
+    .where('properwano', '=', properwano)
+    .executeTakeFirst();
+  if (user?.statusrec !== 1) throw notFound(NOT_REGISTERED);
+  await sendCode(ctx, properwano, 'reset');
+}
+
+/** Checks the code, sets the chosen password and activates; used after registration and after a reset alike. */
+export async function activate(ctx: AppContext, rawBody: unknown): Promise<void> {
+  const body = objectBody(rawBody);
+  const { properwano } = wanoOf(body);
+  const code = text(body, 'code', { max: 20 }).trim();
+  const password = passwordOf(body);
+  const passwordHash = await hashPassword(password);
+  let userId: string | null = null;
+  await consumeCode(ctx, properwano, code, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('properwano', '=', properwano)
+      .executeTakeFirst();
+    if (user === undefined) throw notFound(NOT_REGISTERED);
+    userId = user.id;
+    await trx
+      .updateTable('users')
+      .set({ statusrec: 1, password_hash: passwordHash, updated_at: ctx.now() })
+      .where('id', '=', user.id)
+      .execute();
+    // Proving the number also lifts a login lock caused by a forgotten password.
+    await trx
+      .deleteFrom('attempt_counters')
+      .where('properwano', '=', properwano)
+      .where('kind', '=', 'login')
+      .execute();
+  });
+  if (userId !== null) ctx.credentials.dropUser(userId);
+}
+
+export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser> {
+  const body = objectBody(rawBody);
+  const wano = text(body, 'wano', { max: 30 });
+  const password = text(body, 'password', { max: PASSWORD_MAX_LENGTH });
+  const token = optionalText(body, 'token', { max: 4096 }).trim();
+  const user = await verifyLogin(ctx, wano, password);
+  const now = ctx.now();
+  if (token !== '') {
+    await ctx.db.kysely
+      .insertInto('push_tokens')
+      .values({ token, user_id: user.id, updated_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
+      .execute();
+  }
+  // The app next sends exactly these credentials as Basic; they are already verified.
+  const header = 'Basic ' + Buffer.from(`${wano}:${password}`, 'utf8').toString('base64');
+  ctx.credentials.set(ctx.credentials.key(header), user, now);
+  return user;
+}
+
+export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {
+  await ctx.db.kysely.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
+  ctx.credentials.dropUser(user.id);
+}
+
+async function userRow(q: Queryable, id: string): Promise<UserRow | undefined> {
+  return q.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+/** Own profile for "" or the own id; another active agent's contact profile otherwise. */
+export async function getProfile(ctx: AppContext, user: AuthUser, id: string): Promise<UserRow> {
+  const own = id === '' || id === user.id;
+  const row = await userRow(ctx.db.kysely, own ? user.id : id);
+  if (row === undefined || row.statusrec !== 1) {
+    if (own) throw unauthorized();
+    throw notFound('Agen tidak ditemukan.');
+  }
+  return userJson(row, own);
+}
+
+function joinAddress(parts: string[]): string {
+  return parts
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .join(', ');
+}
+
+/** Only the fields a user may edit; the rest of the 21 keys the app sends are ignored. */
+export async function updateProfile(ctx: AppContext, user: AuthUser, rawBody: unknown): Promise<void> {
+  const body = objectBody(rawBody);
+  const fields = {
+    name: text(body, 'name', { max: 100 }),
+    address: text(body, 'address', { max: 300 }),
+    district: text(body, 'district', { max: 100 }),
+    postcode: text(body, 'postcode', { max: 10 }),
+    telpno: text(body, 'telpno', { max: 30 }),
+    email: email(body, 'email'),
+    companyname: text(body, 'companyname', { max: 100 }),
+    usertype: integer(body, 'usertype', 0, 2),
+    sexgender: integer(body, 'sexgender', 0, 1_000_000),
+    provinceid: integer(body, 'provinceid', 0, Number.MAX_SAFE_INTEGER),
+    cityid: integer(body, 'cityid', 0, Number.MAX_SAFE_INTEGER),
+  };
+  await withTransaction(ctx.db, async (trx) => {
+    const places = await placeNames(trx, fields.provinceid, fields.cityid);
+    if (places === null) throw badRequest('Provinsi atau kota tidak dikenal.');
+    if (fields.sexgender !== 0) {
+      const gender = await trx
+        .selectFrom('list_contents')
+        .select('id')
+        .where('groupid', '=', 2)
+        .where('id', '=', fields.sexgender)
+        .executeTakeFirst();
+      if (gender === undefined) throw badRequest('Jenis kelamin tidak dikenal.');
+    }
+    await trx
+      .updateTable('users')
+      .set({
+        ...fields,
+        ...places,
+        addresscomplete: joinAddress([
+          fields.address,
+          fields.district,
+          places.cityname,
+          places.provincename,
+          fields.postcode,
+        ]),
+        updated_at: ctx.now(),
+      })
+      .where('id', '=', user.id)
+      .execute();
+  });
+}
+
+export async function restPoint(ctx: AppContext, user: AuthUser): Promise<{ count: number }> {
+  const row = await ctx.db.kysely
+    .selectFrom('users')
+    .select('points')
+    .where('id', '=', user.id)
+    .executeTakeFirst();
+  return { count: row?.points ?? 0 };
+}
