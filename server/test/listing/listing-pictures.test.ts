@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { engineName } from '../helpers/test-app.ts';
+import { pictureDir } from '../../src/services/picture-files.ts';
+import { MAX_PICTURE_BYTES } from '../../src/services/picture-check.ts';
+import {
+  call,
+  getListing,
+  save,
+  startListingApp,
+  type ListingAgent,
+  type ListingFixture,
+} from './fixture.ts';
+
+function jpegBase64(width: number, height: number): string {
+  const data = Buffer.alloc(width * height * 4, 0x80);
+  return jpeg.encode({ width, height, data }, 80).data.toString('base64');
+}
+
+function pngBase64(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(0xc0);
+  return PNG.sync.write(png).toString('base64');
+}
+
+interface Picture {
+  priority: number;
+  title: string;
+  picture: string;
+}
+
+describe(`listing pictures (${engineName})`, () => {
+  let f: ListingFixture;
+  let owner: ListingAgent;
+  let listingid: string;
+
+  const upload = (priority: number, base64image: unknown, title = '') =>
+    call(f, 'updatelistingpicture', owner, { listingid, base64image, priority, title });
+  const pictures = async () =>
+    (await getListing(f, owner, listingid)).json<{ pictures: Picture[]; thumbnailpicture: string }>();
+  const fileOf = (name: string) => join(pictureDir(f.dataDir, 'listing'), name);
+
+  before(async () => {
+    f = await startListingApp();
+    owner = await f.agent();
+    listingid = (await save(f, owner)).id;
+  });
+  after(() => f.close());
+
+  test('JPEG and PNG pictures are stored by slot under names the server makes, and served', async () => {
+    assert.equal((await upload(1, jpegBase64(40, 30), 'Gambar Utama')).statusCode, 200);
+    assert.equal((await upload(0, jpegBase64(10, 8), 'Thumbnail')).statusCode, 200);
+    assert.equal((await upload(3, pngBase64(20, 20), 'Tampak Luar')).statusCode, 200);
+    const listing = await pictures();
+    assert.deepEqual(
+      listing.pictures.map((p) => [p.priority, p.title]),
+      [
+        [0, 'Thumbnail'],
+        [1, 'Gambar Utama'],
+        [3, 'Tampak Luar'],
+      ],
+    );
+    for (const p of listing.pictures) assert.match(p.picture, /^[0-9a-f-]{36}\.(jpg|png)$/);
+    assert.ok(listing.pictures[2]!.picture.endsWith('.png'));
+    assert.equal(listing.thumbnailpicture, listing.pictures[0]!.picture);
+    const served = await f.app.inject({
+      method: 'GET',
+      url: `/public/photo/listing/${listing.pictures[1]!.picture}?2026011912`,
+    });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+  });
+
+  test("a new picture replaces the slot's earlier file; deleting removes row and file", async () => {
+    const before = (await pictures()).pictures.find((p) => p.priority === 1)!;
+    assert.equal((await upload(1, pngBase64(8, 8), 'Gambar Utama')).statusCode, 200);
+    const after = (await pictures()).pictures.filter((p) => p.priority === 1);
+    assert.equal(after.length, 1);
+    assert.notEqual(after[0]!.picture, before.picture);
+    assert.equal(existsSync(fileOf(before.picture)), false);
+    assert.equal(existsSync(fileOf(after[0]!.picture)), true);
+
+    const thumb = (await pictures()).thumbnailpicture;
+    for (const priority of [0, 1, 4]) {
+      const res = await call(f, 'deletelistingpicture', owner, { listingid, priority });
+      assert.equal(res.statusCode, 200, res.body);
+    }
+    const left = await pictures();
+    assert.deepEqual(
+      left.pictures.map((p) => p.priority),
+      [3],
+    );
+    assert.equal(left.thumbnailpicture, '');
+    assert.equal(existsSync(fileOf(thumb)), false);
+    assert.equal(existsSync(fileOf(after[0]!.picture)), false);
+  });
+
+  test('only whole JPEG or PNG pictures within the limits are taken; nothing is stored otherwise', async () => {
+    const stored = (await pictures()).pictures.length;
+    const jpegBytes = Buffer.from(jpegBase64(16, 16), 'base64');
+    const cases: [string, unknown, number][] = [
+      ['not Base64', '***', 400],
+      ['empty', '', 400],
+      ['a number', 12, 400],
+      ['text file', Buffer.from('hello, this is not a picture').toString('base64'), 400],
+      ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64'), 400],
+      ['cut-off JPEG', jpegBytes.subarray(0, jpegBytes.length - 40).toString('base64'), 400],
+      ['too many pixels', pngHeaderOnly(5000, 5000), 413],
+      ['too many bytes', Buffer.alloc(MAX_PICTURE_BYTES + 3).toString('base64'), 413],
+    ];
+    for (const [what, base64image, status] of cases) {
+      const res = await upload(2, base64image);
+      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
+      assert.ok(res.json<{ message: string }>().message.length > 0, what);
+    }
+    const badSlot = await call(f, 'updatelistingpicture', owner, {
+      listingid,
+      base64image: jpegBase64(4, 4),
+      priority: 5,
+      title: '',
+    });
+    assert.equal(badSlot.statusCode, 400);
+    assert.equal((await pictures()).pictures.length, stored);
+  });
+
+  test('a body beyond the request limit is refused with 413 and a message', async () => {
+    const res = await upload(2, 'A'.repeat(10 * 1024 * 1024));
+    assert.equal(res.statusCode, 413);
+    assert.ok(res.json<{ message: string }>().message.length > 0);
+  });
+
+  test('pictures of an unknown listing are refused with 404', async () => {
+    const res = await call(f, 'updatelistingpicture', owner, {
+      listingid: crypto.randomUUID(),
+      base64image: jpegBase64(4, 4),
+      priority: 1,
+      title: '',
+    });
+    assert.equal(res.statusCode, 404);
+  });
+});
+
+/** A PNG whose header claims a size; the check must refuse it before decoding anything. */
+function pngHeaderOnly(width: number, height: number): string {
+  const png = Buffer.from(PNG.sync.write(Object.assign(new PNG({ width: 1, height: 1 }))));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png.toString('base64');
+}
