@@ -161,7 +161,7 @@ describe(`listing queries (${engineName})`, () => {
       ['district name', 'sukasari', ['lease-bdg', 'sale-lease-bdg']],
       ['city name', 'surabaya', ['Cari Rumah Q7', 'rent-sby']],
       ['province name', 'jawa timur', ['Cari Rumah Q7', 'rent-sby']],
-      ['listing code', codes['buy-jkt']!.toLowerCase(), ['buy-jkt']],
+      ['listing code', codes['buy-jkt'].toLowerCase(), ['buy-jkt']],
       ['two letters', 'q7', ['Cari Rumah Q7']],
       ['percent sign is a letter', '100%', ['lease-bdg']],
       ['underscore is a letter', 'rent_sby', []],
@@ -174,9 +174,9 @@ describe(`listing queries (${engineName})`, () => {
   });
 
   test('a dropped listing is gone for everyone but its owner; a sold one stays readable', async () => {
-    assert.equal((await getListing(f, third, ids.dropped!)).statusCode, 404);
-    assert.equal((await getListing(f, me, ids.dropped!)).statusCode, 404);
-    const own = await getListing(f, other, ids.dropped!);
+    assert.equal((await getListing(f, third, ids.dropped)).statusCode, 404);
+    assert.equal((await getListing(f, me, ids.dropped)).statusCode, 404);
+    const own = await getListing(f, other, ids.dropped);
     assert.equal(own.statusCode, 200);
     assert.equal(own.json<Row>().statusrec, 99);
     assert.deepEqual(names(await page('getmysharedlistings', me)), []);
@@ -184,10 +184,10 @@ describe(`listing queries (${engineName})`, () => {
     assert.equal((await call(f, 'addlistingshared', third, { listingid: ids.dropped })).statusCode, 404);
     assert.deepEqual(names(await page('getmylistings', other, { statusrec: 99 })), ['Sudah Dihapus']);
     assert.deepEqual(names(await page('getmylistings', other, { statusrec: 2 })), ['Sudah Terjual']);
-    const sold = await getListing(f, third, ids.sold!);
+    const sold = await getListing(f, third, ids.sold);
     assert.equal(sold.statusCode, 200);
     assertListingShape(sold.json());
-    assert.equal((await getListing(f, third, ids.inactive!)).statusCode, 404);
+    assert.equal((await getListing(f, third, ids.inactive)).statusCode, 404);
     assert.equal((await getListing(f, third, crypto.randomUUID())).statusCode, 404);
   });
 
@@ -219,8 +219,8 @@ describe(`listing queries (${engineName})`, () => {
     assert.equal(await mark(me), 1);
     assert.equal(await mark(third), 0);
     assert.equal(await mark(other), 0);
-    assert.equal((await getListing(f, me, ids['sale-jkt']!)).json<Row>().onmyshared, 1);
-    assert.equal((await getListing(f, third, ids['sale-jkt']!)).json<Row>().onmyshared, 0);
+    assert.equal((await getListing(f, me, ids['sale-jkt'])).json<Row>().onmyshared, 1);
+    assert.equal((await getListing(f, third, ids['sale-jkt'])).json<Row>().onmyshared, 0);
 
     const removed = await call(f, `deletelistingshared/${ids['sale-jkt']}`, me);
     assert.equal(removed.statusCode, 200, removed.body);

@@ -65,24 +65,25 @@ describe(`listing pictures (${engineName})`, () => {
       ],
     );
     for (const p of listing.pictures) assert.match(p.picture, /^[0-9a-f-]{36}\.(jpg|png)$/);
-    assert.ok(listing.pictures[2]!.picture.endsWith('.png'));
-    assert.equal(listing.thumbnailpicture, listing.pictures[0]!.picture);
+    assert.ok(listing.pictures[2].picture.endsWith('.png'));
+    assert.equal(listing.thumbnailpicture, listing.pictures[0].picture);
     const served = await f.app.inject({
       method: 'GET',
-      url: `/public/photo/listing/${listing.pictures[1]!.picture}?2026011912`,
+      url: `/public/photo/listing/${listing.pictures[1].picture}?2026011912`,
     });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
   });
 
   test("a new picture replaces the slot's earlier file; deleting removes row and file", async () => {
-    const before = (await pictures()).pictures.find((p) => p.priority === 1)!;
+    const [before] = (await pictures()).pictures.filter((p) => p.priority === 1);
+    assert.ok(before);
     assert.equal((await upload(1, pngBase64(8, 8), 'Gambar Utama')).statusCode, 200);
     const after = (await pictures()).pictures.filter((p) => p.priority === 1);
     assert.equal(after.length, 1);
-    assert.notEqual(after[0]!.picture, before.picture);
+    assert.notEqual(after[0].picture, before.picture);
     assert.equal(existsSync(fileOf(before.picture)), false);
-    assert.equal(existsSync(fileOf(after[0]!.picture)), true);
+    assert.equal(existsSync(fileOf(after[0].picture)), true);
 
     const thumb = (await pictures()).thumbnailpicture;
     for (const priority of [0, 1, 4]) {
@@ -96,7 +97,7 @@ describe(`listing pictures (${engineName})`, () => {
     );
     assert.equal(left.thumbnailpicture, '');
     assert.equal(existsSync(fileOf(thumb)), false);
-    assert.equal(existsSync(fileOf(after[0]!.picture)), false);
+    assert.equal(existsSync(fileOf(after[0].picture)), false);
   });
 
   test('only whole JPEG or PNG pictures within the limits are taken; nothing is stored otherwise', async () => {

@@ -138,7 +138,8 @@ describe(`saving listings (${engineName})`, () => {
     const agent = await f.agent();
     const before = await listingCount(f);
     const points = await pointsOf(f, agent.id);
-    const { id: _id, ...withoutId } = listingBody();
+    const withoutId = listingBody();
+    delete withoutId.id;
     const cases: [string, unknown][] = [
       ['missing key', withoutId],
       ['text as integer', listingBody({ cityid: '3174' })],
