@@ -268,7 +268,10 @@ export class AppStateManager extends ChangeNotifier {
         key: (city) => String(city.cityid),
         download: (auth) => general(auth, (client) => client.getCities()),
         fromApi: (api) => City.fromApi(api),
-        refill: (records) => (this.cityMap = new Map(records.map((c) => [c.cityid, c]))),
+        refill: (records) => {
+          this.cityMap = new Map(records.map((c) => [c.cityid, c]));
+          this.citiesByProvince.prime(this.cityMap);
+        },
       },
       changed,
     );
@@ -282,7 +285,10 @@ export class AppStateManager extends ChangeNotifier {
         key: (district) => String(district.districtid),
         download: (auth) => general(auth, (client) => client.getDistricts()),
         fromApi: (api) => District.fromApi(api),
-        refill: (records) => (this.districtMap = new Map(records.map((d) => [d.districtid, d]))),
+        refill: (records) => {
+          this.districtMap = new Map(records.map((d) => [d.districtid, d]));
+          this.districtsByCity.prime(this.districtMap);
+        },
       },
       changed,
     );

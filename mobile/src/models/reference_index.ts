@@ -16,8 +16,13 @@ export class GroupIndex<K, V> {
 
   /** A new list of the values whose group equals `group`, in map order. */
   lookup(map: ReadonlyMap<K, V>, group: number): V[] {
-    if (map !== this.source || map.size !== this.sourceSize) this.rebuild(map);
+    this.prime(map);
     return this.groups.get(group)?.slice() ?? [];
+  }
+
+  /** Builds the groups now, so that the first lookup after a reload is as fast as the others. */
+  prime(map: ReadonlyMap<K, V>): void {
+    if (map !== this.source || map.size !== this.sourceSize) this.rebuild(map);
   }
 
   private rebuild(map: ReadonlyMap<K, V>): void {
