@@ -1,0 +1,182 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { json } from '../testing/http_test_server';
+import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+import { ActivationScreen } from './activation_screen';
+import { ForgotPasswordScreen } from './forgotpassword_screen';
+import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
+
+let api: EndpointServer;
+let under: StateUnderTest;
+
+beforeAll(async () => {
+  api = await EndpointServer.start();
+});
+afterAll(() => api.close());
+beforeEach(() => {
+  api.reset();
+  under = makeState();
+  clearOverlay();
+});
+
+const routes = {
+  login: () => <LoginScreen />,
+  register: () => <RegisterScreen />,
+  forgotpassword: () => <ForgotPasswordScreen />,
+  'activation/[welcomemessage]': () => <ActivationScreen welcomemessage={0} />,
+};
+
+function open(initialUrl: string) {
+  return renderRouter(routes, { initialUrl, wrapper: holdersWrapper([under.state]) });
+}
+
+const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
+const bodyOf = (endpoint: string) =>
+  JSON.parse(api.server.requests.find((r) => r.path.endsWith('/' + endpoint))?.body ?? 'null') as unknown;
+
+describe('login screen', () => {
+  it('sends the fields as typed, keeps the number after a refusal and shows the server message', async () => {
+    api.answer('authlogin', { message: 'Nomor WhatsApp atau password salah.' }, 401);
+    under.state.pushToken = 'tok-1';
+    await open('/login');
+    await type('Nomor Whatsapp', ' 0812 ');
+    await type('Password', 'rahasia:1');
+    await fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText('Nomor WhatsApp atau password salah.')).toBeOnTheScreen();
+    expect(screen.getByText('error')).toBeOnTheScreen();
+    expect(bodyOf('authlogin')).toEqual({ wano: ' 0812 ', password: 'rahasia:1', token: 'tok-1' });
+    expect(screen.getByPlaceholderText('Nomor Whatsapp').props.value).toBe(' 0812 ');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('rahasia:1');
+    expect(under.state.loggedIn).toBe(false);
+  });
+
+  it('sends empty fields unchecked and logs in on success', async () => {
+    api.answer('authlogin', { message: 'Nomor WhatsApp harus diisi.' }, 400);
+    await open('/login');
+    await fireEvent.press(screen.getByText('Login'));
+    expect(await screen.findByText('Nomor WhatsApp harus diisi.')).toBeOnTheScreen();
+    expect(bodyOf('authlogin')).toEqual({ wano: '', password: '', token: '' });
+
+    api.answer('authlogin', {});
+    await type('Nomor Whatsapp', '62811');
+    await type('Password', 'pw');
+    await fireEvent.press(screen.getByText('Login'));
+    await waitFor(() => expect(under.state.loggedIn).toBe(true));
+    expect(under.state.wano).toBe('62811');
+    expect(await under.state.appCache.getLoginPwd()).toBe('pw');
+  });
+});
+
+describe('registration screen', () => {
+  it.each([
+    [
+      { name: 'Budi', number: '0812', referral: '' },
+      false,
+      'Nama, Nomor Whatsapp dan Nama Referral harus diisi',
+    ],
+    [
+      { name: '', number: '0812', referral: 'Ani' },
+      true,
+      'Nama, Nomor Whatsapp dan Nama Referral harus diisi',
+    ],
+    [
+      { name: 'Budi', number: '0812', referral: 'Ani' },
+      false,
+      'Anda harus menyetujui syarat dan ketentuan kami',
+    ],
+  ])('validates %j (terms ticked: %s) before sending', async (fields, ticked, message) => {
+    await open('/register');
+    await type('Nama Anda', fields.name);
+    await type('Nomor Whatsapp', fields.number);
+    await type('Nama Referral', fields.referral);
+    if (ticked) await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByText('Daftar'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('Validasi')).toBeOnTheScreen();
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  it('sends the form with user type 2 untouched, then opens the activation with the number kept', async () => {
+    const page = await open('/register');
+    await type('Nama Anda', 'Budi Santoso');
+    await type('Nomor Whatsapp', '0812-1');
+    await type('Nama Referral', 'Ani');
+    await type('Nama Kantor', 'Kantor A');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByText('Daftar'));
+    await waitFor(() => expect(page.getPathname()).toBe('/activation/2'));
+    expect(bodyOf('register')).toEqual({
+      name: 'Budi Santoso',
+      wano: '0812-1',
+      email: '',
+      usertype: 2,
+      companyname: 'Kantor A',
+      referralid: 'Ani',
+    });
+    expect(under.state.wano).toBe('0812-1');
+  });
+
+  it('sends the chosen user type and opens the terms page', async () => {
+    api.answer('register', { message: 'Nomor sudah terdaftar.' }, 409);
+    await open('/register');
+    await type('Nama Anda', 'B');
+    await type('Nomor Whatsapp', '1');
+    await type('Nama Referral', 'R');
+    await fireEvent.press(screen.getByText('Broker Agent'));
+    await fireEvent.press(screen.getByText('Perorangan'));
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(screen.getByText('Syarat dan ketentuan'));
+    await fireEvent.press(screen.getByText('Daftar'));
+    expect(await screen.findByText('Nomor sudah terdaftar.')).toBeOnTheScreen();
+    expect((bodyOf('register') as { usertype: number }).usertype).toBe(0);
+    expect(under.services.urlLauncher.launched.map((l) => l.url)).toEqual([api.server.url + 'home/terms']);
+  });
+});
+
+describe('password reset and activation', () => {
+  it('requires the number, then carries it to the activation request', async () => {
+    const page = await open('/forgotpassword');
+    await fireEvent.press(screen.getByText('Reset Password'));
+    expect(await screen.findByText('Nomor whatsapp harus diisi')).toBeOnTheScreen();
+    await type('Nomor Whatsapp', '0813');
+    await fireEvent.press(screen.getByText('Reset Password'));
+    await waitFor(() => expect(page.getPathname()).toBe('/activation/1'));
+    expect(bodyOf('forgotpassword')).toEqual({ wano: '0813' });
+
+    await type('(Kode OTP 4 digit)', '12a');
+    await type('Masukkan Password Baru', 'baru');
+    await type('Masukkan Ulang Password Baru', 'baru');
+    await fireEvent.press(screen.getByText('Kirim'));
+    await waitFor(() => expect(under.state.loggedIn).toBe(true));
+    expect(bodyOf('activate')).toEqual({ wano: '0813', code: '12a', password: 'baru' });
+    expect(under.state.password).toBe('baru');
+  });
+
+  it.each([
+    ['', 'a', 'a', 'kode OTP harus diisi'],
+    ['', 'a', 'b', 'kode OTP harus diisi'],
+    ['1234', 'a', 'b', 'Password harus diisi dan diulang dengan password yang sama'],
+    ['1234', '', '', 'Password harus diisi dan diulang dengan password yang sama'],
+  ])('activation code %j with passwords %j / %j warns', async (code, first, second, message) => {
+    await open('/activation/2');
+    await type('(Kode OTP 4 digit)', code);
+    await type('Masukkan Password Baru', first);
+    await type('Masukkan Ulang Password Baru', second);
+    await fireEvent.press(screen.getByText('Kirim'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  it('shows a refused code in the failure bar', async () => {
+    api.server.responder = () => json(400, { message: 'Kode OTP salah.' });
+    await open('/activation/2');
+    await type('(Kode OTP 4 digit)', '0000');
+    await type('Masukkan Password Baru', 'x');
+    await type('Masukkan Ulang Password Baru', 'x');
+    await fireEvent.press(screen.getByText('Kirim'));
+    expect(await screen.findByText('Kode OTP salah.')).toBeOnTheScreen();
+    expect(under.state.loggedIn).toBe(false);
+  });
+});

@@ -1,0 +1,16 @@
+import { StyleSheet } from 'react-native';
+
+import { poppins } from '../app_theme';
+
+/** The one-column layout that the account screens share over the gradient page. */
+export const accountStyles = StyleSheet.create({
+  centred: { flex: 1, justifyContent: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center' },
+  form: { padding: 24, gap: 12, alignSelf: 'center', width: '100%', maxWidth: 520 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: '#FFFFFF' },
+  heading: { fontFamily: poppins.semiBold, fontSize: 16, color: '#FFFFFF' },
+  link: { fontFamily: poppins.semiBold, fontSize: 14, color: '#FFFFFF', paddingVertical: 4 },
+  right: { alignSelf: 'flex-end' },
+  version: { fontFamily: poppins.regular, fontSize: 10, color: '#FFFFFF', textAlign: 'center' },
+});

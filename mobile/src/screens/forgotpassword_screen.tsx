@@ -1,0 +1,51 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, View } from 'react-native';
+
+import { UserApiClient } from '../api/user_api_client';
+import { AppMainPage } from '../components/appmainpage';
+import { useTextController } from '../components/text_controller';
+import { VxExpandedButton } from '../components/vx_expanded_button';
+import { VxLogo } from '../components/vx_logo';
+import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
+import { VxTextField } from '../components/vx_text_field';
+import { useHolder } from '../holders';
+import { AppStateManager } from '../models/app_state_manager';
+import { LoginAccountRow } from './account_links';
+import { rememberNumber } from './account_requests';
+import { accountStyles } from './account_styles';
+import { useMounted } from './use_mounted';
+
+/** A registered user asks for a new one-time code to choose a new password. */
+export function ForgotPasswordScreen() {
+  const appState = useHolder(AppStateManager);
+  const router = useRouter();
+  const mounted = useMounted();
+  const number = useTextController();
+
+  const resetPassword = async () => {
+    VxSnackBar.clearMessage();
+    if (number.text === '') {
+      VxSnackBar.createMessage(VxSnackBarContentType.warning, 'Nomor whatsapp harus diisi', 'Validasi');
+      return;
+    }
+    rememberNumber(appState, number.text);
+    const api = new UserApiClient();
+    const ok = await api.forgotPassword(number.text);
+    if (!mounted.current) return;
+    if (ok) router.replace({ pathname: '/activation/[welcomemessage]', params: { welcomemessage: '1' } });
+    else VxSnackBar.createMessage(VxSnackBarContentType.failure, api.errormessage, 'error');
+  };
+
+  return (
+    <AppMainPage>
+      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={accountStyles.form}>
+          <VxLogo />
+          <VxTextField hintText="Nomor Whatsapp" controller={number} enabled maxLines={1} />
+          <VxExpandedButton label="Reset Password" onPress={() => void resetPassword()} />
+          <LoginAccountRow />
+        </View>
+      </ScrollView>
+    </AppMainPage>
+  );
+}

@@ -1,0 +1,140 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { serverAddress } from '../api/server_address';
+import { UserApiClient } from '../api/user_api_client';
+import { poppins } from '../app_theme';
+import { AppMainPage } from '../components/appmainpage';
+import { CheckIcon } from '../components/icons';
+import { useTextController } from '../components/text_controller';
+import { VxDropdown } from '../components/vx_dropdown';
+import { VxExpandedButton } from '../components/vx_expanded_button';
+import { VxLogo } from '../components/vx_logo';
+import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
+import { VxTextField } from '../components/vx_text_field';
+import { useHolder } from '../holders';
+import { AppStateManager } from '../models/app_state_manager';
+import { getServices } from '../platform/services';
+import { LoginAccountRow } from './account_links';
+import { rememberNumber } from './account_requests';
+import { accountStyles } from './account_styles';
+import { useMounted } from './use_mounted';
+
+/** The user types the form offers, code as text, in this order. */
+const userTypeChoices = [
+  { value: '1', label: 'Principal' },
+  { value: '2', label: 'Broker Agent' },
+  { value: '0', label: 'Perorangan' },
+];
+
+/** A new user asks for an account; the server sends the one-time code to the number. */
+export function RegisterScreen() {
+  const appState = useHolder(AppStateManager);
+  const router = useRouter();
+  const mounted = useMounted();
+  const name = useTextController();
+  const number = useTextController();
+  const email = useTextController();
+  const office = useTextController();
+  const referral = useTextController();
+  const [termsAgreed, setTermsAgreed] = useState(false);
+  const [userType, setUserType] = useState('2');
+
+  const openTerms = () => {
+    getServices()
+      .urlLauncher.launch(serverAddress() + 'home/terms', 'default')
+      .catch((error: unknown) => console.debug('the terms page could not be opened', error));
+  };
+
+  const register = async () => {
+    VxSnackBar.clearMessage();
+    if (name.text === '' || number.text === '' || referral.text === '') {
+      VxSnackBar.createMessage(
+        VxSnackBarContentType.warning,
+        'Nama, Nomor Whatsapp dan Nama Referral harus diisi',
+        'Validasi',
+      );
+      return;
+    }
+    if (!termsAgreed) {
+      VxSnackBar.createMessage(
+        VxSnackBarContentType.warning,
+        'Anda harus menyetujui syarat dan ketentuan kami',
+        'Validasi',
+      );
+      return;
+    }
+    rememberNumber(appState, number.text);
+    const api = new UserApiClient();
+    const ok = await api.registerUser(
+      name.text,
+      number.text,
+      email.text,
+      Number.parseInt(userType, 10),
+      office.text,
+      referral.text,
+    );
+    if (!mounted.current) return;
+    if (ok) router.replace({ pathname: '/activation/[welcomemessage]', params: { welcomemessage: '2' } });
+    else VxSnackBar.createMessage(VxSnackBarContentType.failure, api.errormessage, 'error');
+  };
+
+  return (
+    <AppMainPage>
+      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={accountStyles.form}>
+          <VxLogo />
+          <Text style={accountStyles.heading}>Daftar member baru</Text>
+          <VxTextField hintText="Nama Anda" controller={name} enabled maxLines={1} />
+          <VxTextField hintText="Nomor Whatsapp" controller={number} enabled maxLines={1} />
+          <VxTextField hintText="Nama Referral" controller={referral} enabled maxLines={1} />
+          <Text style={accountStyles.text}>Optional Info:</Text>
+          <VxTextField hintText="Email" controller={email} enabled maxLines={1} />
+          <VxTextField hintText="Nama Kantor" controller={office} enabled maxLines={1} />
+          <Text style={accountStyles.text}>Posisi Anda Sekarang</Text>
+          <VxDropdown
+            hintText="Posisi Anda Sekarang"
+            items={userTypeChoices}
+            value={userType}
+            onChanged={setUserType}
+          />
+          <View style={styles.termsRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: termsAgreed }}
+              accessibilityLabel="Setuju dengan Syarat dan ketentuan"
+              style={[styles.box, termsAgreed && styles.boxTicked]}
+              onPress={() => setTermsAgreed(!termsAgreed)}
+              hitSlop={8}
+            >
+              {termsAgreed ? <CheckIcon size={18} color="#FFFFFF" /> : null}
+            </Pressable>
+            <Text style={accountStyles.text}>Setuju dengan </Text>
+            <Text accessibilityRole="link" style={styles.termsLink} onPress={openTerms}>
+              Syarat dan ketentuan
+            </Text>
+          </View>
+          <VxExpandedButton label="Daftar" onPress={() => void register()} />
+          <LoginAccountRow />
+        </View>
+      </ScrollView>
+    </AppMainPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  termsRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    borderRadius: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 6,
+  },
+  boxTicked: { backgroundColor: '#000000', borderColor: '#000000' },
+  termsLink: { fontFamily: poppins.italic, fontSize: 14, color: '#FFFFFF', textDecorationLine: 'underline' },
+});
