@@ -1,6 +1,7 @@
 import { buildApp, loggerOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { demoLoginText, seedDemoData } from './seed/demo-data.ts';
 import { prepareDatabase } from './startup.ts';
 
 function readConfig(): Config {
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   const config = readConfig();
   const db = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const { migrated, reseeded } = await prepareDatabase(db);
+  const demoLogins = config.demoData ? await seedDemoData(db, config.dataDir, config.initialPoints) : null;
+  if (demoLogins !== null) console.log(demoLoginText(demoLogins));
   const app = await buildApp({ config, db, logger: loggerOptions() });
   if (migrated.length > 0) app.log.info({ migrated }, 'database migrated');
   if (reseeded.length > 0) app.log.info({ reseeded }, 'reference data updated');

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { basic, post } from '../helpers/accounts.ts';
+import { createTestApp, engineName, type TestApp } from '../helpers/test-app.ts';
+import { seedDemoData } from '../../src/seed/demo-data.ts';
+import { assertListingShape, queryBody } from './fixture.ts';
+
+describe(`demo data (${engineName})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  test('seeds agents with fresh passwords and listings in real cities, once', async () => {
+    const logins = await seedDemoData(t.db, t.dataDir, 10);
+    assert.ok(logins !== null && logins.length >= 2);
+    assert.equal(new Set(logins.map((l) => l.password)).size, logins.length);
+    const [first] = logins;
+    assert.ok(first);
+    const auth = basic(first.wano, first.password);
+    const feed = await post(t.app, '/api/listingapi/getlistings', queryBody(), auth);
+    assert.equal(feed.statusCode, 200, feed.body);
+    const rows = feed.json<{ cityname: string; thumbnailpicture: string; userid: string }[]>();
+    assert.ok(rows.length >= 6);
+    rows.forEach(assertListingShape);
+    assert.ok(rows.every((row) => row.cityname !== '' && row.thumbnailpicture !== ''));
+    const picture = await t.app.inject({
+      method: 'GET',
+      url: `/public/photo/listing/${rows[0]?.thumbnailpicture}`,
+    });
+    assert.equal(picture.statusCode, 200);
+    const points = await post(t.app, '/api/userapi/getrestpoint', undefined, auth);
+    assert.equal(points.json<{ count: number }>().count, 10);
+    assert.equal(await seedDemoData(t.db, t.dataDir, 10), null);
+  });
+});
