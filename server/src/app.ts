@@ -54,7 +54,10 @@ export const REDACTED_PATHS = [
   '*.base64thumbimage',
 ];
 
-export function loggerOptions(level = 'info'): FastifyServerOptions['logger'] {
+export function loggerOptions(level = 'info'): {
+  level: string;
+  redact: { paths: string[]; censor: string };
+} {
   return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
 }
 

@@ -8,6 +8,7 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import type { AppContext } from '../../src/services/context.ts';
+import type { Senders } from '../../src/services/senders/index.ts';
 import { prepareDatabase } from '../../src/startup.ts';
 
 export interface TestApp {
@@ -23,6 +24,8 @@ export interface TestAppOptions {
   /** Extra settings, as environment variables. */
   env?: Record<string, string>;
   now?: () => number;
+  /** Senders in place of the ones the settings choose. */
+  senders?: Senders;
 }
 
 /** The PostgreSQL server to test against, when DATABASE_URL is set. */
@@ -65,7 +68,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   });
   const db = openDatabase({ dataDir, databaseUrl: config.databaseUrl });
   await prepareDatabase(db);
-  const app = await buildApp({ config, db, now: options.now });
+  const app = await buildApp({ config, db, now: options.now, senders: options.senders });
   await app.ready();
   return {
     app,

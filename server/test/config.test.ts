@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { ConfigError, DEFAULT_WEB_ORIGINS, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tamarvi-config-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('defaults, and a generated secret kept in the data folder', () => {
+    const c = loadConfig({ DATA_DIR: dir });
+    assert.equal(c.port, 8080);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.databaseUrl, null);
+    assert.equal(c.publicUrl, 'http://localhost:8080/');
+    assert.deepEqual(c.webOrigins, DEFAULT_WEB_ORIGINS);
+    assert.ok(c.webOrigins.includes('http://127.0.0.1:4173'));
+    assert.equal(c.whatsappSender, 'outbox');
+    assert.equal(c.pushSender, 'outbox');
+    assert.equal(c.initialPoints, 10);
+    assert.equal(c.demoData, false);
+    assert.ok(c.serverSecret.length >= 32);
+    assert.equal(readFileSync(join(dir, 'server-secret'), 'utf8').trim(), c.serverSecret);
+    assert.equal(loadConfig({ DATA_DIR: dir }).serverSecret, c.serverSecret);
+  });
+
+  test('values are read and normalised', () => {
+    const c = loadConfig({
+      DATA_DIR: dir,
+      PORT: '9000',
+      PUBLIC_URL: 'https://tamarvi.example/app',
+      WEB_ORIGINS: 'https://a.example, http://localhost:3000',
+      DEMO_DATA: 'on',
+      INITIAL_POINTS: '0',
+      DATABASE_URL: 'postgres://u:p@db:5432/t',
+    });
+    assert.equal(c.port, 9000);
+    assert.equal(c.publicUrl, 'https://tamarvi.example/app/');
+    assert.deepEqual(c.webOrigins, ['https://a.example', 'http://localhost:3000']);
+    assert.equal(c.demoData, true);
+    assert.equal(c.initialPoints, 0);
+    assert.equal(c.databaseUrl, 'postgres://u:p@db:5432/t');
+  });
+
+  test('a bad value refuses to start and names the setting', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ PORT: 'eighty' }, 'PORT'],
+      [{ PORT: '70000' }, 'PORT'],
+      [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+      [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+      [{ WEB_ORIGINS: 'http://a.example/path' }, 'WEB_ORIGINS'],
+      [{ SERVER_SECRET: 'short' }, 'SERVER_SECRET'],
+      [{ WHATSAPP_SENDER: 'sms' }, 'WHATSAPP_SENDER'],
+      [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_PHONE_ID: '1' }, 'WHATSAPP_TOKEN'],
+      [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 't' }, 'WHATSAPP_PHONE_ID'],
+      [{ WHATSAPP_API_URL: 'http://graph.example/' }, 'WHATSAPP_API_URL'],
+      [{ PUSH_SENDER: 'fcm' }, 'PUSH_SENDER'],
+      [{ INITIAL_POINTS: '-1' }, 'INITIAL_POINTS'],
+      [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
+    ];
+    for (const [env, setting] of cases) {
+      assert.throws(
+        () => loadConfig({ DATA_DIR: dir, ...env }),
+        (err: unknown) =>
+          err instanceof ConfigError && err.setting === setting && err.message.includes(setting),
+        setting,
+      );
+    }
+  });
+});

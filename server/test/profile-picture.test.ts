@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { createAgent, post, type Agent } from './helpers/accounts.ts';
+import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
+
+function pngBase64(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return PNG.sync.write(png).toString('base64');
+}
+
+function jpegBytes(width: number, height: number): Buffer {
+  return jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 90) }, 80).data;
+}
+
+/** A PNG whose header claims a size without the pixel data to match. */
+function pngHeaderOnly(width: number, height: number): string {
+  const png = PNG.sync.write(Object.assign(new PNG({ width: 1, height: 1 })));
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png.toString('base64');
+}
+
+describe(`profile picture (${engineName})`, () => {
+  let t: TestApp;
+  let agent: Agent;
+  before(async () => {
+    t = await createTestApp();
+    agent = await createAgent(t.app);
+  });
+  after(async () => t.close());
+
+  test('a PNG upload is stored as <userid>.jpg and served there', async () => {
+    const res = await post(
+      t.app,
+      '/api/userapi/updateprofilepicture',
+      { base64image: pngBase64(40, 30), base64thumbimage: jpegBytes(10, 8).toString('base64') },
+      agent.authorization,
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    const profile = await t.app.inject({
+      method: 'GET',
+      url: '/api/userapi/getprofile/',
+      headers: { authorization: agent.authorization },
+    });
+    assert.equal(profile.json<{ profilepicture: string }>().profilepicture, `${agent.userid}.jpg`);
+
+    const file = await t.app.inject({
+      method: 'GET',
+      url: `/public/photo/user/${agent.userid}.jpg?t=2024115937`,
+    });
+    assert.equal(file.statusCode, 200);
+    assert.equal(file.headers['content-type'], 'image/jpeg');
+    const decoded = jpeg.decode(file.rawPayload, { useTArray: true });
+    assert.deepEqual([decoded.width, decoded.height], [40, 30]);
+  });
+
+  test('pictures that are not whole JPEG or PNG files within the limits are refused', async () => {
+    const good = jpegBytes(20, 20).toString('base64');
+    const cases: [string, unknown, number][] = [
+      ['missing', undefined, 400],
+      ['not text', 12, 400],
+      ['not Base64', '@@@@', 400],
+      ['a text file', Buffer.from('hello world, not a picture').toString('base64'), 400],
+      ['a cut JPEG', jpegBytes(64, 48).subarray(0, 300).toString('base64'), 400],
+      ['a GIF', Buffer.from('R0lGODlhAQABAAAAACw=', 'base64').toString('base64'), 400],
+      ['too many pixels', pngHeaderOnly(5000, 5000), 413],
+      ['too many bytes', Buffer.alloc(3 * 1024 * 1024 + 10, 1).toString('base64'), 413],
+    ];
+    for (const [label, base64image, status] of cases) {
+      const res = await post(
+        t.app,
+        '/api/userapi/updateprofilepicture',
+        { base64image, base64thumbimage: good },
+        agent.authorization,
+      );
+      assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+      assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
+    }
+  });
+
+  test('placeholders are served for both folders; unknown or unsafe names are 404', async () => {
+    for (const folder of ['user', 'listing']) {
+      const png = await t.app.inject({ method: 'GET', url: `/public/photo/${folder}/nophoto.png` });
+      assert.equal(png.statusCode, 200);
+      assert.equal(PNG.sync.read(png.rawPayload).width, 200);
+      const thumb = await t.app.inject({ method: 'GET', url: `/public/photo/${folder}/nophotothumb.jpg` });
+      assert.equal(jpeg.decode(thumb.rawPayload, { useTArray: true }).width, 100);
+    }
+    for (const url of [
+      '/public/photo/user/missing.jpg',
+      '/public/photo/user/..%2F..%2Fserver-secret',
+      '/public/photo/listing/%2E%2E',
+    ]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+    }
+  });
+});

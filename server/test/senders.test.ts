@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { ExpoPushSender } from '../src/services/senders/push.ts';
+import { CloudWhatsAppSender, type WhatsAppSender } from '../src/services/senders/whatsapp.ts';
+import { OutboxPushSender } from '../src/services/senders/push.ts';
+import { newNumber, post } from './helpers/accounts.ts';
+import { createTestApp, engineName } from './helpers/test-app.ts';
+
+interface Seen {
+  method: string;
+  url: string;
+  authorization: string;
+  body: unknown;
+}
+
+/** A local stand-in for the outside service: records requests, answers with the status it is told. */
+function startService(): Promise<{ server: Server; base: string; seen: Seen[]; status: { code: number } }> {
+  const seen: Seen[] = [];
+  const status = { code: 200 };
+  const server = createServer((req: IncomingMessage, res) => {
+    let raw = '';
+    req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
+    req.on('end', () => {
+      seen.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        authorization: req.headers.authorization ?? '',
+        body: JSON.parse(raw),
+      });
+      res.writeHead(status.code, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ server, base: `http://127.0.0.1:${port}/v21.0/`, seen, status });
+    }),
+  );
+}
+
+describe('senders', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  before(async () => {
+    service = await startService();
+  });
+  after(() => service.server.close());
+
+  test('WhatsApp Cloud API: message endpoint of the phone id, bearer token, text body; a refusal throws', async () => {
+    const sender = new CloudWhatsAppSender({ apiUrl: service.base, token: 'tok-1', phoneId: '1234567' });
+    await sender.send('6281234567890', 'Kode OTP Tamarvi Anda: 1234');
+    const req = service.seen.at(-1);
+    assert.equal(req?.method, 'POST');
+    assert.equal(req?.url, '/v21.0/1234567/messages');
+    assert.equal(req?.authorization, 'Bearer tok-1');
+    assert.deepEqual(req?.body, {
+      messaging_product: 'whatsapp',
+      to: '6281234567890',
+      type: 'text',
+      text: { body: 'Kode OTP Tamarvi Anda: 1234' },
+    });
+    service.status.code = 401;
+    await assert.rejects(sender.send('6281234567890', 'x'), /401/);
+    service.status.code = 200;
+  });
+
+  test('Expo push: batches of at most 100', async () => {
+    const before = service.seen.length;
+    const sender = new ExpoPushSender({ accessToken: 'expo-tok', url: `${service.base}push` });
+    const messages = Array.from({ length: 150 }, (_, i) => ({
+      token: `ExponentPushToken[${i}]`,
+      title: 'T',
+      body: 'B',
+    }));
+    await sender.send(messages);
+    const batches = service.seen.slice(before);
+    assert.deepEqual(
+      batches.map((b) => (b.body as unknown[]).length),
+      [100, 50],
+    );
+    assert.equal(batches[0]?.authorization, 'Bearer expo-tok');
+  });
+});
+
+describe(`senders in the app (${engineName})`, () => {
+  test('with real senders there is no /dev/outbox; a failing WhatsApp send is a 502 with a message', async () => {
+    const failing: WhatsAppSender = {
+      send: () => Promise.reject(new Error('network down')),
+    };
+    const t = await createTestApp({
+      env: { WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 'x', WHATSAPP_PHONE_ID: '1', PUSH_SENDER: 'expo' },
+    });
+    try {
+      assert.equal((await t.app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode, 404);
+    } finally {
+      await t.close();
+    }
+    const f = await createTestApp({
+      senders: { whatsapp: failing, push: { send: async () => {} }, outbox: false },
+    });
+    try {
+      const res = await post(f.app, '/api/userapi/register', {
+        name: 'A',
+        wano: newNumber(),
+        email: '',
+        usertype: 0,
+        companyname: '',
+        referralid: '',
+      });
+      assert.equal(res.statusCode, 502);
+      assert.match(res.json<{ message: string }>().message, /WhatsApp/);
+    } finally {
+      await f.close();
+    }
+  });
+
+  test('the push outbox keeps one row per message', async () => {
+    const t = await createTestApp();
+    try {
+      await new OutboxPushSender(t.db).send([
+        { token: 'ExponentPushToken[a]', title: 'Listing baru', body: 'Rumah', data: { id: '1' } },
+      ]);
+      const res = await t.app.inject({ method: 'GET', url: '/dev/outbox?channel=push' });
+      const rows = res.json<{ to: string; message: string }[]>();
+      assert.equal(rows.length, 1);
+      assert.equal(rows[0]?.to, 'ExponentPushToken[a]');
+      assert.deepEqual(JSON.parse(rows[0]?.message ?? ''), {
+        title: 'Listing baru',
+        body: 'Rumah',
+        data: { id: '1' },
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});
