@@ -1,9 +1,8 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
 
+import { initialLocation } from '../navigation/app_router';
+
+/** "/" is the router's initial location, "/login"; the redirect rule moves on from there. */
 export default function Index() {
-  return (
-    <View>
-      <Text>Tamarvi</Text>
-    </View>
-  );
+  return <Redirect href={initialLocation} />;
 }

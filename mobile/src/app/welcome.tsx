@@ -1,0 +1,3 @@
+import { WelcomeScreen } from '../screens/welcome_screen';
+
+export default WelcomeScreen;

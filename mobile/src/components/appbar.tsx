@@ -1,0 +1,101 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme, poppins } from '../app_theme';
+import { useAppStateManager } from '../holders';
+import { noConnection } from '../platform/connectivity';
+import { AppRouter } from '../navigation/app_router';
+import { BellIcon, SearchIcon } from './icons';
+
+const logoSmall = require('../../assets/images/logosmall.png');
+
+export const offlineNotice = ' NO INTERNET';
+
+/** The bell's count; the notification holder is not part of the app yet, so there is none. */
+function useNotificationCount(): number {
+  return 0;
+}
+
+export interface MyAppBarProps {
+  title?: string | null;
+  showSearch: boolean;
+  showNotification: boolean;
+}
+
+/** The main app bar: small logo, title or offline notice, search action and bell. */
+export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps) {
+  const appState = useAppStateManager();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const notificationCount = useNotificationCount();
+  const offline = appState.connectionStatus === noConnection;
+  const colors = AppTheme.light.appBar;
+  return (
+    <View style={[styles.bar, { backgroundColor: colors.backgroundColor, paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Image source={logoSmall} style={styles.logo} contentFit="none" />
+        <Text style={[styles.title, offline && styles.offline]} numberOfLines={1}>
+          {offline ? offlineNotice : (title ?? '')}
+        </Text>
+        <View style={styles.actions}>
+          {showSearch ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="search"
+              style={styles.action}
+              onPress={() => AppRouter.push(router, '/search')}
+            >
+              <SearchIcon color={colors.foregroundColor} />
+            </Pressable>
+          ) : null}
+          {showNotification ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="notification"
+              style={styles.action}
+              onPress={() => AppRouter.push(router, '/notification')}
+            >
+              <BellIcon color={colors.foregroundColor} />
+              {notificationCount > 0 ? (
+                <View style={styles.badge}>
+                  <Text style={styles.badgeText}>{String(notificationCount)}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  logo: { width: 40, height: 40 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontFamily: poppins.semiBold,
+    fontSize: 18,
+  },
+  offline: { color: '#F44336', textAlign: 'left' },
+  actions: { flexDirection: 'row', alignItems: 'center', minWidth: 40, justifyContent: 'flex-end' },
+  action: { padding: 8 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 3,
+    backgroundColor: '#F44336',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontFamily: poppins.semiBold },
+});

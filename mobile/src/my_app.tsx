@@ -1,0 +1,44 @@
+import { Stack, usePathname, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { OverlayHost } from './components/overlay_host';
+import { HoldersProvider, useAppStateManager, type Holders } from './holders';
+import type { AppStateManager } from './models/app_state_manager';
+import { AppRouter } from './navigation/app_router';
+
+/**
+ * Re-runs the redirect rule after every announcement of AppStateManager and every change of
+ * location; until the move is made, a blank cover hides the page the user may not see.
+ */
+function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
+  useAppStateManager();
+  const pathname = usePathname();
+  const router = useRouter();
+  const target = appRouter.redirect(pathname);
+  useEffect(() => {
+    if (target !== null) AppRouter.go(router, target);
+  }, [target, pathname, router]);
+  return target === null ? null : <View style={styles.cover} />;
+}
+
+/** The application root: offers the holders, hands navigation to the router, draws the overlay. */
+export function MyApp({ appStateManager }: { appStateManager: AppStateManager }) {
+  // Made at the first render and kept for the life of the process.
+  const [holders] = useState<Holders>(() => [appStateManager]);
+  const [appRouter] = useState(() => new AppRouter(appStateManager));
+
+  useEffect(() => () => holders.forEach((holder) => holder.dispose()), [holders]);
+
+  return (
+    <HoldersProvider holders={holders}>
+      <Stack screenOptions={{ headerShown: false, title: 'Tamarvi' }} />
+      <RedirectGuard appRouter={appRouter} />
+      <OverlayHost />
+    </HoldersProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+});
