@@ -1,5 +1,6 @@
 import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
 import { AppCache, changeMarkKeys, dateCode } from './app_cache';
+import { AppDate } from './app_date';
 
 describe('dateCode', () => {
   test.each([
@@ -10,6 +11,13 @@ describe('dateCode', () => {
     [2000, 1, 1, 101],
   ])('%i-%i-%i gives %i', (year, month, day, code) => {
     expect(dateCode({ year, month, day })).toBe(code);
+  });
+
+  test("reads the date's own fields: a UTC time late in the day keeps its UTC day", () => {
+    expect(dateCode(AppDate.parse('2023-05-17T23:30:00Z'))).toBe(230517);
+    expect(dateCode(AppDate.parse('2023-05-17T23:30:00-05:00'))).toBe(230518);
+    expect(dateCode(AppDate.parse('2023-05-17'))).toBe(230517);
+    expect(dateCode(AppDate.utc(1900, 1, 1))).toBe(-999899);
   });
 });
 
@@ -53,6 +61,8 @@ describe('AppCache', () => {
     expect(await cache.checkProgramSettingTS(key, { year: 1900, month: 1, day: 1 })).toBe(false);
     expect(await cache.checkProgramSettingTS(key, { year: 2024, month: 2, day: 29 })).toBe(true);
     expect(await cache.checkProgramSettingTS(key, { year: 2024, month: 2, day: 29 })).toBe(false);
+    // Dates that differ only in the time of day count as unchanged.
+    expect(await cache.checkProgramSettingTS(key, AppDate.parse('2024-02-29T23:59:00Z'))).toBe(false);
     // Other keys keep their own marks.
     expect(await cache.checkProgramSettingTS(changeMarkKeys.city, { year: 2024, month: 2, day: 29 })).toBe(
       true,

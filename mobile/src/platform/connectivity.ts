@@ -3,6 +3,34 @@ export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'blue
 
 export const noConnection: ConnectivityResult = 'none';
 
+/** What a network monitor reports: a kind of link and whether it is up (null: not yet known). */
+export interface NetworkState {
+  type: string;
+  isConnected: boolean | null;
+}
+
+/** Maps a monitor's report (netinfo's kinds) onto the program's results. */
+export function toConnectivityResult(state: NetworkState): ConnectivityResult {
+  if (state.isConnected === false) return 'none';
+  switch (state.type) {
+    case 'none':
+      return 'none';
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'ethernet':
+      return 'ethernet';
+    case 'bluetooth':
+      return 'bluetooth';
+    case 'vpn':
+      return 'vpn';
+    default:
+      // "unknown" (not yet known, or a browser that does not tell the kind), "wimax", "other".
+      return 'other';
+  }
+}
+
 export interface Subscription {
   cancel(): void;
 }
