@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+function startServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, [MAIN], {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
+  child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
+  const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+  return { child, exited, output: () => output };
+}
+
+describe('the server process', () => {
+  test('starts on a fresh SQLite data folder, answers /health, and stops cleanly on SIGTERM', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
+    try {
+      const server = startServer({ DATA_DIR: dataDir, PORT: '0' });
+      let address: string | null = null;
+      for (let i = 0; i < 200 && address === null; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1] ?? null;
+      }
+      assert.ok(address, server.output());
+      const health = await fetch(`${address}/health`);
+      assert.equal(health.status, 200);
+      server.child.kill('SIGTERM');
+      const [code] = await server.exited;
+      assert.equal(code, 0, server.output());
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('refuses to start on a bad setting and names it', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
+    try {
+      const server = startServer({ DATA_DIR: dataDir, PORT: 'eighty' });
+      const [code] = await server.exited;
+      assert.equal(code, 2);
+      assert.match(server.output(), /PORT/);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
