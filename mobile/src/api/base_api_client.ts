@@ -22,8 +22,8 @@ export class TransportError extends Error {
   constructor(answer: HttpAnswer | null, causeText: string) {
     super(
       answer === null
-        ? `connection error: ${causeText || 'no answer from the server'}`
-        : `bad response: the server answered with status ${answer.status}${answer.statusText ? ' ' + answer.statusText : ''}`,
+        ? causeText || 'no answer from the server'
+        : `the server answered with status ${answer.status}${answer.statusText ? ' ' + answer.statusText : ''}`,
     );
     this.name = 'TransportError';
     this.answer = answer;
@@ -32,7 +32,7 @@ export class TransportError extends Error {
 
   /** The full description: kind and message. */
   override toString(): string {
-    return `${this.name} [${this.answer === null ? 'connection error' : 'bad response'}]: ${this.message}`;
+    return `HTTP error [${this.answer === null ? 'connection error' : 'bad response'}]: ${this.message}`;
   }
 }
 
