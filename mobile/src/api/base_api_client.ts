@@ -57,6 +57,13 @@ export function causeDescription(error: unknown, depth = 0): string {
   return '';
 }
 
+/** A failure's own text: its message, read by shape like above. */
+export function errorDescription(error: unknown): string {
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : String(error);
+}
+
 /** Common base of the API clients: addresses, headers, the status rule and the error text. */
 export class BaseApiClient {
   private readonly http: HttpTransport = httpTransport();
@@ -119,7 +126,7 @@ export class BaseApiClient {
   }
 
   processError(error: unknown): void {
-    this._errormessage = error instanceof Error ? error.message : String(error);
+    this._errormessage = errorDescription(error);
   }
 
   /** Address of an endpoint; an appended id is encoded as one path segment. */

@@ -1,3 +1,4 @@
+import { errorDescription } from '../api/base_api_client';
 import { GeneralApiClient } from '../api/general_api_client';
 import { ListingApiClient } from '../api/listing_api_client';
 import { UserApiClient } from '../api/user_api_client';
@@ -41,10 +42,6 @@ export function pictureTimeStamp(now: Date): string {
     now.getMinutes(),
     now.getSeconds(),
   ].join('');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** One stored kind of reference data: its box, its key and its download. */
@@ -340,7 +337,7 @@ export class AppStateManager extends ChangeNotifier {
       return true;
     } catch (error) {
       // A store failure (a damaged record, a full disk) ends the fetch like a failed download.
-      this.appendError(errorText(error));
+      this.appendError(errorDescription(error));
       return false;
     }
   }
@@ -496,7 +493,7 @@ export class AppStateManager extends ChangeNotifier {
       if (await call()) return true;
       this.appendError(client.errormessage);
     } catch (error) {
-      this.appendError(errorText(error));
+      this.appendError(errorDescription(error));
     }
     return false;
   }
