@@ -15,8 +15,18 @@ export interface RedirectFlags {
  */
 export const routes = {
   login: '/login',
+  register: '/register',
+  forgotpassword: '/forgotpassword',
+  activation: '/activation/:welcomemessage',
   onboarding: '/onboarding',
+  initializing: '/initializing',
   welcome: '/welcome',
+  matchedproperty: '/matchedproperty',
+  home: '/:tab',
+  // Child routes of "home": the tab number selects the home page underneath.
+  // "profileedit" is named here for its callers; its screen file comes with the profile edit screen.
+  profileedit: '/:tab/profileedit',
+  rw: '/:tab/rw',
 } as const satisfies Record<string, string>;
 
 export type RouteName = keyof typeof routes;

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
 import { VxNormalButton } from '../components/vx_normal_button';
+import { AppRouter, routes } from '../navigation/app_router';
 import { accountStyles } from './account_styles';
 
 /** The row "Sudah punya akun? " with "Login Akun", which goes to the login screen. */
@@ -10,7 +11,7 @@ export function LoginAccountRow() {
   return (
     <View style={accountStyles.row}>
       <Text style={accountStyles.text}>Sudah punya akun? </Text>
-      <VxNormalButton label="Login Akun" onPress={() => router.replace('/login')} />
+      <VxNormalButton label="Login Akun" onPress={() => AppRouter.go(router, routes.login)} />
     </View>
   );
 }
@@ -22,7 +23,7 @@ export function ForgotPasswordLink() {
     <Text
       accessibilityRole="link"
       style={[accountStyles.link, accountStyles.right]}
-      onPress={() => router.replace('/forgotpassword')}
+      onPress={() => AppRouter.go(router, routes.forgotpassword)}
     >
       Lupa Password?
     </Text>

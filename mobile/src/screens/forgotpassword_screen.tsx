@@ -10,6 +10,7 @@ import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
 import { VxTextField } from '../components/vx_text_field';
 import { useHolder } from '../holders';
 import { AppStateManager } from '../models/app_state_manager';
+import { AppRouter, locationOf } from '../navigation/app_router';
 import { LoginAccountRow } from './account_links';
 import { rememberNumber } from './account_requests';
 import { accountStyles } from './account_styles';
@@ -32,7 +33,7 @@ export function ForgotPasswordScreen() {
     const api = new UserApiClient();
     const ok = await api.forgotPassword(number.text);
     if (!mounted.current) return;
-    if (ok) router.replace({ pathname: '/activation/[welcomemessage]', params: { welcomemessage: '1' } });
+    if (ok) AppRouter.go(router, locationOf('activation', { welcomemessage: '1' }));
     else VxSnackBar.createMessage(VxSnackBarContentType.failure, api.errormessage, 'error');
   };
 

@@ -8,6 +8,7 @@ import { MyAppBar } from '../components/appbar';
 import { VxNormalButton } from '../components/vx_normal_button';
 import { useHolder } from '../holders';
 import { AppStateManager } from '../models/app_state_manager';
+import { AppRouter, homeLocation, routes } from '../navigation/app_router';
 import { refusesCredentials } from './credential_refusal';
 import { CheckMarkIcon, ClockIcon } from './screen_icons';
 
@@ -116,14 +117,14 @@ export function InitializingScreen() {
 
   const ok = async () => {
     await appState.didInitialized();
-    router.replace('/0');
+    AppRouter.go(router, homeLocation);
   };
 
   const retry = () => {
     if (loginFailed) {
       // The router keeps this screen until the logout completes, then shows the onboarding pages.
       void appState.logout();
-      router.replace('/login');
+      AppRouter.go(router, routes.login);
       return;
     }
     setErrorShown(false);

@@ -14,6 +14,7 @@ import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
 import { VxTextField } from '../components/vx_text_field';
 import { VxWaiting } from '../components/vx_waiting';
 import { useAppStateManager } from '../holders';
+import { AppRouter, routes } from '../navigation/app_router';
 import { ForgotPasswordLink } from './account_links';
 import { rememberNumber, putText } from './account_requests';
 import { accountStyles } from './account_styles';
@@ -65,7 +66,7 @@ export function LoginScreen() {
           <ForgotPasswordLink />
           <View style={accountStyles.row}>
             <Text style={accountStyles.text}>Belum punya akun? </Text>
-            <VxNormalButton label="Buat Akun" onPress={() => router.replace('/register')} />
+            <VxNormalButton label="Buat Akun" onPress={() => AppRouter.go(router, routes.register)} />
           </View>
           <Text style={accountStyles.version}>{appState.appVersion}</Text>
         </View>

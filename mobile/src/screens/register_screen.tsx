@@ -15,6 +15,7 @@ import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
 import { VxTextField } from '../components/vx_text_field';
 import { useHolder } from '../holders';
 import { AppStateManager } from '../models/app_state_manager';
+import { AppRouter, locationOf } from '../navigation/app_router';
 import { getServices } from '../platform/services';
 import { LoginAccountRow } from './account_links';
 import { rememberNumber } from './account_requests';
@@ -76,7 +77,7 @@ export function RegisterScreen() {
       referral.text,
     );
     if (!mounted.current) return;
-    if (ok) router.replace({ pathname: '/activation/[welcomemessage]', params: { welcomemessage: '2' } });
+    if (ok) AppRouter.go(router, locationOf('activation', { welcomemessage: '2' }));
     else VxSnackBar.createMessage(VxSnackBarContentType.failure, api.errormessage, 'error');
   };
 

@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '../screens/forgotpassword_screen';
+
+export default ForgotPasswordScreen;

@@ -1,0 +1,100 @@
+import { useState, type ComponentType, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppTheme, poppins } from '../app_theme';
+import { MyAppBar } from '../components/appbar';
+import { AppMainPage } from '../components/appmainpage';
+import { useHolder } from '../holders';
+import { AppStateManager } from '../models/app_state_manager';
+import { ProfileScreen } from './profile/profile_screen';
+import {
+  HeartIcon,
+  HouseIcon,
+  PersonIcon,
+  PlusSquareIcon,
+  StarIcon,
+  type ScreenIconProps,
+} from './screen_icons';
+
+/** A tab whose page comes later: an empty, transparent page. */
+function EmptyPage(): ReactElement {
+  return <View style={styles.fill} />;
+}
+
+/** The five tabs in order: bar label, bar icon and page. */
+export const homeTabs: readonly {
+  label: string;
+  Icon: ComponentType<ScreenIconProps>;
+  Page: ComponentType;
+}[] = [
+  { label: 'Home', Icon: HouseIcon, Page: EmptyPage },
+  { label: 'My Listing', Icon: HeartIcon, Page: EmptyPage },
+  { label: 'Matched', Icon: StarIcon, Page: EmptyPage },
+  { label: 'Add Listing', Icon: PlusSquareIcon, Page: EmptyPage },
+  { label: 'Profile', Icon: PersonIcon, Page: ProfileScreen },
+];
+
+/** A tab number outside the five tabs opens the first one. */
+export function validTab(tab: number): number {
+  return Number.isInteger(tab) && tab >= 0 && tab < homeTabs.length ? tab : 0;
+}
+
+export interface HomeProps {
+  /** The tab to open first. */
+  tab: number;
+}
+
+/** The home shell: five tab pages kept alive side by side, the main app bar and the bottom bar. */
+export function Home({ tab }: HomeProps) {
+  const appState = useHolder(AppStateManager);
+  const [showSearch, setShowSearch] = useState(true);
+  const [selectedIndex, setSelectedIndex] = useState(() => validTab(tab));
+
+  const onTap = (index: number) => {
+    appState.goToTab(index);
+    setShowSearch(index === 0 || index === 1);
+    setSelectedIndex(index);
+  };
+
+  return (
+    <AppMainPage>
+      <MyAppBar showSearch={showSearch} showNotification />
+      <View style={styles.fill}>
+        {homeTabs.map(({ label, Page }, index) => (
+          // Hidden pages stay mounted so that they keep their state.
+          <View key={label} style={[styles.fill, index !== selectedIndex && styles.hidden]}>
+            <Page />
+          </View>
+        ))}
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {homeTabs.map(({ label, Icon }, index) => {
+          const selected = index === selectedIndex;
+          const color = selected
+            ? AppTheme.light.bottomNavigationBar.selectedItemColor
+            : AppTheme.light.bottomNavigationBar.unselectedItemColor;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              style={styles.item}
+              onPress={() => onTap(index)}
+            >
+              <Icon color={color} />
+              <Text style={[styles.label, { color }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </AppMainPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontFamily: poppins.regular, fontSize: 10 },
+});

@@ -1,0 +1,6 @@
+/** A whole number from a location part; 0 when it is missing or not a number. */
+export function parseRouteInt(value: string | string[] | undefined): number {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (text === undefined || !/^\s*[+-]?\d+\s*$/.test(text)) return 0;
+  return Number.parseInt(text, 10);
+}
