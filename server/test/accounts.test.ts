@@ -275,6 +275,20 @@ describe(`accounts (${engineName})`, () => {
     assert.equal(later.statusCode, 200);
   });
 
+  test('a device repeating one stale password counts once, so it cannot lock the account', async () => {
+    const agent = await createAgent(t.app);
+    const stale = basic(agent.wano, 'old-password-1');
+    for (let i = 0; i < 15; i++) {
+      assert.equal((await post(t.app, '/api/userapi/getrestpoint', undefined, stale)).statusCode, 401);
+    }
+    const login = await post(t.app, '/api/userapi/authlogin', {
+      wano: agent.wano,
+      password: agent.password,
+      token: '',
+    });
+    assert.equal(login.statusCode, 200);
+  });
+
   test('credentials are required on every other endpoint', async () => {
     const agent = await createAgent(t.app);
     const refusals: [string, string][] = [

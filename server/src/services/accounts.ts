@@ -6,7 +6,7 @@ import { verifyLogin } from './authentication.ts';
 import type { AppContext } from './context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './limits.ts';
-import { consumeCode, issueCode, type CodePurpose } from './one-time-codes.ts';
+import { consumeCode, issueCode } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';
 import { placeNames } from './reference-data.ts';
@@ -49,8 +49,8 @@ export function codeMessage(code: string): string {
   return `Kode OTP Tamarvi Anda: ${code}. Berlaku 10 menit. Jangan berikan kode ini kepada siapa pun, termasuk pihak yang mengaku dari Tamarvi.`;
 }
 
-async function sendCode(ctx: AppContext, properwano: string, purpose: CodePurpose): Promise<void> {
-  const code = await issueCode(ctx, properwano, purpose);
+/** Sent after the commit: a slow or failing WhatsApp service never holds a transaction open. */
+async function sendCode(ctx: AppContext, properwano: string, code: string): Promise<void> {
   try {
     await ctx.senders.whatsapp.send(properwano, codeMessage(code));
   } catch (err) {
@@ -73,7 +73,7 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
   };
   if (!USER_TYPES.includes(fields.usertype)) throw badRequest('Posisi tidak valid.');
   const now = ctx.now();
-  await withTransaction(ctx.db, async (trx) => {
+  const code = await withTransaction(ctx.db, async (trx) => {
     const existing = await trx
       .selectFrom('users')
       .select(['id', 'statusrec'])
@@ -87,7 +87,7 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
         .set({ ...fields, updated_at: now })
         .where('id', '=', existing.id)
         .execute();
-      return;
+      return issueCode(ctx, trx, properwano, 'register');
     }
     await trx
       .insertInto('users')
@@ -115,19 +115,23 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
         updated_at: now,
       })
       .execute();
+    return issueCode(ctx, trx, properwano, 'register');
   });
-  await sendCode(ctx, properwano, 'register');
+  await sendCode(ctx, properwano, code);
 }
 
 export async function forgotPassword(ctx: AppContext, rawBody: unknown): Promise<void> {
   const { properwano } = wanoOf(objectBody(rawBody));
-  const user = await ctx.db.kysely
-    .selectFrom('users')
-    .select('statusrec')
-    .where('properwano', '=', properwano)
-    .executeTakeFirst();
-  if (user?.statusrec !== 1) throw notFound(NOT_REGISTERED);
-  await sendCode(ctx, properwano, 'reset');
+  const code = await withTransaction(ctx.db, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('statusrec')
+      .where('properwano', '=', properwano)
+      .executeTakeFirst();
+    if (user?.statusrec !== 1) throw notFound(NOT_REGISTERED);
+    return issueCode(ctx, trx, properwano, 'reset');
+  });
+  await sendCode(ctx, properwano, code);
 }
 
 /** Checks the code, sets the chosen password and activates; used after registration and after a reset alike. */
@@ -158,7 +162,7 @@ export async function activate(ctx: AppContext, rawBody: unknown): Promise<void>
       .where('kind', '=', 'login')
       .execute();
   });
-  if (userId !== null) ctx.credentials.dropUser(userId);
+  if (userId !== null) ctx.credentials.dropUser(userId, properwano);
 }
 
 export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser> {
@@ -183,7 +187,7 @@ export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser
 
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {
   await ctx.db.kysely.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
-  ctx.credentials.dropUser(user.id);
+  ctx.credentials.dropUser(user.id, user.properwano);
 }
 
 async function userRow(q: Queryable, id: string): Promise<UserRow | undefined> {

@@ -1,4 +1,4 @@
-import { tooManyRequests, unauthorized } from '../http/errors.ts';
+import { ApiError, tooManyRequests, unauthorized } from '../http/errors.ts';
 import { assertNotLocked, clearFailures, recordFailure } from './attempts.ts';
 import type { AppContext } from './context.ts';
 import type { AuthUser } from './credential-cache.ts';
@@ -54,9 +54,18 @@ export async function authenticateBasic(ctx: AppContext, header: string | undefi
   const key = ctx.credentials.key(header);
   const cached = ctx.credentials.get(key, now);
   if (cached !== null) return cached;
+  if (ctx.credentials.isRefused(key, now)) throw unauthorized(WRONG_LOGIN);
   const parsed = parseBasic(header);
   if (parsed === null) throw unauthorized();
-  const user = await verifyLogin(ctx, parsed.wano, parsed.password);
-  ctx.credentials.set(key, user, now);
-  return user;
+  try {
+    const user = await verifyLogin(ctx, parsed.wano, parsed.password);
+    ctx.credentials.set(key, user, now);
+    return user;
+  } catch (err) {
+    const properwano = normaliseWaNo(parsed.wano);
+    if (err instanceof ApiError && err.statusCode === 401 && properwano !== null) {
+      ctx.credentials.refuse(key, properwano, now);
+    }
+    throw err;
+  }
 }

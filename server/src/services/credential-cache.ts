@@ -12,6 +12,11 @@ interface Entry {
   expiresAt: number;
 }
 
+interface Refusal {
+  properwano: string;
+  expiresAt: number;
+}
+
 /**
  * Verified Basic credentials, kept briefly so that a request does not pay for a full password hash.
  * Keys are HMACs under the server secret: the memory never holds a password or anything that
@@ -21,6 +26,8 @@ export class CredentialCache {
   readonly #secret: string;
   readonly #ttlMs: number;
   readonly #entries = new Map<string, Entry>();
+  // Refused credentials, so that a device repeating one stale password costs one hash and one counted failure.
+  readonly #refused = new Map<string, Refusal>();
 
   constructor(secret: string, ttlMs = CREDENTIAL_CACHE_MS) {
     this.#secret = secret;
@@ -50,10 +57,30 @@ export class CredentialCache {
     }
   }
 
-  /** Forgets every credential of a user: after a password change, a reset or a logout. */
-  dropUser(userId: string): void {
+  isRefused(key: string, now: number): boolean {
+    const refusal = this.#refused.get(key);
+    if (refusal === undefined) return false;
+    if (refusal.expiresAt > now) return true;
+    this.#refused.delete(key);
+    return false;
+  }
+
+  refuse(key: string, properwano: string, now: number): void {
+    this.#refused.delete(key);
+    this.#refused.set(key, { properwano, expiresAt: now + this.#ttlMs });
+    if (this.#refused.size > CREDENTIAL_CACHE_MAX) {
+      const oldest = this.#refused.keys().next();
+      if (oldest.done !== true) this.#refused.delete(oldest.value);
+    }
+  }
+
+  /** Forgets every credential of a user, accepted or refused: after a password change, a reset or a logout. */
+  dropUser(userId: string, properwano: string): void {
     for (const [key, entry] of this.#entries) {
       if (entry.user.id === userId) this.#entries.delete(key);
+    }
+    for (const [key, refusal] of this.#refused) {
+      if (refusal.properwano === properwano) this.#refused.delete(key);
     }
   }
 

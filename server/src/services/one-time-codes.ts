@@ -24,41 +24,44 @@ async function lockNumber(ctx: AppContext, trx: Trx, properwano: string): Promis
 }
 
 /**
- * Makes a new code for a number within the send limit; earlier unused codes stop working.
- * Gives the code in clear only to the caller, which sends it.
+ * Makes a new code for a number within the send limit, in the caller's transaction; earlier unused codes
+ * stop working. Gives the code in clear only to the caller, which sends it after the commit.
  */
-export async function issueCode(ctx: AppContext, properwano: string, purpose: CodePurpose): Promise<string> {
+export async function issueCode(
+  ctx: AppContext,
+  trx: Trx,
+  properwano: string,
+  purpose: CodePurpose,
+): Promise<string> {
   const now = ctx.now();
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
-  await withTransaction(ctx.db, async (trx) => {
-    await lockNumber(ctx, trx, properwano);
-    await assertNotLocked(trx, properwano, 'code', now);
-    const sent = await trx
-      .selectFrom('one_time_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('properwano', '=', properwano)
-      .where('created_at', '>', now - 60 * 60_000)
-      .executeTakeFirstOrThrow();
-    if (Number(sent.n) >= CODES_PER_HOUR) throw tooManyRequests(TOO_MANY_CODES);
-    await trx
-      .updateTable('one_time_codes')
-      .set({ used: 1 })
-      .where('properwano', '=', properwano)
-      .where('used', '=', 0)
-      .execute();
-    await trx
-      .insertInto('one_time_codes')
-      .values({
-        properwano,
-        purpose,
-        code_hash: codeHash(ctx.config.serverSecret, properwano, code),
-        created_at: now,
-        expires_at: now + CODE_LIFETIME_MS,
-        wrong_tries: 0,
-        used: 0,
-      })
-      .execute();
-  });
+  await lockNumber(ctx, trx, properwano);
+  await assertNotLocked(trx, properwano, 'code', now);
+  const sent = await trx
+    .selectFrom('one_time_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('properwano', '=', properwano)
+    .where('created_at', '>', now - 60 * 60_000)
+    .executeTakeFirstOrThrow();
+  if (Number(sent.n) >= CODES_PER_HOUR) throw tooManyRequests(TOO_MANY_CODES);
+  await trx
+    .updateTable('one_time_codes')
+    .set({ used: 1 })
+    .where('properwano', '=', properwano)
+    .where('used', '=', 0)
+    .execute();
+  await trx
+    .insertInto('one_time_codes')
+    .values({
+      properwano,
+      purpose,
+      code_hash: codeHash(ctx.config.serverSecret, properwano, code),
+      created_at: now,
+      expires_at: now + CODE_LIFETIME_MS,
+      wrong_tries: 0,
+      used: 0,
+    })
+    .execute();
   return code;
 }
 
