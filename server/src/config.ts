@@ -132,15 +132,18 @@ function serverSecretSetting(env: Env, dataDir: string): string {
     return raw;
   }
   const file = join(dataDir, 'server-secret');
-  if (existsSync(file)) {
-    const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length < 32)
-      throw new ConfigError('SERVER_SECRET', `the stored secret in ${file} is too short`);
-    return stored;
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (err) {
+      // Another process starting at the same moment wrote it first: use theirs.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST')
+        throw new ConfigError('DATA_DIR', `cannot write ${file}`);
+    }
   }
-  const secret = randomBytes(32).toString('hex');
-  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
-  return secret;
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < 32) throw new ConfigError('SERVER_SECRET', `the stored secret in ${file} is too short`);
+  return stored;
 }
 
 export function loadConfig(env: Env = process.env): Config {
