@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test';
+import { latestCode, newNumber, ownProfile } from '../support/server-api.ts';
+
+const rows = [
+  'Checking Credential / Profile',
+  'App Settings',
+  'Province List',
+  'City List',
+  'District List',
+  'Listing Specifications',
+];
+
+async function skipOnboarding(page: Page): Promise<void> {
+  await expect(page.getByText('Selamat datang di')).toBeVisible();
+  await page.getByText('skip', { exact: true }).first().click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+async function activate(page: Page, wano: string, password: string): Promise<number> {
+  await expect(page).toHaveURL(/\/activation\/\d$/);
+  await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
+  await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(password);
+  await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(password);
+  const pressed = Date.now();
+  await page.getByText('Kirim', { exact: true }).click();
+  await expect(page.getByText('OK', { exact: true })).toBeVisible({ timeout: 30_000 });
+  return Date.now() - pressed;
+}
+
+async function openProfileTab(page: Page): Promise<void> {
+  await page.getByText('Profile', { exact: true }).last().click();
+}
+
+test('an agent registers, activates, signs out, signs in and resets the password', async ({ page }) => {
+  const wano = newNumber();
+  const name = 'Rina Agen ' + wano.slice(-4);
+  const password = 'rahasia-' + wano.slice(-4);
+
+  await page.goto('/');
+  await skipOnboarding(page);
+
+  // Registration
+  await page.getByText('Buat Akun', { exact: true }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByPlaceholder('Nama Anda').fill(name);
+  await page.getByPlaceholder('Nomor Whatsapp').fill(wano);
+  await page.getByPlaceholder('Nama Referral').fill('Budi');
+  await page.getByText('Daftar', { exact: true }).click();
+  await expect(page.getByText('Anda harus menyetujui syarat dan ketentuan kami')).toBeVisible();
+  await page.getByRole('checkbox').click();
+  await page.getByText('Daftar', { exact: true }).click();
+
+  // Activation, then the first initialization downloads everything.
+  const firstStart = await activate(page, wano, password);
+  for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page).toHaveURL(/\/0$/);
+
+  // Profile tab
+  const profile = await ownProfile(wano, password);
+  await openProfileTab(page);
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByText(`User ID: ${profile.usercode}`)).toBeVisible();
+  await expect(page.getByText('Jumlah Sisa Point: 10')).toBeVisible();
+
+  // A new start with the saved login passes the initializing screen again, from the local store.
+  const reloaded = Date.now();
+  await page.reload();
+  await expect(page).toHaveURL(/\/initializing$/);
+  await expect(page.getByText('OK', { exact: true })).toBeVisible({ timeout: 30_000 });
+  const secondStart = Date.now() - reloaded;
+  for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
+  console.log(
+    `initializing: first start ${firstStart} ms, after reload ${secondStart} ms, ratio ${(secondStart / firstStart).toFixed(2)}`,
+  );
+  await page.getByText('OK', { exact: true }).click();
+  await expect(page).toHaveURL(/\/0$/);
+
+  // Sign out: the onboarding pages come again.
+  await openProfileTab(page);
+  await page.getByText('Keluar', { exact: true }).click();
+  await skipOnboarding(page);
+
+  // A wrong password shows the server's message; the number stays.
+  await page.getByPlaceholder('Nomor Whatsapp').fill(wano);
+  await page.getByPlaceholder('Password', { exact: true }).fill('bukan-password');
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page.getByText('error', { exact: true })).toBeVisible();
+  await expect(page.getByText(/password/i).last()).toBeVisible();
+  await expect(page.getByPlaceholder('Nomor Whatsapp')).toHaveValue(wano);
+
+  // The right password leads back into the home shell (the catalogue is still loaded).
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByText('Login', { exact: true }).click();
+  await expect(page).toHaveURL(/\/0$/);
+
+  // Password reset with a new code and a new password signs the agent in.
+  await openProfileTab(page);
+  await page.getByText('Keluar', { exact: true }).click();
+  await skipOnboarding(page);
+  await page.getByText('Lupa Password?', { exact: true }).click();
+  await expect(page).toHaveURL(/\/forgotpassword$/);
+  await page.getByPlaceholder('Nomor Whatsapp').fill(wano);
+  await page.getByText('Reset Password', { exact: true }).click();
+  const newPassword = password + '-baru';
+  await expect(page).toHaveURL(/\/activation\/1$/);
+  await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
+  await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(newPassword);
+  await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(newPassword);
+  await page.getByText('Kirim', { exact: true }).click();
+  await expect(page).toHaveURL(/\/0$/);
+  await ownProfile(wano, newPassword);
+});
