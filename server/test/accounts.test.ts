@@ -418,3 +418,21 @@ describe(`accounts (${engineName})`, () => {
     assert.equal(unchanged.cityid, 3171);
   });
 });
+
+describe(`concurrent registrations (${engineName})`, () => {
+  test('the same new number registered five times at once gives one account and no fault', async () => {
+    const t = await createTestApp();
+    try {
+      const wano = newNumber();
+      const results = await Promise.all(
+        Array.from({ length: 5 }, () => post(t.app, '/api/userapi/register', registration(wano))),
+      );
+      const statuses = results.map((r) => r.statusCode).sort();
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+      const users = await t.db.kysely.selectFrom('users').select('id').execute();
+      assert.equal(users.length, 1);
+    } finally {
+      await t.close();
+    }
+  });
+});

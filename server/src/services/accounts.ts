@@ -6,7 +6,7 @@ import { verifyLogin } from './authentication.ts';
 import type { AppContext } from './context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './limits.ts';
-import { consumeCode, issueCode } from './one-time-codes.ts';
+import { consumeCode, issueCode, lockNumber } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';
 import { placeNames } from './reference-data.ts';
@@ -74,6 +74,7 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
   if (!USER_TYPES.includes(fields.usertype)) throw badRequest('Posisi tidak valid.');
   const now = ctx.now();
   const code = await withTransaction(ctx.db, async (trx) => {
+    await lockNumber(ctx, trx, properwano);
     const existing = await trx
       .selectFrom('users')
       .select(['id', 'statusrec'])

@@ -18,7 +18,7 @@ function codeHash(secret: string, properwano: string, code: string): string {
 }
 
 /** Concurrent requests for one number queue here on PostgreSQL; SQLite transactions already run one at a time. */
-async function lockNumber(ctx: AppContext, trx: Trx, properwano: string): Promise<void> {
+export async function lockNumber(ctx: AppContext, trx: Trx, properwano: string): Promise<void> {
   if (ctx.db.engine === 'postgres')
     await sql`select pg_advisory_xact_lock(hashtext(${'otp:' + properwano}))`.execute(trx);
 }
