@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { OverlayHost } from './components/overlay_host';
 import { HoldersProvider, useAppStateManager, type Holders } from './holders';
 import type { AppStateManager } from './models/app_state_manager';
+import { NotificationManager } from './models/notification_manager';
 import { AppRouter } from './navigation/app_router';
 
 /**
@@ -25,7 +26,7 @@ function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
 /** The application root: offers the holders, hands navigation to the router, draws the overlay. */
 export function MyApp({ appStateManager }: { appStateManager: AppStateManager }) {
   // Made at the first render and kept for the life of the process.
-  const [holders] = useState<Holders>(() => [appStateManager]);
+  const [holders] = useState<Holders>(() => [appStateManager, new NotificationManager()]);
   const [appRouter] = useState(() => new AppRouter(appStateManager));
 
   useEffect(() => () => holders.forEach((holder) => holder.dispose()), [holders]);

@@ -4,18 +4,25 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, poppins } from '../app_theme';
-import { useAppStateManager } from '../holders';
+import { useAppStateManager, useWatchHolder } from '../holders';
+import { NotificationManager } from '../models/notification_manager';
 import { noConnection } from '../platform/connectivity';
-import { AppRouter } from '../navigation/app_router';
+import { AppRouter, routes } from '../navigation/app_router';
 import { BellIcon, SearchIcon } from './icons';
 
 const logoSmall = require('../../assets/images/logosmall.png');
 
 export const offlineNotice = ' NO INTERNET';
 
-/** The bell's count; the notification holder is not part of the app yet, so there is none. */
+/** Push messages counted since the notification list was last read. */
 function useNotificationCount(): number {
-  return 0;
+  return useWatchHolder(NotificationManager).incomingCount;
+}
+
+/** The bell opens the notification screen once its route is in the table. */
+function openNotifications(router: ReturnType<typeof useRouter>): void {
+  const table: Partial<Record<string, string>> = routes;
+  if (table.notification !== undefined) AppRouter.push(router, table.notification);
 }
 
 export interface MyAppBarProps {
@@ -55,7 +62,7 @@ export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps)
               accessibilityRole="button"
               accessibilityLabel="notification"
               style={styles.action}
-              onPress={() => AppRouter.push(router, '/notification')}
+              onPress={() => openNotifications(router)}
             >
               <BellIcon color={colors.foregroundColor} />
               {notificationCount > 0 ? (

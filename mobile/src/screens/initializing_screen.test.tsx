@@ -11,6 +11,7 @@ import {
   specificationJson,
   userJson,
 } from '../testing/fixtures';
+import { NotificationManager } from '../models/notification_manager';
 import { closedPortUrl } from '../testing/http_test_server';
 import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
 import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
@@ -64,7 +65,7 @@ function open() {
       '[tab]': () => <Text>home shell</Text>,
       login: () => <Text>login page</Text>,
     },
-    { initialUrl: '/initializing', wrapper: holdersWrapper([under.state]) },
+    { initialUrl: '/initializing', wrapper: holdersWrapper([under.state, new NotificationManager()]) },
   );
 }
 

@@ -1,0 +1,83 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { NotificationManager } from '../models/notification_manager';
+import { userJson } from '../testing/fixtures';
+import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+import { Home } from './home';
+
+let api: EndpointServer;
+let under: StateUnderTest;
+let notifications: NotificationManager;
+
+beforeAll(async () => {
+  api = await EndpointServer.start();
+});
+afterAll(() => api.close());
+beforeEach(async () => {
+  api.reset();
+  clearOverlay();
+  under = makeState();
+  notifications = new NotificationManager();
+  await under.state.didLogin('0812345678', 'rahasia');
+  api.answer('getprofile', userJson());
+  api.answer('getrestpoint', { count: 0 });
+});
+
+function open(url: string) {
+  return renderRouter(
+    {
+      '[tab]/index': () => <Home tab={4} />,
+      onboarding: () => <Text>onboarding pages</Text>,
+    },
+    { initialUrl: url, wrapper: holdersWrapper([under.state, notifications]) },
+  );
+}
+
+const searchShown = () => screen.queryByLabelText('search') !== null;
+const tap = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
+
+describe('home shell', () => {
+  it('shows the search action only on tabs 0 and 1 and keeps every page while switching', async () => {
+    await open('/4');
+    expect(await screen.findByText('User ID: B0001')).toBeOnTheScreen();
+    // Opened on the profile tab, the search action shows until another tab is tapped.
+    expect(searchShown()).toBe(true);
+    await fireEvent(screen.getByLabelText('Property News'), 'valueChange', true);
+
+    const seen: [string, boolean][] = [];
+    for (const label of ['Matched', 'My Listing', 'Add Listing', 'Home', 'Profile']) {
+      await tap(label);
+      seen.push([label, searchShown()]);
+    }
+    expect(seen).toEqual([
+      ['Matched', false],
+      ['My Listing', true],
+      ['Add Listing', false],
+      ['Home', true],
+      ['Profile', false],
+    ]);
+    expect(under.state.currentTab).toBe(4);
+    // The profile page was kept while hidden: its switch is still on, and it loaded once.
+    expect(screen.getByLabelText('Property News').props.value).toBe(true);
+    expect(api.asked.filter((endpoint) => endpoint === 'getprofile')).toHaveLength(1);
+  });
+
+  it('shows the notification count on the bell and the offline notice', async () => {
+    await open('/0');
+    await screen.findByText('User ID: B0001');
+    expect(screen.queryByText('2')).toBeNull();
+    await act(async () => {
+      notifications.addIncomingNotification();
+      notifications.addIncomingNotification();
+    });
+    expect(await screen.findByText('2')).toBeOnTheScreen();
+    expect(screen.queryByText(' NO INTERNET')).toBeNull();
+
+    await act(async () => under.state._updateConnectionStatus('none'));
+    expect(await screen.findByText(' NO INTERNET')).toBeOnTheScreen();
+    await act(async () => under.state._updateConnectionStatus('wifi'));
+    await waitFor(() => expect(screen.queryByText(' NO INTERNET')).toBeNull());
+  });
+});
