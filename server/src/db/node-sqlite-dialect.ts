@@ -71,8 +71,29 @@ function toSqlite(value: unknown): SQLInputValue {
   throw new TypeError(`unsupported SQLite parameter of type ${typeof value}`);
 }
 
+/** One holder at a time: a transaction keeps the connection from its begin to its commit or rollback. */
+class ConnectionLock {
+  #tail: Promise<void> = Promise.resolve();
+  #release: (() => void) | null = null;
+
+  async acquire(): Promise<void> {
+    const previous = this.#tail;
+    let release: () => void = () => {};
+    this.#tail = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.#release = release;
+  }
+
+  release(): void {
+    const release = this.#release;
+    this.#release = null;
+    release?.();
+  }
+}
+
 class NodeSqliteDriver implements Driver {
   readonly #db: DatabaseSync;
+  readonly #lock = new ConnectionLock();
   #connection: NodeSqliteConnection | undefined;
 
   constructor(db: DatabaseSync) {
@@ -83,8 +104,11 @@ class NodeSqliteDriver implements Driver {
     this.#connection = new NodeSqliteConnection(this.#db);
   }
 
+  // Kysely's runtime driver already serialises single-connection dialects; this lock keeps the driver
+  // correct on its own as well.
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.#connection === undefined) throw new Error('driver not initialised');
+    await this.#lock.acquire();
     return this.#connection;
   }
 
@@ -101,14 +125,16 @@ class NodeSqliteDriver implements Driver {
     if (this.#db.isTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(): Promise<void> {
+    this.#lock.release();
+  }
 
   async destroy(): Promise<void> {
     if (this.#db.isOpen) this.#db.close();
   }
 }
 
-/** Kysely dialect for Node's built-in node:sqlite (DatabaseSync); Kysely serialises access to the one connection. */
+/** Kysely dialect for Node's built-in node:sqlite (DatabaseSync): one connection, used by one holder at a time. */
 export class NodeSqliteDialect implements Dialect {
   readonly #db: DatabaseSync;
 
