@@ -1,5 +1,6 @@
 import { useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, poppins } from '../app_theme';
 import { MyAppBar } from '../components/appbar';
@@ -49,6 +50,7 @@ export function Home({ tab }: HomeProps) {
   const appState = useHolder(AppStateManager);
   const [showSearch, setShowSearch] = useState(true);
   const [selectedIndex, setSelectedIndex] = useState(() => validTab(tab));
+  const insets = useSafeAreaInsets();
 
   const onTap = (index: number) => {
     appState.goToTab(index);
@@ -67,7 +69,7 @@ export function Home({ tab }: HomeProps) {
           </View>
         ))}
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
         {homeTabs.map(({ label, Icon }, index) => {
           const selected = index === selectedIndex;
           const color = selected
@@ -77,7 +79,7 @@ export function Home({ tab }: HomeProps) {
             <Pressable
               key={label}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.item}
               onPress={() => onTap(index)}
             >
