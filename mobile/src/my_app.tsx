@@ -1,4 +1,4 @@
-import { Stack, usePathname, useRouter } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,10 +16,12 @@ function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
   useAppStateManager();
   const pathname = usePathname();
   const router = useRouter();
+  // A move asked for before the navigator is ready would be lost.
+  const ready = useRootNavigationState()?.key !== undefined;
   const target = appRouter.redirect(pathname);
   useEffect(() => {
-    if (target !== null) AppRouter.go(router, target);
-  }, [target, pathname, router]);
+    if (ready && target !== null) AppRouter.go(router, target);
+  }, [ready, target, pathname, router]);
   return target === null ? null : <View style={styles.cover} />;
 }
 

@@ -7,6 +7,8 @@ import { SplashView } from './screens/splash_view';
 
 // Start-up runs once per process, however often the layout is mounted.
 let started = false;
+/** Counts the processes tests have started; a start-up of an earlier one shows nothing. */
+let generation = 0;
 let root: AppStateManager | null = null;
 const rootListeners = new Set<() => void>();
 
@@ -31,13 +33,19 @@ export function RootLayout({ steps }: { steps: (runApp: StartUpSteps['runApp']) 
   useEffect(() => {
     if (started) return;
     started = true;
-    main(steps(showRoot)).catch((error: unknown) => console.error('start-up failed', error));
+    const mine = generation;
+    const runApp = (appStateManager: AppStateManager) => {
+      if (mine === generation) showRoot(appStateManager);
+      else appStateManager.dispose();
+    };
+    main(steps(runApp)).catch((error: unknown) => console.error('start-up failed', error));
   }, [steps]);
   return appStateManager === null ? <SplashView /> : <MyApp appStateManager={appStateManager} />;
 }
 
 /** Forgets the started process (tests start the app more than once). */
 export function resetStartUpForTests(): void {
+  generation += 1;
   started = false;
   root = null;
 }
