@@ -6,6 +6,7 @@ import { clearOverlay } from '../testing/screen_harness';
 import { OverlayHost } from './overlay_host';
 import { snackBarLifetimeMs } from './overlay_store';
 import { TextController } from './text_controller';
+import { VxDropdown } from './vx_dropdown';
 import { VxDropdownMultiSelect } from './vx_dropdownmultiselect';
 import { VxNumericField } from './vx_numeric_field';
 import { VxPasswordField } from './vx_password_field';
@@ -160,12 +161,53 @@ describe('VxNumericField', () => {
     expect(screen.getByLabelText('Kamar Tidur').props.value).toBe('2');
   });
 
+  it('repeats the step every 100 ms while a button is held', async () => {
+    jest.useFakeTimers();
+    await render(<Holder start={5} />);
+    const plus = screen.getByLabelText('plus');
+    await fireEvent(plus, 'longPress');
+    await act(async () => jest.advanceTimersByTime(1000));
+    await fireEvent(plus, 'pressOut');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByLabelText('Kamar Tidur').props.value).toBe('15');
+    jest.useRealTimers();
+  });
+
   it('clamps what is typed', async () => {
     const changes: number[] = [];
     await render(<VxNumericField label="Luas" value={99998} onChanged={(v) => changes.push(v)} />);
     await fireEvent.changeText(screen.getByLabelText('Luas'), '1234567');
     await fireEvent.press(screen.getByLabelText('plus'));
     expect(changes).toEqual([99999]);
+  });
+});
+
+describe('VxDropdown', () => {
+  const items = [
+    { value: '1', label: 'Principal' },
+    { value: '2', label: 'Broker Agent' },
+    { value: '0', label: 'Perorangan' },
+  ];
+
+  it('shows the hint without a choice and reports the value chosen', async () => {
+    const onChanged = jest.fn();
+    const { rerender } = await render(
+      <VxDropdown hintText="Posisi" items={items} value={null} onChanged={onChanged} />,
+    );
+    await fireEvent.press(screen.getByText('Posisi'));
+    await fireEvent.press(screen.getByText('Perorangan'));
+    expect(onChanged).toHaveBeenCalledWith('0');
+    await rerender(<VxDropdown hintText="Posisi" items={items} value="2" onChanged={onChanged} />);
+    expect(screen.getByText('Broker Agent')).toBeOnTheScreen();
+    expect(screen.queryByText('Posisi')).toBeNull();
+  });
+});
+
+describe('buildRoundedLabel', () => {
+  it('draws the label in its colours', async () => {
+    await render(MyGlobal.buildRoundedLabel('Dijual', { backgroundColor: MyGlobal.listingTypeSellColor }));
+    const label = screen.getByText('Dijual');
+    expect(label).toHaveStyle({ color: '#FFFFFF', fontSize: 10 });
   });
 });
 
