@@ -13,11 +13,15 @@ const server = spawn(process.execPath, ['src/main.ts'], {
   env: { DEMO_DATA: '1', ...process.env, PORT: serverPort },
 });
 
-const app = spawn(process.execPath, [join(repo, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', '8081'], {
-  cwd: join(repo, 'mobile'),
-  stdio: 'inherit',
-  env: { EXPO_OFFLINE: '1', BROWSER: 'none', ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl },
-});
+const app = spawn(
+  process.execPath,
+  [join(repo, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', '8081'],
+  {
+    cwd: join(repo, 'mobile'),
+    stdio: 'inherit',
+    env: { EXPO_OFFLINE: '1', BROWSER: 'none', ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl },
+  },
+);
 
 console.log(`\nTamarvi: server ${serverUrl}  ·  app http://localhost:8081 (press Ctrl+C to stop)\n`);
 

@@ -5,10 +5,14 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['typecheck', ['run', 'typecheck', '--workspaces'], {}],
   ['lint', ['run', 'lint', '--workspaces'], {}],
-  ['server on SQLite', ['test', '-w', 'server'], { DATABASE_URL: '' }],
+  ['server on SQLite', ['test', '-w', 'server'], { DATABASE_URL: undefined }],
 ];
 if (process.env.TEST_DATABASE_URL) {
-  steps.push(['server on PostgreSQL', ['test', '-w', 'server'], { DATABASE_URL: process.env.TEST_DATABASE_URL }]);
+  steps.push([
+    'server on PostgreSQL',
+    ['test', '-w', 'server'],
+    { DATABASE_URL: process.env.TEST_DATABASE_URL },
+  ]);
 } else {
   console.log('TEST_DATABASE_URL is not set: the server suite runs on SQLite only.');
 }
@@ -18,7 +22,11 @@ const npm = process.env.npm_execpath;
 for (const [name, args, env] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const run = spawnSync(process.execPath, [npm, ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
-  console.log(`=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`);
+  const stepEnv = { ...process.env, ...env };
+  for (const [key, value] of Object.entries(stepEnv)) if (value === undefined) delete stepEnv[key];
+  const run = spawnSync(process.execPath, [npm, ...args], { stdio: 'inherit', env: stepEnv });
+  console.log(
+    `=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`,
+  );
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

@@ -19,7 +19,10 @@ export async function latestCode(wano: string): Promise<string> {
   return code;
 }
 
-export async function ownProfile(wano: string, password: string): Promise<{ name: string; usercode: string }> {
+export async function ownProfile(
+  wano: string,
+  password: string,
+): Promise<{ name: string; usercode: string }> {
   const authorization = 'Basic ' + Buffer.from(`${wano}:${password}`, 'utf8').toString('base64');
   const answer = await fetch(`${serverUrl}api/userapi/getprofile/`, { headers: { authorization } });
   if (!answer.ok) throw new Error(`getprofile answered ${answer.status}`);

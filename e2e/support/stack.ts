@@ -10,7 +10,7 @@ import { serverPort, serverUrl, webPort, webUrl } from './ports.ts';
 
 const repo = resolve(import.meta.dirname, '..', '..');
 const mobile = join(repo, 'mobile');
-const dist = join(mobile, 'dist-e2e');
+const dist = mkdtempSync(join(tmpdir(), 'tamarvi-web-'));
 
 const build = spawnSync(
   process.execPath,
@@ -27,15 +27,17 @@ if (build.status !== 0) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tamarvi-e2e-'));
+// The suite's own SQLite file, whatever database the calling shell names.
+const inherited = { ...process.env };
+delete inherited.DATABASE_URL;
 const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')], {
   cwd: join(repo, 'server'),
   stdio: 'inherit',
   env: {
-    ...process.env,
+    ...inherited,
     PORT: String(serverPort),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    DATABASE_URL: '',
     PUBLIC_URL: serverUrl,
     WEB_ORIGINS: webUrl,
     WHATSAPP_SENDER: 'outbox',
@@ -52,6 +54,7 @@ function stop(): void {
   server.kill('SIGTERM');
   server.once('exit', () => {
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dist, { recursive: true, force: true });
     process.exit(0);
   });
 }
