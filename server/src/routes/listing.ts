@@ -5,6 +5,7 @@ import { withTransaction } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { integer, objectBody, text } from '../http/input.ts';
 import type { AppContext } from '../services/context.ts';
+import { cachedPageText, FeedCache } from '../services/feed-cache.ts';
 import {
   isListingId,
   readFilter,
@@ -34,12 +35,27 @@ function idParam(params: unknown): string {
 export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const pages: [string, Scope][] = [
-    ['getlistings', 'feed'],
+  const feedCache = new FeedCache();
+
+  app.post(area + 'getlistings', async (request, reply) => {
+    const me = requireUser(request).id;
+    const query = readQuery(request.body);
+    const key = JSON.stringify(query);
+    const cached = feedCache.get(key);
+    if (cached !== null) {
+      return reply.type('application/json; charset=utf-8').send(await cachedPageText(db.kysely, me, cached));
+    }
+    const generation = feedCache.generation;
+    const listings = await findListings(db.kysely, db.engine, me, 'feed', query);
+    feedCache.set(key, listings, generation);
+    return listings;
+  });
+
+  const ownPages: [string, Scope][] = [
     ['getmylistings', 'mine'],
     ['getmysharedlistings', 'shared'],
   ];
-  for (const [endpoint, scope] of pages) {
+  for (const [endpoint, scope] of ownPages) {
     app.post(area + endpoint, async (request) => {
       const me = requireUser(request).id;
       return findListings(db.kysely, db.engine, me, scope, readQuery(request.body));
@@ -67,10 +83,12 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post(area + 'updatelisting', async (request) => {
     const me = requireUser(request).id;
     const input = readListing(request.body);
-    return withTransaction(db, async (trx) => {
+    const saved = await withTransaction(db, async (trx) => {
       await saveListing(trx, db.engine, me, input, new Date(ctx.now()));
       return findListing(trx, me, input.id);
     });
+    feedCache.clear();
+    return saved;
   });
 
   app.post(area + 'updatelistingpicture', async (request) => {
@@ -83,6 +101,7 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
       base64image: body.base64image,
     };
     const picture = await storeListingPicture(db, ctx.config.dataDir, me, upload);
+    feedCache.clear();
     return { message: 'Gambar berhasil disimpan.', picture };
   });
 
@@ -91,6 +110,7 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const body = objectBody(request.body);
     const listingid = readListingId(body, 'listingid');
     await deleteListingPicture(db, ctx.config.dataDir, me, listingid, integer(body, 'priority', 0, 4));
+    feedCache.clear();
     return { message: 'Gambar berhasil dihapus.' };
   });
 
@@ -102,6 +122,7 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
     if (!(settableStatuses as readonly number[]).includes(statusrec))
       throw badRequest('Status listing tidak valid.');
     await withTransaction(db, (trx) => setListingStatus(trx, db.engine, me, listingid, statusrec));
+    feedCache.clear();
     return { message: 'Status listing berhasil diubah.' };
   });
 

@@ -78,31 +78,42 @@ export function likePattern(keyword: string): string {
 }
 
 /**
- * How a keyword narrows the rows. A rare keyword is looked up in the trigram index and the few rows are
- * sorted; a common one is matched while the rows are read in page order, which finds ten rows soon.
+ * How a keyword narrows the rows. Reading rows in page order and matching each is cheap when matches are
+ * common (ten are found soon) and when the scope is small (the user's own or shared listings); a rare
+ * keyword in the feed is looked up in the trigram index instead and its few rows are sorted.
  */
 type KeywordPlan = { kind: 'none' } | { kind: 'rows'; seqs: number[] } | { kind: 'scan'; pattern: string };
 
 const rareKeywordLimit = 2000;
+const sampleSize = 200;
+const maxScannedRows = 20_000;
 
-async function planKeyword(q: Queryable, engine: Engine, keyword: string): Promise<KeywordPlan> {
+async function planKeyword(
+  q: Queryable,
+  engine: Engine,
+  scope: Scope,
+  keyword: string,
+  wanted: number,
+): Promise<KeywordPlan> {
   if (keyword === '') return { kind: 'none' };
   const pattern = likePattern(keyword);
   // Trigram lookups need three characters. SQLite's index serves no escape clause; PostgreSQL's default
   // escape is the backslash, so its plain pattern is the same pattern and its index serves it.
-  if (keyword.length < 3 || (engine === 'sqlite' && /[\\%_]/.test(keyword))) return { kind: 'scan', pattern };
+  if (scope !== 'feed' || keyword.length < 3 || (engine === 'sqlite' && /[\\%_]/.test(keyword))) {
+    return { kind: 'scan', pattern };
+  }
+  // How often the keyword occurs among the newest listings tells how far a scan in page order would read.
+  const sample = await sql<{ hits: number }>`select count(*) as hits from (select searchtext from listings
+    where statusrec = ${ACTIVE} order by lastupdate desc limit ${sampleSize}) as newest
+    where searchtext like ${pattern} escape '\\'`.execute(q);
+  const hits = Number(sample.rows[0]?.hits ?? 0);
+  if (hits > 0 && (wanted * sampleSize) / hits <= maxScannedRows) return { kind: 'scan', pattern };
   const found =
     engine === 'sqlite'
-      ? await sql<{
-          seq: number;
-        }>`select rowid as seq from listing_search where searchtext like ${pattern} limit ${
-          rareKeywordLimit + 1
-        }`.execute(q)
-      : await sql<{
-          seq: number;
-        }>`select seq from listings where searchtext like ${pattern} limit ${rareKeywordLimit + 1}`.execute(
-          q,
-        );
+      ? await sql<{ seq: number }>`select rowid as seq from listing_search where searchtext like ${pattern}
+          limit ${rareKeywordLimit + 1}`.execute(q)
+      : await sql<{ seq: number }>`select seq from listings where searchtext like ${pattern}
+          limit ${rareKeywordLimit + 1}`.execute(q);
   if (found.rows.length > rareKeywordLimit) return { kind: 'scan', pattern };
   return { kind: 'rows', seqs: found.rows.map((row) => Number(row.seq)) };
 }
@@ -137,7 +148,7 @@ function scopeConditions(eb: Eb, scope: Scope, me: string, statusrec: number): E
       return [eb('l.userid', '=', me), eb('l.statusrec', '=', statusrec)];
     case 'shared':
       return [
-        eb('s.userid', '=', me),
+        eb('l.id', 'in', eb.selectFrom('listing_shared').select('listingid').where('userid', '=', me)),
         eb('l.statusrec', '=', statusrec),
         eb('l.statusrec', '<>', DROPPED),
         eb('l.userid', '<>', me),
@@ -146,10 +157,15 @@ function scopeConditions(eb: Eb, scope: Scope, me: string, statusrec: number): E
   }
 }
 
+/**
+ * Listings first, then their owner: a cross join keeps SQLite from starting at the users table, so
+ * that a page is read in index order and stops after ten rows (PostgreSQL plans it as the inner join).
+ */
 function baseQuery(q: Queryable, me: string) {
   return q
     .selectFrom('listings as l')
-    .innerJoin('users as u', 'u.id', 'l.userid')
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 'l.userid')
     .leftJoin('listing_shared as s', (join) =>
       join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me),
     );
@@ -195,7 +211,7 @@ export async function findListings(
   scope: Scope,
   query: ListingQuery,
 ): Promise<ListingJson[]> {
-  const keyword = await planKeyword(q, engine, query.keyword);
+  const keyword = await planKeyword(q, engine, scope, query.keyword, query.page * pageSize);
   const direction = query.sorting === 'oldest' ? 'asc' : 'desc';
   const rows = await baseQuery(q, me)
     .select(listingColumns)
@@ -220,7 +236,7 @@ export async function countListings(
   scope: Scope,
   filter: ListingFilter,
 ): Promise<number> {
-  const keyword = await planKeyword(q, engine, filter.keyword);
+  const keyword = await planKeyword(q, engine, scope, filter.keyword, Number.POSITIVE_INFINITY);
   const row = await baseQuery(q, me)
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where((eb) => {

@@ -257,6 +257,27 @@ describe(`listing queries (${engineName})`, () => {
     assert.equal(feed.at(-1), 'Banyak 22');
   });
 
+  test('the feed shows a save, a status change and a picture at once', async () => {
+    const seller = await f.agent();
+    const filter = { keyword: 'segera tampil' };
+    assert.deepEqual(names(await page('getlistings', third, filter)), []);
+    const saved = await save(f, seller, { name: 'Segera Tampil' });
+    assert.deepEqual(names(await page('getlistings', third, filter)), ['Segera Tampil']);
+    const png =
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const up = await call(f, 'updatelistingpicture', seller, {
+      listingid: saved.id,
+      base64image: png,
+      priority: 0,
+      title: 'Thumbnail',
+    });
+    assert.equal(up.statusCode, 200, up.body);
+    const [shown] = await page('getlistings', third, filter);
+    assert.notEqual((shown as unknown as { thumbnailpicture: string }).thumbnailpicture, '');
+    await call(f, 'updatelistingstatus', seller, { listingid: saved.id, statusrec: 2 });
+    assert.deepEqual(names(await page('getlistings', third, filter)), []);
+  });
+
   test('bad filters are refused with 400 and a message', async () => {
     const cases: [string, Record<string, unknown>][] = [
       ['page 0', queryBody({ offset: 0 })],

@@ -1,0 +1,192 @@
+// Feed benchmark: 100,000 listings over real cities, 50 concurrent connections on loopback, each route's
+// throughput and p99 latency next to a trivial authenticated route of the same server in the same run.
+// SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+import { openDatabase, type Db } from '../src/db/database.ts';
+import { hashPassword } from '../src/services/passwords.ts';
+import { prepareDatabase } from '../src/startup.ts';
+import { fillListings } from './bench-data.ts';
+import { rawRequest, runLoad, type LoadResult } from './load.ts';
+
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
+const AGENTS = 500;
+const CONNECTIONS = 50;
+const WARMUP_MS = 500;
+const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
+
+async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wano: string }> {
+  const hash = await hashPassword(password);
+  const ids: string[] = [];
+  const rows = Array.from({ length: AGENTS }, (_, i) => {
+    const id = randomUUID();
+    ids.push(id);
+    const wano = `0813${String(i).padStart(8, '0')}`;
+    return {
+      id,
+      wano,
+      properwano: '62' + wano.slice(1),
+      statusrec: 1,
+      name: `Agen ${i}`,
+      address: '',
+      district: '',
+      cityid: 0,
+      cityname: '',
+      provinceid: 0,
+      provincename: '',
+      postcode: '',
+      addresscomplete: '',
+      telpno: '',
+      usertype: 2,
+      sexgender: 1,
+      email: '',
+      companyname: `Kantor ${i % 50}`,
+      profilepicture: '',
+      membershipexpireddate: '',
+      points: 10,
+      referral: '',
+      usercode: `BENCH${String(i).padStart(5, '0')}`,
+      password_hash: hash,
+      created_at: 0,
+      updated_at: 0,
+    };
+  });
+  await db.kysely.insertInto('users').values(rows).execute();
+  return { ids, wano: rows[0]?.wano ?? '' };
+}
+
+async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, [new URL('./bench-server.ts', import.meta.url).pathname], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout ?? process.stdin });
+  for await (const line of lines) {
+    const parsed = JSON.parse(line) as { port: number };
+    return { child, port: parsed.port };
+  }
+  throw new Error('bench server did not start');
+}
+
+interface Scenario {
+  name: string;
+  requests: Buffer[];
+}
+
+function feedBody(overrides: Record<string, unknown>, offset: number): string {
+  return JSON.stringify({
+    statusrec: 1,
+    userid: '',
+    districtid: '',
+    cityid: '',
+    provinceid: '',
+    listingtype: '',
+    propertytype: '',
+    keyword: '',
+    sorting: '',
+    offset,
+    ...overrides,
+  });
+}
+
+function scenarios(authorization: string, someCode: string): Scenario[] {
+  const headers = { 'content-type': 'application/json', authorization };
+  const feed = (filter: Record<string, unknown>) =>
+    [1, 2, 3, 4, 5].map((page) =>
+      rawRequest('POST', '/api/listingapi/getlistings', headers, feedBody(filter, page)),
+    );
+  return [
+    { name: 'trivial route, authenticated', requests: [rawRequest('GET', '/bench/ping', { authorization })] },
+    { name: 'trivial route, no credentials', requests: [rawRequest('GET', '/bench/open', {})] },
+    { name: 'getlistings, no filter', requests: feed({}) },
+    { name: 'getlistings, city filter', requests: feed({ cityid: '3174' }) },
+    { name: 'getlistings, keyword (common word)', requests: feed({ keyword: 'kolam renang' }) },
+    { name: 'getlistings, keyword (a listing code)', requests: feed({ keyword: someCode.toLowerCase() }) },
+    { name: 'getrestpoint', requests: [rawRequest('POST', '/api/userapi/getrestpoint', headers, '')] },
+  ];
+}
+
+async function freshSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  const run = async (text: string) => {
+    const client = new pg.Client({ connectionString: baseUrl });
+    await client.connect();
+    await client.query(text);
+    await client.end();
+  };
+  await run(`create schema ${schema}`);
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
+}
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(8);
+
+async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-bench-'));
+  const schema =
+    engine === 'postgres' && process.env.DATABASE_URL ? await freshSchema(process.env.DATABASE_URL) : null;
+  const databaseUrl = schema?.url ?? null;
+  try {
+    const loadStart = performance.now();
+    const db = openDatabase({ dataDir, databaseUrl });
+    await prepareDatabase(db);
+    const password = randomBytes(12).toString('base64url');
+    const agents = await addAgents(db, password);
+    const data = await fillListings(db, agents.ids, LISTINGS);
+    await db.close();
+    console.log(
+      `\n${engine}: ${LISTINGS} listings loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`,
+    );
+
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      SERVER_SECRET: randomBytes(24).toString('hex'),
+      ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
+    };
+    const { child, port } = await startServer(env);
+    try {
+      const authorization = 'Basic ' + Buffer.from(`${agents.wano}:${password}`).toString('base64');
+      const results: [string, LoadResult][] = [];
+      for (const scenario of scenarios(authorization, data.someCode)) {
+        const result = await runLoad({
+          port,
+          requests: scenario.requests,
+          connections: CONNECTIONS,
+          warmupMs: WARMUP_MS,
+          durationMs: DURATION_MS,
+        });
+        results.push([scenario.name, result]);
+      }
+      const trivial = results[0]?.[1].rps ?? NaN;
+      const open = results[1]?.[1].rps ?? NaN;
+      console.log(
+        `${'route'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  statuses`,
+      );
+      for (const [name, r] of results) {
+        console.log(
+          `${name.padEnd(40)} ${fmt(r.rps)} ${fmt(r.rps / trivial, 2)} ${fmt(r.p50, 2)} ${fmt(r.p99, 2)}  ${r.statuses}`,
+        );
+      }
+      console.log(
+        `authenticated cost / unauthenticated cost: ${(open / trivial).toFixed(2)} (target at most 1.20)`,
+      );
+      const feeds = results.filter(([name]) => name.startsWith('getlistings'));
+      const ok = feeds.every(([, r]) => r.rps / trivial >= 0.5 && r.p99 < 25 && r.failures === 0);
+      console.log(`feed targets (ratio at least 0.50, p99 under 25 ms): ${ok ? 'met' : 'NOT met'}`);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  } finally {
+    await schema?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await benchEngine('sqlite');
+if (process.env.DATABASE_URL) await benchEngine('postgres');
