@@ -16,6 +16,15 @@ async function skipOnboarding(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/login$/);
 }
 
+// When the app last sent its login check: the start of the initializing screen's own work.
+function watchLoginChecks(page: Page): () => number {
+  let sentAt = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/userapi/authlogin')) sentAt = Date.now();
+  });
+  return () => sentAt;
+}
+
 async function activate(page: Page, wano: string, password: string): Promise<number> {
   await expect(page).toHaveURL(/\/activation\/\d$/);
   await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
@@ -36,6 +45,7 @@ test('an agent registers, activates, signs out, signs in and resets the password
   const name = 'Rina Agen ' + wano.slice(-4);
   const password = 'rahasia-' + wano.slice(-4);
 
+  const lastLoginCheck = watchLoginChecks(page);
   await page.goto('/');
   await skipOnboarding(page);
 
@@ -52,6 +62,7 @@ test('an agent registers, activates, signs out, signs in and resets the password
 
   // Activation, then the first initialization downloads everything.
   const firstStart = await activate(page, wano, password);
+  const firstSync = Date.now() - lastLoginCheck();
   for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);
@@ -69,9 +80,12 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await expect(page).toHaveURL(/\/initializing$/);
   await expect(page.getByText('OK', { exact: true })).toBeVisible({ timeout: 30_000 });
   const secondStart = Date.now() - reloaded;
+  const secondSync = Date.now() - lastLoginCheck();
   for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
+  const ratio = (a: number, b: number): string => (a / b).toFixed(2);
   console.log(
-    `initializing: first start ${firstStart} ms, after reload ${secondStart} ms, ratio ${(secondStart / firstStart).toFixed(2)}`,
+    `initializing: "Kirim" to "OK" ${firstStart} ms, reload to "OK" ${secondStart} ms (ratio ${ratio(secondStart, firstStart)}); ` +
+      `login check to "OK": first ${firstSync} ms, after reload ${secondSync} ms (ratio ${ratio(secondSync, firstSync)})`,
   );
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);
