@@ -5,7 +5,7 @@ import { withTransaction } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { integer, objectBody, text } from '../http/input.ts';
 import type { AppContext } from '../services/context.ts';
-import { cachedPageText, FeedCache } from '../services/feed-cache.ts';
+import { cachedPageJson, FeedCache } from '../services/feed-cache.ts';
 import {
   isListingId,
   readFilter,
@@ -43,7 +43,7 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const key = JSON.stringify(query);
     const cached = feedCache.get(key);
     if (cached !== null) {
-      return reply.type('application/json; charset=utf-8').send(await cachedPageText(db.kysely, me, cached));
+      return reply.type('application/json; charset=utf-8').send(await cachedPageJson(db.kysely, me, cached));
     }
     const generation = feedCache.generation;
     const listings = await findListings(db.kysely, db.engine, me, 'feed', query);

@@ -10,8 +10,8 @@ const maxPages = 1000;
 
 interface CachedListing {
   id: string;
-  /** The listing's JSON with "onmyshared" 0 and 1. */
-  texts: [string, string];
+  /** The listing's JSON with "onmyshared" 0 and 1, encoded once. */
+  texts: [Buffer, Buffer];
 }
 
 interface Entry {
@@ -50,7 +50,10 @@ export class FeedCache {
       expires: performance.now() + this.#lifetimeMs,
       listings: listings.map((listing) => ({
         id: listing.id,
-        texts: [JSON.stringify({ ...listing, onmyshared: 0 }), JSON.stringify({ ...listing, onmyshared: 1 })],
+        texts: [
+          Buffer.from(JSON.stringify({ ...listing, onmyshared: 0 })),
+          Buffer.from(JSON.stringify({ ...listing, onmyshared: 1 })),
+        ],
       })),
     });
   }
@@ -62,9 +65,13 @@ export class FeedCache {
   }
 }
 
-/** The page as the user sees it: the user's own marks, looked up now. */
-export async function cachedPageText(q: Queryable, me: string, listings: CachedListing[]): Promise<string> {
-  if (!listings.length) return '[]';
+const open = Buffer.from('[');
+const comma = Buffer.from(',');
+const close = Buffer.from(']');
+
+/** The page as the user sees it, as JSON bytes: the user's own marks, looked up now. */
+export async function cachedPageJson(q: Queryable, me: string, listings: CachedListing[]): Promise<Buffer> {
+  if (!listings.length) return Buffer.concat([open, close]);
   const shared = await q
     .selectFrom('listing_shared')
     .select('listingid')
@@ -76,5 +83,11 @@ export async function cachedPageText(q: Queryable, me: string, listings: CachedL
     )
     .execute();
   const marked = new Set(shared.map((row) => row.listingid));
-  return '[' + listings.map((listing) => listing.texts[marked.has(listing.id) ? 1 : 0]).join(',') + ']';
+  const parts: Buffer[] = [open];
+  listings.forEach((listing, index) => {
+    if (index > 0) parts.push(comma);
+    parts.push(listing.texts[marked.has(listing.id) ? 1 : 0]);
+  });
+  parts.push(close);
+  return Buffer.concat(parts);
 }

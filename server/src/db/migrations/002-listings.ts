@@ -79,30 +79,31 @@ export const listings: Migration = {
       await db.schema.createIndex(name).on('listings').columns(columns).execute();
     }
 
+    // A listing's values and pictures are always read together: keyed by listing, and on SQLite stored
+    // in key order (without rowid), so the rows of one listing sit side by side.
+    const clustered = engine === 'sqlite' ? sql`without rowid` : sql``;
     await db.schema
       .createTable('listing_specs')
-      .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('listingid', 'text', (c) => c.notNull().references('listings.id').onDelete('cascade'))
       .addColumn('position', 'integer', int)
+      .addColumn('id', 'text', (c) => c.notNull())
       .addColumn('specid', 'text', (c) => c.notNull())
       .addColumn('valueint1', 'bigint', int)
       .addColumn('valueint2', 'bigint', int)
       .addColumn('valuestr', 'text', text)
-      .execute();
-    await db.schema
-      .createIndex('listing_specs_listing')
-      .on('listing_specs')
-      .columns(['listingid', 'position'])
+      .addPrimaryKeyConstraint('listing_specs_pk', ['listingid', 'position'])
+      .modifyEnd(clustered)
       .execute();
 
     await db.schema
       .createTable('listing_pictures')
-      .addColumn('id', 'text', (c) => c.primaryKey())
       .addColumn('listingid', 'text', (c) => c.notNull().references('listings.id').onDelete('cascade'))
       .addColumn('priority', 'integer', int)
+      .addColumn('id', 'text', (c) => c.notNull())
       .addColumn('title', 'text', text)
       .addColumn('picture', 'text', (c) => c.notNull())
-      .addUniqueConstraint('listing_pictures_slot', ['listingid', 'priority'])
+      .addPrimaryKeyConstraint('listing_pictures_pk', ['listingid', 'priority'])
+      .modifyEnd(clustered)
       .execute();
 
     await db.schema
