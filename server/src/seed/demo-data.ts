@@ -4,7 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
-import { newUserCode } from '../services/accounts.ts';
+import { membershipExpiry, newUserCode } from '../services/accounts.ts';
 import type { ListingInput, SpecInput } from '../services/listing-input.ts';
 import { saveListing } from '../services/listing-writes.ts';
 import { hashPassword } from '../services/passwords.ts';
@@ -372,7 +372,7 @@ export async function seedDemoData(
           email: '',
           companyname: agent.companyname,
           profilepicture: '',
-          membershipexpireddate: '',
+          membershipexpireddate: membershipExpiry(now),
           // Seeded listings are free: the points spent on them are given back.
           points: initialPoints + listings.filter((listing) => listing.agent === index).length,
           referral: '',

@@ -20,6 +20,11 @@ export const PASSWORD_RULE = `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`
 
 const USER_TYPES = [0, 1, 2];
 const MEMBERSHIP_MS = 365 * 24 * 60 * 60_000;
+
+/** End of a new account's membership, as the ISO date-time the app's profile reader requires. */
+export function membershipExpiry(now: number): string {
+  return new Date(now + MEMBERSHIP_MS).toISOString();
+}
 const USER_CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function wanoOf(body: Record<string, unknown>): { wano: string; properwano: string } {
@@ -108,7 +113,7 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
         telpno: '',
         sexgender: 0,
         profilepicture: '',
-        membershipexpireddate: new Date(now + MEMBERSHIP_MS).toISOString(),
+        membershipexpireddate: membershipExpiry(now),
         points: ctx.config.initialPoints,
         usercode: await newUserCode(trx),
         password_hash: '',

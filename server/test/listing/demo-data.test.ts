@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { basic, post } from '../helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from '../helpers/test-app.ts';
+import { assertUserShape } from '../helpers/user-shape.ts';
 import { seedDemoData } from '../../src/seed/demo-data.ts';
 import { assertListingShape, queryBody } from './fixture.ts';
 
@@ -19,6 +20,13 @@ describe(`demo data (${engineName})`, () => {
     const [first] = logins;
     assert.ok(first);
     const auth = basic(first.wano, first.password);
+    const profile = await t.app.inject({
+      method: 'GET',
+      url: '/api/userapi/getprofile/',
+      headers: { authorization: auth },
+    });
+    assert.equal(profile.statusCode, 200, profile.body);
+    assertUserShape(profile.json());
     const feed = await post(t.app, '/api/listingapi/getlistings', queryBody(), auth);
     assert.equal(feed.statusCode, 200, feed.body);
     const rows = feed.json<{ cityname: string; thumbnailpicture: string; userid: string }[]>();
