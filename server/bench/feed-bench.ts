@@ -18,7 +18,8 @@ const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const AGENTS = 500;
 const CONNECTIONS = 50;
 const WARMUP_MS = 500;
-const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 3) * 1000;
+const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 2) * 1000;
+const ROUNDS = 3;
 
 async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wano: string }> {
   const hash = await hashPassword(password);
@@ -127,6 +128,22 @@ async function freshSchema(baseUrl: string): Promise<{ url: string; drop: () => 
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(8);
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+function medianOf(results: LoadResult[]): LoadResult {
+  return {
+    requests: median(results.map((r) => r.requests)),
+    rps: median(results.map((r) => r.rps)),
+    p50: median(results.map((r) => r.p50)),
+    p99: median(results.map((r) => r.p99)),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    statuses: results.map((r) => r.statuses).join(' | '),
+  };
+}
+
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-bench-'));
   const schema =
@@ -152,17 +169,35 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const { child, port } = await startServer(env);
     try {
       const authorization = 'Basic ' + Buffer.from(`${agents.wano}:${password}`).toString('base64');
-      const results: [string, LoadResult][] = [];
-      for (const scenario of scenarios(authorization, data.someCode)) {
-        const result = await runLoad({
+      const all = scenarios(authorization, data.someCode);
+      // One short unrecorded pass first, so that no scenario pays for the server's first compilations;
+      // then the scenarios take turns, several rounds, and each figure is the median of its rounds.
+      for (const scenario of all) {
+        await runLoad({
           port,
           requests: scenario.requests,
           connections: CONNECTIONS,
-          warmupMs: WARMUP_MS,
-          durationMs: DURATION_MS,
+          warmupMs: 0,
+          durationMs: WARMUP_MS,
         });
-        results.push([scenario.name, result]);
       }
+      const rounds: LoadResult[][] = all.map(() => []);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [index, scenario] of all.entries()) {
+          const result = await runLoad({
+            port,
+            requests: scenario.requests,
+            connections: CONNECTIONS,
+            warmupMs: 200,
+            durationMs: DURATION_MS,
+          });
+          rounds[index]?.push(result);
+        }
+      }
+      const results: [string, LoadResult][] = all.map((scenario, index) => [
+        scenario.name,
+        medianOf(rounds[index] ?? []),
+      ]);
       const trivial = results[0]?.[1].rps ?? NaN;
       const open = results[1]?.[1].rps ?? NaN;
       console.log(

@@ -77,43 +77,91 @@ class Connection {
   }
 }
 
-export async function runLoad(options: LoadOptions): Promise<LoadResult> {
-  const start = performance.now();
-  const measureFrom = start + options.warmupMs;
-  const stopAt = measureFrom + options.durationMs;
+export interface RawSamples {
+  latencies: number[];
+  statuses: [number, number][];
+}
+
+/** The connections of one process or thread, measured from `measureFrom` to `stopAt` (performance.timeOrigin based). */
+export async function runConnections(
+  port: number,
+  requests: Buffer[],
+  connections: number,
+  firstIndex: number,
+  measureFrom: number,
+  stopAt: number,
+): Promise<RawSamples> {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
-  let failures = 0;
-
+  const clock = () => performance.timeOrigin + performance.now();
   const loop = async (index: number) => {
-    const connection = new Connection(options.port);
+    const connection = new Connection(port);
     let next = index;
     try {
       for (;;) {
-        const sent = performance.now();
+        const sent = clock();
         if (sent >= stopAt) break;
-        const request = options.requests[next % options.requests.length] ?? Buffer.alloc(0);
+        const request = requests[next % requests.length] ?? Buffer.alloc(0);
         next += 1;
         const status = await connection.send(request);
-        const done = performance.now();
+        const done = clock();
         if (sent >= measureFrom && done <= stopAt) {
           latencies.push(done - sent);
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
-          if (status !== 200) failures += 1;
         }
       }
     } finally {
       connection.socket.destroy();
     }
   };
-  await Promise.all(Array.from({ length: options.connections }, (_, i) => loop(i)));
-  latencies.sort((a, b) => a - b);
+  await Promise.all(Array.from({ length: connections }, (_, i) => loop(firstIndex + i)));
+  return { latencies, statuses: [...statuses] };
+}
+
+export function summarise(samples: RawSamples[], durationMs: number): LoadResult {
+  const latencies = samples.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  const statuses = new Map<number, number>();
+  for (const sample of samples) {
+    for (const [status, n] of sample.statuses) statuses.set(status, (statuses.get(status) ?? 0) + n);
+  }
+  let failures = 0;
+  for (const [status, n] of statuses) if (status !== 200) failures += n;
   return {
     requests: latencies.length,
-    rps: latencies.length / (options.durationMs / 1000),
+    rps: latencies.length / (durationMs / 1000),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     failures,
     statuses: [...statuses].map(([status, n]) => `${status}:${n}`).join(' '),
   };
+}
+
+/**
+ * Closed-loop load over `connections` keep-alive sockets, spread over a few threads so that the load
+ * generator itself is not what limits a fast route.
+ */
+export async function runLoad(options: LoadOptions & { threads?: number }): Promise<LoadResult> {
+  const { Worker } = await import('node:worker_threads');
+  const threads = options.threads ?? 3;
+  const measureFrom = performance.timeOrigin + performance.now() + options.warmupMs;
+  const stopAt = measureFrom + options.durationMs;
+  const share = Math.ceil(options.connections / threads);
+  const runs = Array.from({ length: threads }, (_, t) => {
+    const connections = Math.min(share, options.connections - t * share);
+    return new Promise<RawSamples>((resolve, reject) => {
+      const worker = new Worker(new URL('./load-worker.ts', import.meta.url), {
+        workerData: {
+          port: options.port,
+          requests: options.requests,
+          connections,
+          firstIndex: t * share,
+          measureFrom,
+          stopAt,
+        },
+      });
+      worker.once('message', (samples: RawSamples) => resolve(samples));
+      worker.once('error', reject);
+    });
+  });
+  return summarise(await Promise.all(runs), options.durationMs);
 }
