@@ -63,6 +63,8 @@ export interface BenchData {
   agentIds: string[];
   /** Code of one active listing, for a keyword that matches a single listing. */
   someCode: string;
+  /** Codes of many active listings, for uncached lookups. */
+  codes: string[];
 }
 
 function pick<T>(random: () => number, items: readonly T[]): T {
@@ -99,6 +101,7 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
   const codes = new Set<string>();
   const now = Date.now();
   let someCode = '';
+  const activeCodes: string[] = [];
   const batch = 1000;
   for (let done = 0; done < total; done += batch) {
     const rows: Omit<ListingsTable, 'seq'>[] = [];
@@ -158,6 +161,7 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
       };
       const lastupdate = new Date(now - Math.floor(random() * 365 * 86_400_000)).toISOString();
       if (statusrec === 1 && i % 997 === 0) someCode = listingcode;
+      if (statusrec === 1 && i % 401 === 0) activeCodes.push(listingcode);
       rows.push({
         ...fields,
         id: randomUUID(),
@@ -231,5 +235,5 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
     await sql`insert into listing_search (rowid, searchtext) select seq, searchtext from listings`.execute(q);
   }
   await sql`analyze`.execute(q);
-  return { agentIds: userIds, someCode };
+  return { agentIds: userIds, someCode, codes: activeCodes };
 }

@@ -1,12 +1,17 @@
 // The server as main.ts builds it, plus two trivial routes to compare against: one behind the
 // credentials check, one public. Prints its port on stdout.
-import { buildApp, loggerOptions } from '../src/app.ts';
+import { buildApp, REDACTED_PATHS } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 
 const config = loadConfig();
 const db = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-const app = await buildApp({ config, db, logger: loggerOptions('error') });
+// Errors go to stderr: stdout carries only the port line the bench reads.
+const app = await buildApp({
+  config,
+  db,
+  logger: { level: 'error', redact: REDACTED_PATHS, stream: process.stderr },
+});
 app.get('/bench/ping', async () => ({ ok: true }));
 app.get('/bench/open', { config: { public: true } }, async () => ({ ok: true }));
 await app.listen({ port: 0, host: '127.0.0.1' });

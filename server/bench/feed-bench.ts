@@ -11,7 +11,9 @@ import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { hashPassword } from '../src/services/passwords.ts';
 import { prepareDatabase } from '../src/startup.ts';
-import { fillListings } from './bench-data.ts';
+import type { ListingQuery } from '../src/services/listing-input.ts';
+import { findListings } from '../src/services/listing-queries.ts';
+import { bigCities, fillListings } from './bench-data.ts';
 import { rawRequest, runLoad, type LoadResult } from './load.ts';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
@@ -59,6 +61,61 @@ async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wan
   });
   await db.kysely.insertInto('users').values(rows).execute();
   return { ids, wano: rows[0]?.wano ?? '' };
+}
+
+const emptyQuery: ListingQuery = {
+  statusrec: 1,
+  districtids: [],
+  cityids: [],
+  provinceids: [],
+  listingtypes: [],
+  propertytypes: [],
+  keyword: '',
+  sorting: 'newest',
+  page: 1,
+};
+
+/** What a page costs when no cached copy exists: distinct pages read one after another. */
+async function coldQueries(
+  db: Db,
+  me: string,
+  codes: string[],
+): Promise<[string, { mean: number; p99: number }][]> {
+  const cases: [string, ListingQuery[]][] = [
+    ['no filter, pages 1-20', Array.from({ length: 100 }, (_, i) => ({ ...emptyQuery, page: (i % 20) + 1 }))],
+    [
+      'city filter, 20 big cities x pages 1-5',
+      bigCities.flatMap((cityid) =>
+        [1, 2, 3, 4, 5].map((page) => ({ ...emptyQuery, cityids: [cityid], page })),
+      ),
+    ],
+    [
+      'keyword (common word), pages 1-20',
+      Array.from({ length: 100 }, (_, i) => ({ ...emptyQuery, keyword: 'kolam renang', page: (i % 20) + 1 })),
+    ],
+    [
+      'keyword (a listing code), 100 codes',
+      codes.slice(0, 100).map((code) => ({ ...emptyQuery, keyword: code.toLowerCase() })),
+    ],
+  ];
+  const out: [string, { mean: number; p99: number }][] = [];
+  for (const [name, queries] of cases) {
+    const times: number[] = [];
+    for (const query of queries) {
+      const start = performance.now();
+      await findListings(db.kysely, db.engine, me, 'feed', query);
+      times.push((performance.now() - start) * 1000);
+    }
+    times.sort((a, b) => a - b);
+    out.push([
+      name,
+      {
+        mean: times.reduce((a, b) => a + b, 0) / times.length,
+        p99: times[Math.floor(times.length * 0.99)] ?? NaN,
+      },
+    ]);
+  }
+  return out;
 }
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
@@ -156,6 +213,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const password = randomBytes(12).toString('base64url');
     const agents = await addAgents(db, password);
     const data = await fillListings(db, agents.ids, LISTINGS);
+    const cold = await coldQueries(db, agents.ids[0] ?? '', data.codes);
     await db.close();
     console.log(
       `\n${engine}: ${LISTINGS} listings loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`,
@@ -198,6 +256,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         scenario.name,
         medianOf(rounds[index] ?? []),
       ]);
+      console.log('uncached page reads, in-process (one query after another, distinct pages):');
+      for (const [name, micros] of cold)
+        console.log(`  ${name.padEnd(44)} mean ${fmt(micros.mean)} us   p99 ${fmt(micros.p99)} us`);
       const trivial = results[0]?.[1].rps ?? NaN;
       const open = results[1]?.[1].rps ?? NaN;
       console.log(
