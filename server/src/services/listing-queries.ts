@@ -63,10 +63,7 @@ export interface ListingJson {
   pictures: ListingPictureJson[];
 }
 
-type Eb = ExpressionBuilder<
-  Database & { l: Database['listings']; u: Database['users']; s: Database['listing_shared'] },
-  'l' | 'u' | 's'
->;
+type Eb = ExpressionBuilder<Database & { l: Database['listings']; u: Database['users'] }, 'l' | 'u'>;
 
 /** Stored types a filter of single codes selects: a code also selects the combined types holding it. */
 export function typesSelectedBy(codes: number[]): number[] {
@@ -161,14 +158,15 @@ function scopeConditions(eb: Eb, scope: Scope, me: string, statusrec: number): E
  * Listings first, then their owner: a cross join keeps SQLite from starting at the users table, so
  * that a page is read in index order and stops after ten rows (PostgreSQL plans it as the inner join).
  */
-function baseQuery(q: Queryable, me: string) {
-  return q
-    .selectFrom('listings as l')
-    .crossJoin('users as u')
-    .whereRef('u.id', '=', 'l.userid')
-    .leftJoin('listing_shared as s', (join) =>
-      join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me),
-    );
+function withOwner(q: Queryable) {
+  return q.selectFrom('listings as l').crossJoin('users as u').whereRef('u.id', '=', 'l.userid');
+}
+
+/** With the requesting user's "my listing" mark. */
+function withOwnerAndMark(q: Queryable, me: string) {
+  return withOwner(q).leftJoin('listing_shared as s', (join) =>
+    join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me),
+  );
 }
 
 const listingColumns = [
@@ -213,8 +211,9 @@ export async function findListings(
 ): Promise<ListingJson[]> {
   const keyword = await planKeyword(q, engine, scope, query.keyword, query.page * pageSize);
   const direction = query.sorting === 'oldest' ? 'asc' : 'desc';
-  const rows = await baseQuery(q, me)
-    .select(listingColumns)
+  // The page is found on narrow index entries first; only its ten rows are read whole.
+  const page = await withOwner(q)
+    .select('l.seq')
     .where((eb) => {
       const filters = filterConditions(eb, query, keyword);
       return filters === null
@@ -226,6 +225,13 @@ export async function findListings(
     .limit(pageSize)
     .offset((query.page - 1) * pageSize)
     .execute();
+  if (!page.length) return [];
+  const order = new Map(page.map((row, index) => [Number(row.seq), index]));
+  const rows = await withOwnerAndMark(q, me)
+    .select([...listingColumns, 'l.seq'])
+    .where('l.seq', 'in', [...order.keys()])
+    .execute();
+  rows.sort((a, b) => (order.get(Number(a.seq)) ?? 0) - (order.get(Number(b.seq)) ?? 0));
   return withDetails(q, rows);
 }
 
@@ -237,7 +243,7 @@ export async function countListings(
   filter: ListingFilter,
 ): Promise<number> {
   const keyword = await planKeyword(q, engine, scope, filter.keyword, Number.POSITIVE_INFINITY);
-  const row = await baseQuery(q, me)
+  const row = await withOwner(q)
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where((eb) => {
       const filters = filterConditions(eb, filter, keyword);
@@ -251,7 +257,7 @@ export async function countListings(
 
 /** One listing as the requesting user may see it: any of the owner's own, others' unless dropped. */
 export async function findListing(q: Queryable, me: string, id: string): Promise<ListingJson | null> {
-  const rows = await baseQuery(q, me)
+  const rows = await withOwnerAndMark(q, me)
     .select(listingColumns)
     .where('l.id', '=', id)
     .where((eb) =>

@@ -68,7 +68,8 @@ export const listings: Migration = {
     // each ending in the order, so a page is read in order and stops after ten rows.
     const ordered = ['statusrec', 'lastupdate', 'id'];
     const indexes: [string, string[]][] = [
-      ['listings_feed', ordered],
+      // The owner's id rides along, so that finding a feed page needs no table row until its ten are known.
+      ['listings_feed', [...ordered, 'userid']],
       ['listings_owner', ['userid', ...ordered]],
       ['listings_city', ['cityid', ...ordered]],
       ['listings_district', ['districtid', ...ordered]],
