@@ -1,6 +1,7 @@
 import { installMemoryServices } from '../platform/services_memory';
 import { provinceJson } from '../testing/fixtures';
 import { closedPortUrl, json, nodeHttpTransport, TestHttpServer } from '../testing/http_test_server';
+import { TransportError } from './base_api_client';
 import { GeneralApiClient } from './general_api_client';
 import { setHttpTransport } from './http_transport';
 import { ListingApiClient } from './listing_api_client';
@@ -50,7 +51,7 @@ describe('status rule and error text', () => {
     server.answer(answer);
     const client = new GeneralApiClient('');
     expect(await client.getProvinces()).toEqual([]);
-    expect(client.errormessage).toContain('bad response');
+    expect(client.errormessage).toContain('Jawaban server tidak dapat dibaca');
     expect(client.errormessage).toContain(String(answer.status));
   });
 
@@ -58,7 +59,14 @@ describe('status rule and error text', () => {
     setServerAddress(await closedPortUrl());
     const client = new ListingApiClient('');
     expect(await client.getListings(false, new SearchParam({ statusrec: 1 }), 1)).toEqual([]);
-    expect(client.errormessage).toMatch(/ECONNREFUSED/);
+    expect(client.errormessage).toMatch(/^Tidak dapat terhubung ke server \(.*ECONNREFUSED/);
+  });
+
+  test('a failure without any description still leaves an error text', () => {
+    const client = new ListingApiClient('');
+    client.processTransportError(new TransportError(null, ''));
+    expect(client.hasError).toBe(true);
+    expect(client.errormessage).toBe('Tidak dapat terhubung ke server');
   });
 
   test.each([

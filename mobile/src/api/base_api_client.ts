@@ -20,10 +20,11 @@ export class TransportError extends Error {
   readonly causeText: string;
 
   constructor(answer: HttpAnswer | null, causeText: string) {
+    // These texts reach the user unchanged, so they say in Indonesian what happened, then the cause.
     super(
       answer === null
-        ? causeText || 'no answer from the server'
-        : `the server answered with status ${answer.status}${answer.statusText ? ' ' + answer.statusText : ''}`,
+        ? `Tidak dapat terhubung ke server${causeText ? ` (${causeText})` : ''}`
+        : `Server menjawab dengan status ${answer.status}${answer.statusText ? ' ' + answer.statusText : ''}`,
     );
     this.name = 'TransportError';
     this.answer = answer;
@@ -32,7 +33,7 @@ export class TransportError extends Error {
 
   /** The full description: kind and message. */
   override toString(): string {
-    return `HTTP error [${this.answer === null ? 'connection error' : 'bad response'}]: ${this.message}`;
+    return `${this.answer === null ? 'Koneksi gagal' : 'Jawaban server tidak dapat dibaca'}: ${this.message}`;
   }
 }
 
@@ -113,7 +114,8 @@ export class BaseApiClient {
   processTransportError(error: TransportError): void {
     this.lastFailedStatus = error.answer?.status ?? 0;
     if (error.answer === null) {
-      this._errormessage = error.causeText;
+      // Never "": an empty text would let callers take the failure for an empty success.
+      this._errormessage = error.message;
       return;
     }
     let message = '';
