@@ -119,8 +119,11 @@ async function coldQueries(
 }
 
 async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  // The engine is chosen here only: the SQLite pass must not pick up a DATABASE_URL of the shell.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
   const child = spawn(process.execPath, [new URL('./bench-server.ts', import.meta.url).pathname], {
-    env: { ...process.env, ...env },
+    env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout ?? process.stdin });

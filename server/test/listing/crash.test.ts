@@ -32,7 +32,10 @@ async function freePort(): Promise<number> {
 }
 
 async function startServer(env: Record<string, string>, base: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [serverMain], { env: { ...process.env, ...env }, stdio: 'ignore' });
+  // The engine is chosen by env alone: a SQLite run must not pick up a DATABASE_URL of the shell.
+  const inherited = { ...process.env };
+  delete inherited.DATABASE_URL;
+  const child = spawn(process.execPath, [serverMain], { env: { ...inherited, ...env }, stdio: 'ignore' });
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
