@@ -14,6 +14,8 @@ const app = await buildApp({
 });
 app.get('/bench/ping', async () => ({ ok: true }));
 app.get('/bench/open', { config: { public: true } }, async () => ({ ok: true }));
+// The server's own CPU time in microseconds, read before and after each scenario.
+app.get('/bench/cpu', { config: { public: true } }, async () => process.cpuUsage());
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 console.log(JSON.stringify({ port: typeof address === 'object' && address !== null ? address.port : 0 }));

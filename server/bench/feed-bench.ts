@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
@@ -15,6 +15,7 @@ import type { ListingQuery } from '../src/services/listing-input.ts';
 import { findListings } from '../src/services/listing-queries.ts';
 import { bigCities, fillListings } from './bench-data.ts';
 import { rawRequest, runLoad, type LoadResult } from './load.ts';
+import { runWrk, wrkAvailable } from './wrk.ts';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
 const AGENTS = 500;
@@ -22,6 +23,11 @@ const CONNECTIONS = 50;
 const WARMUP_MS = 500;
 const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 2) * 1000;
 const ROUNDS = 3;
+// wrk when installed (BENCH_LOAD=builtin forces the JavaScript generator); the built-in one gets more threads.
+const USE_WRK = process.env.BENCH_LOAD !== 'builtin' && wrkAvailable();
+const CORES = availableParallelism();
+const WRK_THREADS = Math.max(1, Math.min(4, Math.floor(CORES / 3)));
+const BUILTIN_THREADS = Number(process.env.BENCH_THREADS ?? Math.max(1, Math.min(8, CORES - 2)));
 
 async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wano: string }> {
   const hash = await hashPassword(password);
@@ -193,8 +199,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-function medianOf(results: LoadResult[]): LoadResult {
+interface Measured extends LoadResult {
+  /** Server CPU time (user + system) per answered request, in microseconds. */
+  cpuPerRequest: number;
+  /** Server CPU time over wall time: 1 is one full core. */
+  cpuShare: number;
+}
+
+function medianOf(results: Measured[]): Measured {
   return {
+    cpuPerRequest: median(results.map((r) => r.cpuPerRequest)),
+    cpuShare: median(results.map((r) => r.cpuShare)),
+    completed: median(results.map((r) => r.completed)),
     requests: median(results.map((r) => r.requests)),
     rps: median(results.map((r) => r.rps)),
     p50: median(results.map((r) => r.p50)),
@@ -202,6 +218,36 @@ function medianOf(results: LoadResult[]): LoadResult {
     failures: results.reduce((sum, r) => sum + r.failures, 0),
     statuses: results.map((r) => r.statuses).join(' | '),
   };
+}
+
+async function serverCpu(port: number): Promise<number> {
+  const answer = await fetch(`http://127.0.0.1:${port}/bench/cpu`);
+  const usage = (await answer.json()) as { user: number; system: number };
+  return usage.user + usage.system;
+}
+
+/** One scenario's load, with the server's CPU time over the same run. */
+async function measure(
+  port: number,
+  requests: Buffer[],
+  durationMs: number,
+  warmupMs: number,
+): Promise<Measured> {
+  const cpuBefore = await serverCpu(port);
+  const start = performance.now();
+  const result = USE_WRK
+    ? await runWrk({ port, requests, connections: CONNECTIONS, threads: WRK_THREADS, durationMs })
+    : await runLoad({
+        port,
+        requests,
+        connections: CONNECTIONS,
+        warmupMs,
+        durationMs,
+        threads: BUILTIN_THREADS,
+      });
+  const wallMicros = (performance.now() - start) * 1000;
+  const cpu = (await serverCpu(port)) - cpuBefore;
+  return { ...result, cpuPerRequest: cpu / result.completed, cpuShare: cpu / wallMicros };
 }
 
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
@@ -233,50 +279,57 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       const all = scenarios(authorization, data.someCode);
       // One short unrecorded pass first, so that no scenario pays for the server's first compilations;
       // then the scenarios take turns, several rounds, and each figure is the median of its rounds.
-      for (const scenario of all) {
-        await runLoad({
-          port,
-          requests: scenario.requests,
-          connections: CONNECTIONS,
-          warmupMs: 0,
-          durationMs: WARMUP_MS,
-        });
-      }
-      const rounds: LoadResult[][] = all.map(() => []);
+      for (const scenario of all) await measure(port, scenario.requests, WARMUP_MS, 0);
+      const rounds: Measured[][] = all.map(() => []);
       for (let round = 0; round < ROUNDS; round += 1) {
         for (const [index, scenario] of all.entries()) {
-          const result = await runLoad({
-            port,
-            requests: scenario.requests,
-            connections: CONNECTIONS,
-            warmupMs: 200,
-            durationMs: DURATION_MS,
-          });
-          rounds[index]?.push(result);
+          rounds[index]?.push(await measure(port, scenario.requests, DURATION_MS, 200));
         }
       }
-      const results: [string, LoadResult][] = all.map((scenario, index) => [
+      const results: [string, Measured][] = all.map((scenario, index) => [
         scenario.name,
         medianOf(rounds[index] ?? []),
       ]);
       console.log('uncached page reads, in-process (one query after another, distinct pages):');
       for (const [name, micros] of cold)
         console.log(`  ${name.padEnd(44)} mean ${fmt(micros.mean)} us   p99 ${fmt(micros.p99)} us`);
-      const trivial = results[0]?.[1].rps ?? NaN;
-      const open = results[1]?.[1].rps ?? NaN;
+      const trivial = results[0]?.[1] ?? null;
+      const open = results[1]?.[1] ?? null;
+      if (trivial === null || open === null) throw new Error('no trivial route measured');
       console.log(
-        `${'route'.padEnd(40)} ${'req/s'.padStart(8)} ${'ratio'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  statuses`,
+        `load: ${USE_WRK ? `wrk, ${WRK_THREADS} threads` : `built-in, ${BUILTIN_THREADS} threads`}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians`,
+      );
+      console.log(
+        `${'route'.padEnd(38)} ${'req/s'.padStart(7)} ${'ratio'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'cpu us'.padStart(7)} ${'cpu x'.padStart(6)} ${'cores'.padStart(6)}  statuses`,
       );
       for (const [name, r] of results) {
         console.log(
-          `${name.padEnd(40)} ${fmt(r.rps)} ${fmt(r.rps / trivial, 2)} ${fmt(r.p50, 2)} ${fmt(r.p99, 2)}  ${r.statuses}`,
+          [
+            name.padEnd(38),
+            r.rps.toFixed(0).padStart(7),
+            (r.rps / trivial.rps).toFixed(2).padStart(6),
+            r.p50.toFixed(2).padStart(7),
+            r.p99.toFixed(2).padStart(7),
+            r.cpuPerRequest.toFixed(1).padStart(7),
+            (r.cpuPerRequest / trivial.cpuPerRequest).toFixed(2).padStart(6),
+            r.cpuShare.toFixed(2).padStart(6),
+            ` ${r.statuses}`,
+          ].join(' '),
         );
       }
       console.log(
-        `authenticated cost / unauthenticated cost: ${(open / trivial).toFixed(2)} (target at most 1.20)`,
+        '(ratio: req/s over the trivial authenticated route; cpu us: server CPU per request; cpu x: that over the',
+      );
+      console.log(
+        " trivial route's; cores: server CPU time over wall time, near 1 when the server is the bottleneck)",
+      );
+      const authRps = open.rps / trivial.rps;
+      const authCpu = trivial.cpuPerRequest / open.cpuPerRequest;
+      console.log(
+        `authenticated / unauthenticated cost: ${authRps.toFixed(2)} by req/s, ${authCpu.toFixed(2)} by server CPU per request (target at most 1.20)`,
       );
       const feeds = results.filter(([name]) => name.startsWith('getlistings'));
-      const ok = feeds.every(([, r]) => r.rps / trivial >= 0.5 && r.p99 < 25 && r.failures === 0);
+      const ok = feeds.every(([, r]) => r.rps / trivial.rps >= 0.5 && r.p99 < 25 && r.failures === 0);
       console.log(`feed targets (ratio at least 0.50, p99 under 25 ms): ${ok ? 'met' : 'NOT met'}`);
     } finally {
       child.kill('SIGTERM');

@@ -12,7 +12,10 @@ export interface LoadOptions {
 }
 
 export interface LoadResult {
+  /** Answers inside the measured window. */
   requests: number;
+  /** Answers over the whole run, warm-up included: what the server's CPU time is divided by. */
+  completed: number;
   rps: number;
   p50: number;
   p99: number;
@@ -79,6 +82,8 @@ class Connection {
 
 export interface RawSamples {
   latencies: number[];
+  /** Answers received over the whole run, warm-up included. */
+  completed: number;
   statuses: [number, number][];
 }
 
@@ -93,6 +98,7 @@ export async function runConnections(
 ): Promise<RawSamples> {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
+  let completed = 0;
   const clock = () => performance.timeOrigin + performance.now();
   const loop = async (index: number) => {
     const connection = new Connection(port);
@@ -105,6 +111,7 @@ export async function runConnections(
         next += 1;
         const status = await connection.send(request);
         const done = clock();
+        completed += 1;
         if (sent >= measureFrom && done <= stopAt) {
           latencies.push(done - sent);
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
@@ -115,7 +122,7 @@ export async function runConnections(
     }
   };
   await Promise.all(Array.from({ length: connections }, (_, i) => loop(firstIndex + i)));
-  return { latencies, statuses: [...statuses] };
+  return { latencies, completed, statuses: [...statuses] };
 }
 
 export function summarise(samples: RawSamples[], durationMs: number): LoadResult {
@@ -128,6 +135,7 @@ export function summarise(samples: RawSamples[], durationMs: number): LoadResult
   for (const [status, n] of statuses) if (status !== 200) failures += n;
   return {
     requests: latencies.length,
+    completed: samples.reduce((sum, s) => sum + s.completed, 0),
     rps: latencies.length / (durationMs / 1000),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
