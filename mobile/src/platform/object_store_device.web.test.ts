@@ -3,7 +3,10 @@ import 'fake-indexeddb/auto';
 import { City } from '../models/city';
 import { Province } from '../models/province';
 import { registerReferenceAdapters } from '../models/reference_adapters';
+import type { StoreEntry } from './object_store';
+import { StoreFormatError } from './object_store_codec';
 import { openDeviceObjectStore } from './object_store_device.web';
+import { packEntries, unpackEntries } from './object_store_pack';
 
 async function open() {
   const store = await openDeviceObjectStore();
@@ -47,5 +50,29 @@ describe('IndexedDB object store backend', () => {
       new Province({ provinceid: 2, provincename: 'P' }),
     ]);
     await cleared.close();
+  });
+});
+
+describe('packed boxes', () => {
+  const entries: StoreEntry[] = [
+    ['10', Uint8Array.of(1, 2, 3)],
+    ['', new Uint8Array(0)],
+    ['Kota Ñ', Uint8Array.of(255)],
+  ];
+
+  it('unpack what was packed, entry by entry', () => {
+    expect(unpackEntries(packEntries(entries))).toEqual(entries);
+    expect(unpackEntries(packEntries([]))).toEqual([]);
+  });
+
+  it('refuse a cut or padded value', () => {
+    const packed = packEntries(entries);
+    for (const bad of [
+      packed.subarray(0, 3),
+      packed.subarray(0, packed.length - 1),
+      Uint8Array.of(...packed, 0),
+    ]) {
+      expect(() => unpackEntries(bad)).toThrow(StoreFormatError);
+    }
   });
 });

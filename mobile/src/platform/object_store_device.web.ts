@@ -1,9 +1,16 @@
 import { ObjectStore, type StoreBackend, type StoreEntry } from './object_store';
+import { packEntries, unpackEntries } from './object_store_pack';
 
-// Browsers keep every box in one IndexedDB object store, keyed by [box, key].
+// Browsers keep each box as one packed IndexedDB value under the box's name: a reference box is
+// read and written whole, and one value of a few hundred kilobytes costs a few milliseconds where
+// thousands of small values cost a hundred.
 
 const databaseName = 'tamarvi-objectstore';
-const storeName = 'entries';
+const storeName = 'boxes';
+// Version 1 kept one value per entry in "entries"; its content is reference data that the app
+// downloads again into empty boxes, so the upgrade drops it.
+const databaseVersion = 2;
+const oldStoreName = 'entries';
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -20,9 +27,8 @@ function finished(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-// An array key sorts above every text, so [box, []] bounds all [box, key] pairs from above.
-function boxRange(box: string): IDBKeyRange {
-  return IDBKeyRange.bound([box, ''], [box, []]);
+function unpacked(value: unknown): StoreEntry[] {
+  return value instanceof ArrayBuffer ? unpackEntries(new Uint8Array(value)) : [];
 }
 
 class IndexedDbStoreBackend implements StoreBackend {
@@ -33,27 +39,28 @@ class IndexedDbStoreBackend implements StoreBackend {
   }
 
   async readBox(box: string): Promise<StoreEntry[]> {
-    const transaction = this.db.transaction(storeName, 'readonly');
-    const store = transaction.objectStore(storeName);
-    const [keys, values] = await Promise.all([
-      done(store.getAllKeys(boxRange(box))),
-      done(store.getAll(boxRange(box))),
-    ]);
-    return keys.map((key, i) => [(key as [string, string])[1], new Uint8Array(values[i] as ArrayBuffer)]);
+    const store = this.db.transaction(storeName, 'readonly').objectStore(storeName);
+    return unpacked(await done(store.get(box)));
   }
 
   async writeEntries(box: string, entries: readonly StoreEntry[]): Promise<void> {
+    if (entries.length === 0) return;
+    // Read and write in one transaction, so no other write to the box falls in between; the put is
+    // made inside the read's own callback, while the transaction is still active.
     const transaction = this.db.transaction(storeName, 'readwrite');
     const store = transaction.objectStore(storeName);
-    for (const [key, bytes] of entries) {
-      store.put(bytes.slice().buffer, [box, key]);
-    }
+    const read = store.get(box);
+    read.onsuccess = () => {
+      const merged = new Map(unpacked(read.result));
+      for (const [key, bytes] of entries) merged.set(key, bytes);
+      store.put(packEntries([...merged]).buffer, box);
+    };
     await finished(transaction);
   }
 
   async clearBox(box: string): Promise<void> {
     const transaction = this.db.transaction(storeName, 'readwrite');
-    transaction.objectStore(storeName).delete(boxRange(box));
+    transaction.objectStore(storeName).delete(box);
     await finished(transaction);
   }
 
@@ -64,9 +71,11 @@ class IndexedDbStoreBackend implements StoreBackend {
 }
 
 export async function createDeviceStoreBackend(): Promise<StoreBackend> {
-  const request = indexedDB.open(databaseName, 1);
+  const request = indexedDB.open(databaseName, databaseVersion);
   request.onupgradeneeded = () => {
-    if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
+    const db = request.result;
+    if (db.objectStoreNames.contains(oldStoreName)) db.deleteObjectStore(oldStoreName);
+    if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
   };
   return new IndexedDbStoreBackend(await done(request));
 }
