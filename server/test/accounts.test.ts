@@ -92,7 +92,10 @@ describe(`accounts (${engineName})`, () => {
 
   test('password reset: new code, new password, the old one stops working at once', async () => {
     const agent = await createAgent(t.app, { password: 'lama-12345' });
-    // Warm the credential cache with the old password.
+    // Warm the credential cache with the old password, by a login and a request.
+    const login = { token: '', password: 'lama-12345', wano: agent.wano };
+    assert.equal((await post(t.app, '/api/userapi/authlogin', login)).statusCode, 200);
+    assert.equal((await post(t.app, '/api/userapi/authlogin', login)).statusCode, 200);
     assert.equal(
       (await post(t.app, '/api/userapi/getrestpoint', undefined, agent.authorization)).statusCode,
       200,
@@ -114,6 +117,8 @@ describe(`accounts (${engineName})`, () => {
       (await post(t.app, '/api/userapi/getrestpoint', undefined, agent.authorization)).statusCode,
       401,
     );
+    const oldLogin = { token: '', password: 'lama-12345', wano: agent.wano };
+    assert.equal((await post(t.app, '/api/userapi/authlogin', oldLogin)).statusCode, 401);
     const fresh = basic(agent.wano, 'baru-12345');
     assert.equal((await post(t.app, '/api/userapi/getrestpoint', undefined, fresh)).statusCode, 200);
   });

@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../db/database.ts';
 import { ApiError, badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
 import { email, integer, objectBody, optionalText, text } from '../http/input.ts';
+import { assertNotLocked } from './attempts.ts';
 import { verifyLogin } from './authentication.ts';
 import type { AppContext } from './context.ts';
 import type { AuthUser } from './credential-cache.ts';
@@ -176,8 +177,14 @@ export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser
   const wano = text(body, 'wano', { max: 30 });
   const password = text(body, 'password', { max: PASSWORD_MAX_LENGTH });
   const token = optionalText(body, 'token', { max: 4096 }).trim();
-  const user = await verifyLogin(ctx, wano, password);
   const now = ctx.now();
+  // The app sends exactly these credentials as Basic afterwards. Credentials verified moments ago
+  // (an app restarted at once) are taken from the short cache like any other request's.
+  const key = ctx.credentials.key('Basic ' + Buffer.from(`${wano}:${password}`, 'utf8').toString('base64'));
+  const cached = ctx.credentials.get(key, now);
+  // A locked number stays locked for a login, even with credentials the cache knows.
+  if (cached !== null) await assertNotLocked(ctx.db.kysely, cached.properwano, 'login', now);
+  const user = cached ?? (await verifyLogin(ctx, wano, password));
   if (token !== '') {
     await ctx.db.kysely
       .insertInto('push_tokens')
@@ -185,9 +192,7 @@ export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
       .execute();
   }
-  // The app next sends exactly these credentials as Basic; they are already verified.
-  const header = 'Basic ' + Buffer.from(`${wano}:${password}`, 'utf8').toString('base64');
-  ctx.credentials.set(ctx.credentials.key(header), user, now);
+  ctx.credentials.set(key, user, now);
   return user;
 }
 
