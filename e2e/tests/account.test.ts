@@ -25,15 +25,31 @@ function watchLoginChecks(page: Page): () => number {
   return () => sentAt;
 }
 
-async function activate(page: Page, wano: string, password: string): Promise<number> {
+// Waits for a text on every animation frame, so that a measured time is not rounded up to
+// Playwright's slower polling steps.
+async function shownAt(page: Page, text: string): Promise<number> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('div')].some((e) => e.children.length === 0 && e.textContent === wanted),
+    text,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return Date.now();
+}
+
+/** Activates with the code from the outbox; gives when "Kirim" was pressed and when "OK" showed. */
+async function activate(
+  page: Page,
+  wano: string,
+  password: string,
+): Promise<{ pressed: number; ok: number }> {
   await expect(page).toHaveURL(/\/activation\/\d$/);
   await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
   await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(password);
   await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(password);
   const pressed = Date.now();
   await page.getByText('Kirim', { exact: true }).click();
-  await expect(page.getByText('OK', { exact: true })).toBeVisible({ timeout: 30_000 });
-  return Date.now() - pressed;
+  return { pressed, ok: await shownAt(page, 'OK') };
 }
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -61,8 +77,10 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await page.getByText('Daftar', { exact: true }).click();
 
   // Activation, then the first initialization downloads everything.
-  const firstStart = await activate(page, wano, password);
-  const firstSync = Date.now() - lastLoginCheck();
+  const first = await activate(page, wano, password);
+  const firstStart = first.ok - first.pressed;
+  const firstSync = first.ok - lastLoginCheck();
+  await expect(page.getByText('OK', { exact: true })).toBeVisible();
   for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);
@@ -77,10 +95,10 @@ test('an agent registers, activates, signs out, signs in and resets the password
   // A new start with the saved login passes the initializing screen again, from the local store.
   const reloaded = Date.now();
   await page.reload();
+  const okAgain = await shownAt(page, 'OK');
   await expect(page).toHaveURL(/\/initializing$/);
-  await expect(page.getByText('OK', { exact: true })).toBeVisible({ timeout: 30_000 });
-  const secondStart = Date.now() - reloaded;
-  const secondSync = Date.now() - lastLoginCheck();
+  const secondStart = okAgain - reloaded;
+  const secondSync = okAgain - lastLoginCheck();
   for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
   const ratio = (a: number, b: number): string => (a / b).toFixed(2);
   console.log(
