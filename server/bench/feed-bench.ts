@@ -128,7 +128,9 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   // The engine is chosen here only: the SQLite pass must not pick up a DATABASE_URL of the shell.
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
-  const child = spawn(process.execPath, [new URL('./bench-server.ts', import.meta.url).pathname], {
+  // BENCH_PROFILE=<dir> writes the server's CPU profile there, for finding where its time goes.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
+  const child = spawn(process.execPath, [...profile, new URL('./bench-server.ts', import.meta.url).pathname], {
     env: { ...inherited, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -276,7 +278,11 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const { child, port } = await startServer(env);
     try {
       const authorization = 'Basic ' + Buffer.from(`${agents.wano}:${password}`).toString('base64');
-      const all = scenarios(authorization, data.someCode);
+      // BENCH_ONLY=<text> keeps the two trivial routes and the scenarios whose name holds the text.
+      const only = process.env.BENCH_ONLY ?? '';
+      const all = scenarios(authorization, data.someCode).filter(
+        (scenario, index) => index < 2 || scenario.name.includes(only),
+      );
       // One short unrecorded pass first, so that no scenario pays for the server's first compilations;
       // then the scenarios take turns, several rounds, and each figure is the median of its rounds.
       for (const scenario of all) await measure(port, scenario.requests, WARMUP_MS, 0);

@@ -16,12 +16,12 @@ export function wrkAvailable(): boolean {
   }
 }
 
-/** A Lua string literal of raw bytes: anything outside plain printable ASCII as a decimal escape. */
+/** A Lua string literal of raw bytes: anything outside plain printable ASCII as a three-digit decimal escape. */
 function luaString(bytes: Buffer): string {
   let out = '"';
   for (const byte of bytes) {
     const plain = byte >= 0x20 && byte < 0x7f && byte !== 0x22 && byte !== 0x5c;
-    out += plain ? String.fromCharCode(byte) : `\\${byte}`;
+    out += plain ? String.fromCharCode(byte) : `\\${String(byte).padStart(3, '0')}`;
   }
   return out + '"';
 }
@@ -68,11 +68,11 @@ export async function runWrk(options: {
     const seconds = Math.max(1, Math.round(options.durationMs / 1000));
     const args = ['-t', String(options.threads), '-c', String(options.connections), '-d', `${seconds}s`];
     args.push('--timeout', '5s', '-s', file, `http://127.0.0.1:${options.port}/`);
-    const stdout = await new Promise<string>((resolve, reject) => {
-      execFile('wrk', args, (error, out) => (error ? reject(error) : resolve(out)));
+    const [stdout, stderr] = await new Promise<[string, string]>((resolve, reject) => {
+      execFile('wrk', args, (error, out, err) => (error ? reject(error) : resolve([out, err])));
     });
     const line = stdout.split('\n').find((text) => text.startsWith('WRK '));
-    if (line === undefined) throw new Error(`wrk printed no summary:\n${stdout}`);
+    if (line === undefined) throw new Error(`wrk printed no summary:\n${stdout}\n${stderr}`);
     const summary = JSON.parse(line.slice(4)) as WrkSummary;
     const failures = summary.status + summary.socket;
     return {
