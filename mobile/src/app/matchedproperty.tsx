@@ -1,8 +1,6 @@
-import { usePathname } from 'expo-router';
-
 import { Home } from '../screens/home';
 
-/** The home shell opened on the matched properties tab. */
+/** The home shell opened on the matched properties tab; one location, so one shell. */
 export default function MatchedPropertyRoute() {
-  return <Home key={usePathname()} tab={2} />;
+  return <Home tab={2} />;
 }
