@@ -70,22 +70,26 @@ describe('status rule and error text', () => {
   });
 
   test.each([
-    ['200', json(200, []), 0],
-    ['201 with a message', json(201, { message: 'x' }), 201],
-    ['401 with a message', json(401, { message: 'Nomor atau kata sandi salah' }), 401],
-    ['404 with HTML', { status: 404, body: '<html></html>', contentType: 'text/html' }, 404],
-  ])('lastStatus after %s is %i', async (_, answer, status) => {
+    ['200', json(200, []), 0, false],
+    ['201 with a message', json(201, { message: 'x' }), 201, false],
+    ['401 with a message', json(401, { message: 'Nomor atau kata sandi salah' }), 401, true],
+    ['403 with a message', json(403, { message: 'Akun diblokir' }), 403, true],
+    ['404 with HTML', { status: 404, body: '<html></html>', contentType: 'text/html' }, 404, false],
+    ['500 with a message', json(500, { message: 'gagal' }), 500, false],
+  ])('lastStatus after %s is %i', async (_, answer, status, refused) => {
     server.answer(answer);
     const client = new UserApiClient();
     await client.loginUser('', 'pw', '0812');
     expect(client.lastStatus).toBe(status);
+    expect(client.refusedCredentials).toBe(refused);
   });
 
-  test('lastStatus is 0 when no answer came', async () => {
+  test('lastStatus is 0 when no answer came, which is no refusal', async () => {
     setServerAddress(await closedPortUrl());
     const client = new UserApiClient();
     expect(await client.loginUser('', 'pw', '0812')).toBe(false);
     expect(client.lastStatus).toBe(0);
+    expect(client.refusedCredentials).toBe(false);
   });
 
   test('a later success does not clear the error text', async () => {

@@ -90,6 +90,11 @@ export class BaseApiClient {
     return this.lastFailedStatus;
   }
 
+  /** The last failure was the server refusing the credentials themselves (401, 403). */
+  get refusedCredentials(): boolean {
+    return this.lastFailedStatus === 401 || this.lastFailedStatus === 403;
+  }
+
   setOptions(): { headers: Record<string, string> } {
     return {
       headers: {

@@ -412,7 +412,7 @@ export class AppStateManager extends ChangeNotifier {
     if (this.connectionStatus === noConnection) return User.createEmpty();
     const api = await client.getProfile(userid);
     if (api === null) {
-      this.credentialsRefused = client.lastStatus === 401 || client.lastStatus === 403;
+      this.credentialsRefused = client.refusedCredentials;
       this.appendError(client.errormessage);
       return User.createEmpty();
     }

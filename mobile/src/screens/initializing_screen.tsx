@@ -9,7 +9,6 @@ import { VxNormalButton } from '../components/vx_normal_button';
 import { useHolder } from '../holders';
 import { AppStateManager } from '../models/app_state_manager';
 import { AppRouter, homeLocation, routes } from '../navigation/app_router';
-import { refusesCredentials } from './credential_refusal';
 import { CheckMarkIcon, ClockIcon } from './screen_icons';
 
 type RowKey =
@@ -81,7 +80,7 @@ export function InitializingScreen() {
       if (!ok) {
         loginDone.current = false;
         // Only the server's refusal of the credentials ends the login; a network failure is retried.
-        const refused = refusesCredentials(api.lastStatus);
+        const refused = api.refusedCredentials;
         setLoginFailed(refused);
         showError(api.errormessage);
         console.debug('api.loginuser:', refused);
