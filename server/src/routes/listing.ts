@@ -47,7 +47,7 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
     }
     const generation = feedCache.generation;
     const listings = await findListings(db.kysely, db.engine, me, 'feed', query);
-    feedCache.set(key, listings, generation);
+    feedCache.set(db.kysely, key, listings, generation);
     return listings;
   });
 

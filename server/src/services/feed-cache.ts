@@ -2,6 +2,7 @@
 // page is kept as JSON text in both forms and each request only looks up its own marks. Any listing
 // write through this process empties the cache at once; writes through another process sharing the
 // database, and profile changes of an agent, show after at most the lifetime.
+import type { CompiledQuery } from 'kysely';
 import type { Queryable } from '../db/database.ts';
 import type { ListingJson } from './listing-queries.ts';
 
@@ -14,9 +15,34 @@ interface CachedListing {
   texts: [Buffer, Buffer];
 }
 
+/** One page as kept: its listings, the answer for a user who marked none of them, and its marks query. */
+export interface CachedPage {
+  listings: CachedListing[];
+  unmarked: Buffer;
+  /** Compiled once per page; only the user's id changes per request. */
+  marks: CompiledQuery<{ listingid: string }> | null;
+}
+
 interface Entry {
   expires: number;
-  listings: CachedListing[];
+  page: CachedPage;
+}
+
+// Stands for the requesting user in the compiled marks query; no user id holds a NUL character.
+const ANY_USER = '\u0000user';
+
+const open = Buffer.from('[');
+const comma = Buffer.from(',');
+const close = Buffer.from(']');
+
+function joinPage(texts: Buffer[]): Buffer {
+  const parts: Buffer[] = [open];
+  texts.forEach((text, index) => {
+    if (index > 0) parts.push(comma);
+    parts.push(text);
+  });
+  parts.push(close);
+  return Buffer.concat(parts);
 }
 
 export class FeedCache {
@@ -28,14 +54,14 @@ export class FeedCache {
     this.#lifetimeMs = lifetimeMs;
   }
 
-  get(key: string): CachedListing[] | null {
+  get(key: string): CachedPage | null {
     const entry = this.#entries.get(key);
     if (entry === undefined) return null;
     if (entry.expires <= performance.now()) {
       this.#entries.delete(key);
       return null;
     }
-    return entry.listings;
+    return entry.page;
   }
 
   /** Changes with every write; a page read before a write finished is not kept. */
@@ -43,18 +69,31 @@ export class FeedCache {
     return this.#generation;
   }
 
-  set(key: string, listings: ListingJson[], readAt: number): void {
+  set(q: Queryable, key: string, listings: ListingJson[], readAt: number): void {
     if (this.#lifetimeMs <= 0 || readAt !== this.#generation) return;
     if (this.#entries.size >= maxPages) this.#entries.clear();
+    const kept = listings.map((listing) => ({
+      id: listing.id,
+      texts: [
+        Buffer.from(JSON.stringify({ ...listing, onmyshared: 0 })),
+        Buffer.from(JSON.stringify({ ...listing, onmyshared: 1 })),
+      ] as [Buffer, Buffer],
+    }));
+    const marks = kept.length
+      ? q
+          .selectFrom('listing_shared')
+          .select('listingid')
+          .where('userid', '=', ANY_USER)
+          .where(
+            'listingid',
+            'in',
+            kept.map((listing) => listing.id),
+          )
+          .compile()
+      : null;
     this.#entries.set(key, {
       expires: performance.now() + this.#lifetimeMs,
-      listings: listings.map((listing) => ({
-        id: listing.id,
-        texts: [
-          Buffer.from(JSON.stringify({ ...listing, onmyshared: 0 })),
-          Buffer.from(JSON.stringify({ ...listing, onmyshared: 1 })),
-        ],
-      })),
+      page: { listings: kept, unmarked: joinPage(kept.map((listing) => listing.texts[0])), marks },
     });
   }
 
@@ -65,29 +104,12 @@ export class FeedCache {
   }
 }
 
-const open = Buffer.from('[');
-const comma = Buffer.from(',');
-const close = Buffer.from(']');
-
 /** The page as the user sees it, as JSON bytes: the user's own marks, looked up now. */
-export async function cachedPageJson(q: Queryable, me: string, listings: CachedListing[]): Promise<Buffer> {
-  if (!listings.length) return Buffer.concat([open, close]);
-  const shared = await q
-    .selectFrom('listing_shared')
-    .select('listingid')
-    .where('userid', '=', me)
-    .where(
-      'listingid',
-      'in',
-      listings.map((listing) => listing.id),
-    )
-    .execute();
-  const marked = new Set(shared.map((row) => row.listingid));
-  const parts: Buffer[] = [open];
-  listings.forEach((listing, index) => {
-    if (index > 0) parts.push(comma);
-    parts.push(listing.texts[marked.has(listing.id) ? 1 : 0]);
-  });
-  parts.push(close);
-  return Buffer.concat(parts);
+export async function cachedPageJson(q: Queryable, me: string, page: CachedPage): Promise<Buffer> {
+  if (page.marks === null) return page.unmarked;
+  const parameters = page.marks.parameters.map((value) => (value === ANY_USER ? me : value));
+  const shared = await q.executeQuery<{ listingid: string }>({ ...page.marks, parameters });
+  if (!shared.rows.length) return page.unmarked;
+  const marked = new Set(shared.rows.map((row) => row.listingid));
+  return joinPage(page.listings.map((listing) => listing.texts[marked.has(listing.id) ? 1 : 0]));
 }
