@@ -1,3 +1,5 @@
+import { MemoryCredentialStore } from '../platform/credentials';
+import { MemoryPreferenceStore, MemoryTextStorage } from '../platform/preferences';
 import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
 import { AppStateManager } from './app_state_manager';
 import { basicCredential } from './basic_auth';
@@ -102,6 +104,49 @@ describe('AppStateManager login and flags', () => {
     expect(state.currentTab).toBe(3);
     expect(announcements()).toBe(2);
   });
+});
+
+describe('AppStateManager when the device store fails', () => {
+  /** Storage whose every write fails, as a full disk or a broken keystore does. */
+  class FailingTexts extends MemoryTextStorage {
+    override async setItem(): Promise<void> {
+      throw new Error('storage full');
+    }
+  }
+  class FailingCredentials extends MemoryCredentialStore {
+    override async setItem(): Promise<void> {
+      throw new Error('keystore locked');
+    }
+  }
+
+  beforeEach(() => {
+    installMemoryServices({
+      preferences: new MemoryPreferenceStore(new FailingTexts()),
+      credentials: new FailingCredentials(),
+    });
+  });
+
+  test.each([
+    ['didLogin', (s: AppStateManager) => s.didLogin('0812', 'pw'), (s: AppStateManager) => s.loggedIn, 1],
+    ['didInitialized', (s: AppStateManager) => s.didInitialized(), (s: AppStateManager) => s.initialized, 1],
+    ['onboarded', (s: AppStateManager) => s.onboarded(), (s: AppStateManager) => s.onboardingComplete, 1],
+    [
+      'onMatchedPropTutorial',
+      (s: AppStateManager) => s.onMatchedPropTutorial(),
+      (s: AppStateManager) => s.matchedPropTutorialComplete,
+      0,
+    ],
+  ])(
+    '%s still changes the flag and announces; the failure becomes the error text',
+    async (_, run, flag, told) => {
+      const state = new AppStateManager();
+      const announcements = countAnnouncements(state);
+      await expect(run(state)).resolves.not.toThrow();
+      expect(flag(state)).toBe(true);
+      expect(announcements()).toBe(told);
+      expect(state.lastErrorMessage).toMatch(/storage full|keystore locked/);
+    },
+  );
 });
 
 describe('AppStateManager connectivity', () => {

@@ -138,7 +138,7 @@ export class AppStateManager extends ChangeNotifier {
     this.basicAuth = basicCredential(wano, password);
     setSharedBasicAuth(this.basicAuth);
     this._lastErrorMessage = '';
-    await this.appCache.cacheLogin(wano, password);
+    await this.persist(() => this.appCache.cacheLogin(wano, password));
     this.loggedIn = true;
     this.notifyListeners();
     return true;
@@ -146,7 +146,7 @@ export class AppStateManager extends ChangeNotifier {
 
   async didInitialized(): Promise<void> {
     this.initialized = true;
-    await this.appCache.setLoginTimeStamp();
+    await this.persist(() => this.appCache.setLoginTimeStamp());
     this.notifyListeners();
   }
 
@@ -157,13 +157,25 @@ export class AppStateManager extends ChangeNotifier {
 
   async onboarded(): Promise<void> {
     this.onboardingComplete = true;
-    await this.appCache.completeOnboarding();
+    await this.persist(() => this.appCache.completeOnboarding());
     this.notifyListeners();
   }
 
   async onMatchedPropTutorial(): Promise<void> {
     this.matchedPropTutorialComplete = true;
-    await this.appCache.completeMatchedPropTutorial();
+    await this.persist(() => this.appCache.completeMatchedPropTutorial());
+  }
+
+  /**
+   * Saves a setting. A device store that refuses the write becomes the error text: the change
+   * holds for this run and the screen goes on, instead of being left with a rejected call.
+   */
+  private async persist(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      this.appendError(errorDescription(error));
+    }
   }
 
   goToTab(index: number): void {
