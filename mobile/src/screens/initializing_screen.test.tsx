@@ -91,6 +91,38 @@ describe('initializing screen', () => {
     expect(under.state.initialized).toBe(true);
   });
 
+  it('on a second run with unchanged change dates reloads the five kinds from the store only', async () => {
+    const codes = [
+      'LastListContentUpdate',
+      'LastProvinceUpdate',
+      'LastCityUpdate',
+      'LastDistrictUpdate',
+      'LastSpecificationUpdate',
+    ];
+    api.answer(
+      'programsetting',
+      codes.map((code) => programSettingJson(code)),
+    );
+    // What an earlier run left: the five boxes filled and the change marks of these dates.
+    const state = under.state;
+    await state.fetchProgramSetting();
+    for (const code of codes)
+      await state.appCache.checkProgramSettingTS(code, state.getProgramSettingDate(code));
+    await Promise.all([
+      state.fetchListContents(true),
+      state.fetchProvinces(true),
+      state.fetchCities(true),
+      state.fetchDistricts(true),
+      state.fetchSpecifications(true),
+    ]);
+    const before = api.asked.length;
+
+    await open();
+    expect(await screen.findByText('OK', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(rowsDone()).toEqual(labels);
+    expect(api.asked.slice(before)).toEqual(['authlogin', 'getprofile', 'programsetting']);
+  });
+
   it('stops at a failing step with its error and RETRY runs the rest without a new login', async () => {
     api.answer('allcity', { message: 'Server sibuk.' }, 500);
     await open();

@@ -7,6 +7,7 @@ import { poppins } from '../app_theme';
 import { MyAppBar } from '../components/appbar';
 import { VxNormalButton } from '../components/vx_normal_button';
 import { useHolder } from '../holders';
+import { changeMarkKeys } from '../models/app_cache';
 import { AppStateManager } from '../models/app_state_manager';
 import { AppRouter, homeLocation, routes } from '../navigation/app_router';
 import { CheckMarkIcon, ClockIcon } from './screen_icons';
@@ -41,11 +42,15 @@ const kinds: readonly {
   fetch: (appState: AppStateManager, changed: boolean) => Promise<boolean>;
   row: RowKey;
 }[] = [
-  { code: 'LastListContentUpdate', fetch: (s, c) => s.fetchListContents(c), row: 'appSettingsDone' },
-  { code: 'LastProvinceUpdate', fetch: (s, c) => s.fetchProvinces(c), row: 'provincesDone' },
-  { code: 'LastCityUpdate', fetch: (s, c) => s.fetchCities(c), row: 'citiesDone' },
-  { code: 'LastDistrictUpdate', fetch: (s, c) => s.fetchDistricts(c), row: 'districtsDone' },
-  { code: 'LastSpecificationUpdate', fetch: (s, c) => s.fetchSpecifications(c), row: 'specificationsDone' },
+  { code: changeMarkKeys.listContent, fetch: (s, c) => s.fetchListContents(c), row: 'appSettingsDone' },
+  { code: changeMarkKeys.province, fetch: (s, c) => s.fetchProvinces(c), row: 'provincesDone' },
+  { code: changeMarkKeys.city, fetch: (s, c) => s.fetchCities(c), row: 'citiesDone' },
+  { code: changeMarkKeys.district, fetch: (s, c) => s.fetchDistricts(c), row: 'districtsDone' },
+  {
+    code: changeMarkKeys.specification,
+    fetch: (s, c) => s.fetchSpecifications(c),
+    row: 'specificationsDone',
+  },
 ];
 
 export const initializingStartDelayMs = 800;
