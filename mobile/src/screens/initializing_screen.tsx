@@ -9,7 +9,7 @@ import { VxNormalButton } from '../components/vx_normal_button';
 import { useHolder } from '../holders';
 import { changeMarkKeys } from '../models/app_cache';
 import { AppStateManager } from '../models/app_state_manager';
-import { AppRouter, homeLocation, routes } from '../navigation/app_router';
+import { AppRouter, homeLocation } from '../navigation/app_router';
 import { CheckMarkIcon, ClockIcon } from './screen_icons';
 
 type RowKey =
@@ -126,9 +126,10 @@ export function InitializingScreen() {
 
   const retry = () => {
     if (loginFailed) {
-      // The router keeps this screen until the logout completes, then shows the onboarding pages.
+      // The screen stays as it is until the logout completes; its announcement lets the router
+      // show the onboarding pages. A move to the login page now would only be sent back here
+      // and start a new screen, which would check the refused login again.
       void appState.logout();
-      AppRouter.go(router, routes.login);
       return;
     }
     setErrorShown(false);
