@@ -1,16 +1,17 @@
-// The server as main.ts builds it, plus two trivial routes to compare against: one behind the
-// credentials check, one public. Prints its port on stdout.
-import { buildApp, REDACTED_PATHS } from '../src/app.ts';
+// The server as main.ts builds it, with the same logging (to a file in the data folder instead of stdout),
+// plus two trivial routes to compare against: one behind the credentials check, one public. Prints its
+// port on stdout.
+import { join } from 'node:path';
+import { buildApp, loggerOptions } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 
 const config = loadConfig();
 const db = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
-// Errors go to stderr: stdout carries only the port line the bench reads.
 const app = await buildApp({
   config,
   db,
-  logger: { level: 'error', redact: REDACTED_PATHS, stream: process.stderr },
+  logger: { ...loggerOptions(process.env.BENCH_LOG_LEVEL), file: join(config.dataDir, 'server.log') },
 });
 app.get('/bench/ping', async () => ({ ok: true }));
 app.get('/bench/open', { config: { public: true } }, async () => ({ ok: true }));

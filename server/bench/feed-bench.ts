@@ -3,7 +3,7 @@
 // SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -129,11 +129,17 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
   // BENCH_PROFILE=<dir> writes the server's CPU profile there, for finding where its time goes.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE] : [];
-  const child = spawn(process.execPath, [...profile, new URL('./bench-server.ts', import.meta.url).pathname], {
-    env: { ...inherited, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, new URL('./bench-server.ts', import.meta.url).pathname],
+    {
+      env: { ...inherited, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const lines = createInterface({ input: child.stdout ?? process.stdin });
   for await (const line of lines) {
     const parsed = JSON.parse(line) as { port: number };
@@ -252,6 +258,14 @@ async function measure(
   return { ...result, cpuPerRequest: cpu / result.completed, cpuShare: cpu / wallMicros };
 }
 
+/** The server logs as in production, to a file: how much it wrote, and its errors, which a clean run has none of. */
+async function reportServerLog(file: string): Promise<void> {
+  const lines = (await readFile(file, 'utf8').catch(() => '')).split('\n').filter(Boolean);
+  const errors = lines.filter((line) => /"level":(50|60)/.test(line));
+  console.log(`server log: ${lines.length} lines, ${errors.length} errors`);
+  for (const line of errors.slice(0, 5)) console.error(line);
+}
+
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-bench-'));
   const schema =
@@ -338,8 +352,11 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       const ok = feeds.every(([, r]) => r.rps / trivial.rps >= 0.5 && r.p99 < 25 && r.failures === 0);
       console.log(`feed targets (ratio at least 0.50, p99 under 25 ms): ${ok ? 'met' : 'NOT met'}`);
     } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
+      await exited;
     }
+    await reportServerLog(join(dataDir, 'server.log'));
   } finally {
     await schema?.drop();
     await rm(dataDir, { recursive: true, force: true });

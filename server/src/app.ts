@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
+import { AccessLog } from './http/access-log.ts';
 import { ApiError, messages } from './http/errors.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
@@ -69,6 +70,7 @@ const PROTO_KEY = /"__proto__"\s*:/;
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
+    logController: new AccessLog(),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
   });
