@@ -55,9 +55,9 @@ export interface UserJson {
 
 /** User types with their labels, in the order the forms offer them. */
 export const UserTypes: readonly { value: number; label: string }[] = [
-  { value: 0, label: 'Perorangan' },
   { value: 1, label: 'Principal' },
   { value: 2, label: 'Broker Agent' },
+  { value: 0, label: 'Perorangan' },
 ];
 
 export class User implements UserFields {

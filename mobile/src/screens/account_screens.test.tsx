@@ -125,6 +125,9 @@ describe('registration screen', () => {
     await type('Nomor Whatsapp', '1');
     await type('Nama Referral', 'R');
     await fireEvent.press(screen.getByText('Broker Agent'));
+    // The open list offers the user types in the form's order, after the shown choice.
+    const labels = screen.getAllByText(/^(Principal|Broker Agent|Perorangan)$/).map((t) => t.props.children);
+    expect(labels.slice(-3)).toEqual(['Principal', 'Broker Agent', 'Perorangan']);
     await fireEvent.press(screen.getByText('Perorangan'));
     await fireEvent.press(screen.getByRole('checkbox'));
     await fireEvent.press(screen.getByText('Syarat dan ketentuan'));

@@ -15,6 +15,7 @@ import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
 import { VxTextField } from '../components/vx_text_field';
 import { useHolder } from '../holders';
 import { AppStateManager } from '../models/app_state_manager';
+import { UserTypes } from '../models/user';
 import { AppRouter, locationOf } from '../navigation/app_router';
 import { getServices } from '../platform/services';
 import { LoginAccountRow } from './account_links';
@@ -22,12 +23,8 @@ import { rememberNumber } from './account_requests';
 import { accountStyles } from './account_styles';
 import { useMounted } from './use_mounted';
 
-/** The user types the form offers, code as text, in this order. */
-const userTypeChoices = [
-  { value: '1', label: 'Principal' },
-  { value: '2', label: 'Broker Agent' },
-  { value: '0', label: 'Perorangan' },
-];
+/** The user types the form offers, code as text. */
+const userTypeChoices = UserTypes.map(({ value, label }) => ({ value: String(value), label }));
 
 /** A new user asks for an account; the server sends the one-time code to the number. */
 export function RegisterScreen() {
