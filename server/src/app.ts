@@ -11,7 +11,7 @@ import { registerListingRoutes } from './routes/listing.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerPublicFileRoutes } from './routes/public-files.ts';
 import { registerUserRoutes } from './routes/user.ts';
-import { authenticateBasic } from './services/authentication.ts';
+import { authenticateBasic, recentlyVerifiedUser } from './services/authentication.ts';
 import type { AppContext } from './services/context.ts';
 import { CredentialCache, type AuthUser } from './services/credential-cache.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
@@ -129,9 +129,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public === true) return;
-    request.user = await authenticateBasic(ctx, request.headers.authorization);
+  // Callback form: a request whose credentials were verified a moment ago goes on without a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public === true) {
+      return done();
+    }
+    const known = recentlyVerifiedUser(ctx, request.headers.authorization);
+    if (known !== null) {
+      request.user = known;
+      return done();
+    }
+    authenticateBasic(ctx, request.headers.authorization).then((user) => {
+      request.user = user;
+      done();
+    }, done);
   });
 
   app.get('/health', { config: { public: true } }, async () => {

@@ -47,6 +47,15 @@ export function parseBasic(header: string): { wano: string; password: string } |
   return { wano: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
 }
 
+/**
+ * The user of credentials verified a moment ago, without waiting on anything: most requests end here.
+ * Null when the credentials must be checked in full.
+ */
+export function recentlyVerifiedUser(ctx: AppContext, header: string | undefined): AuthUser | null {
+  if (header === undefined || header === '') return null;
+  return ctx.credentials.get(ctx.credentials.key(header), ctx.now());
+}
+
 /** The signed-in user of a request's "authorization" header, from the short cache or a full check. */
 export async function authenticateBasic(ctx: AppContext, header: string | undefined): Promise<AuthUser> {
   if (header === undefined || header === '') throw unauthorized();
