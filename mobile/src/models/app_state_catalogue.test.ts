@@ -62,6 +62,19 @@ describe('synchronisation of a stored kind', () => {
     expect(again.state.provinces.map((p) => p.provincename)).toEqual(['Aceh', 'Sumatera Utara']);
   });
 
+  test('an unchanged mark over a box that no longer reads downloads the kind anew', async () => {
+    // A record cut short, as a torn write on the device would leave it.
+    await t.backend.writeEntries('provinceBox', [['11', Uint8Array.of(1, 2, 0)]]);
+    server.answer('allprovince', [provinceJson(11, 'Aceh')]);
+    expect(await t.state.fetchProvinces(false)).toBe(true);
+    expect(server.asked).toEqual(['allprovince']);
+    expect(t.state.hasError).toBe(false);
+    expect(t.state.provinces.map((p) => p.provincename)).toEqual(['Aceh']);
+    const again = makeState(t.backend);
+    expect(await again.state.fetchProvinces(false)).toBe(true);
+    expect(server.asked).toEqual(['allprovince']);
+  });
+
   test('a changed mark downloads again and replaces the box; a later equal key replaces an earlier one', async () => {
     await fillBox('provinceBox', [new Province({ provinceid: 99, provincename: 'Lama' })]);
     server.answer('allprovince', [provinceJson(31, 'Jakarta'), provinceJson(31, 'DKI Jakarta')]);

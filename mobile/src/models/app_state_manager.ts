@@ -9,7 +9,7 @@ import {
   type Subscription,
 } from '../platform/connectivity';
 import type { PictureFile } from '../platform/files';
-import type { ObjectStore, RecordClass } from '../platform/object_store';
+import type { Box, ObjectStore, RecordClass } from '../platform/object_store';
 import { getServices } from '../platform/services';
 import { AppCache } from './app_cache';
 import { AppDate } from './app_date';
@@ -326,9 +326,20 @@ export class AppStateManager extends ChangeNotifier {
    */
   private async fetchStored<T, A>(kind: StoredKind<T, A>, changed: boolean): Promise<boolean> {
     try {
-      if (this.objectStore === null) throw new Error('the local store is not ready');
-      const box = await this.objectStore.openBox(kind.box, kind.type);
-      if (changed || box.isEmpty) {
+      const store = this.objectStore;
+      if (store === null) throw new Error('the local store is not ready');
+      let box: Box<T>;
+      let stored: T[] | null = null;
+      try {
+        box = await store.openBox(kind.box, kind.type);
+        if (!changed && !box.isEmpty) stored = box.values();
+      } catch (damage) {
+        // A box that no longer reads would fail every later synchronisation: it is downloaded anew.
+        console.warn(`local box "${kind.box}" unreadable, downloading it again:`, errorDescription(damage));
+        await store.deleteBox(kind.box);
+        box = await store.openBox(kind.box, kind.type);
+      }
+      if (stored === null) {
         // Emptied first, so that a failed download is repeated at the next synchronisation.
         await box.clear();
         const download = kind.download(this.basicAuth);
@@ -344,8 +355,9 @@ export class AppStateManager extends ChangeNotifier {
             return [kind.key(record), record] as const;
           }),
         );
+        stored = box.values();
       }
-      kind.refill(box.values());
+      kind.refill(stored);
       return true;
     } catch (error) {
       // A store failure (a damaged record, a full disk) ends the fetch like a failed download.

@@ -188,6 +188,14 @@ export class ObjectStore {
     return box;
   }
 
+  /** Removes a box and its entries without reading them, so a box that no longer reads can be emptied. */
+  async deleteBox(name: string): Promise<void> {
+    if (this.closed) throw new Error('object store is closed');
+    const open = this.boxes.get(name);
+    if (open !== undefined) this.boxes.delete(name);
+    await this.enqueue((backend) => backend.clearBox(name));
+  }
+
   /** Closes every box, waits for pending writes and closes the backend. */
   async close(): Promise<void> {
     if (this.closed) return;
