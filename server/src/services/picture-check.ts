@@ -3,8 +3,12 @@ import { PNG } from 'pngjs';
 import { ApiError, badRequest } from '../http/errors.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
-export const MAX_PICTURE_SIDE = 4096;
-export const MAX_PICTURE_PIXELS = 12_000_000;
+// The app scales every picture down to at most 500 pixels a side before the upload; these limits leave room for
+// other clients (full HD fits) while a decode on the event loop stays under about 200 ms.
+export const MAX_PICTURE_SIDE = 2048;
+export const MAX_PICTURE_PIXELS = 2048 * 1024;
+/** A progressive JPEG needs about ten scans; each extra scan walks the whole picture again when decoded. */
+export const MAX_JPEG_SCANS = 32;
 
 export type PictureFormat = 'jpeg' | 'png';
 
@@ -41,6 +45,18 @@ function headerSize(bytes: Buffer): { format: PictureFormat; width: number; heig
 }
 
 /**
+ * Start-of-scan markers in the whole file. Inside compressed data a 0xFF byte is always followed by 0x00 or a
+ * restart marker, so every FF DA pair starts a scan.
+ */
+function jpegScanCount(bytes: Buffer): number {
+  let scans = 0;
+  for (let i = bytes.indexOf(0xff); i !== -1 && i + 1 < bytes.length; i = bytes.indexOf(0xff, i + 1)) {
+    if (bytes[i + 1] === 0xda) scans += 1;
+  }
+  return scans;
+}
+
+/**
  * Decodes a Base64 picture and proves it is a whole JPEG or PNG within the byte and pixel limits.
  * The size in the header is checked before the full decode, so an oversized picture costs nothing.
  */
@@ -65,7 +81,15 @@ export function checkBase64Picture(value: unknown, key: string): CheckedPicture 
     height > MAX_PICTURE_SIDE ||
     width * height > MAX_PICTURE_PIXELS
   ) {
-    throw new ApiError(413, `Ukuran foto terlalu besar (maksimal ${MAX_PICTURE_SIDE} piksel per sisi).`);
+    throw new ApiError(
+      413,
+      `Ukuran foto terlalu besar (maksimal ${MAX_PICTURE_SIDE} piksel per sisi, ${MAX_PICTURE_PIXELS / 2 ** 20} megapiksel).`,
+    );
+  }
+  if (format === 'jpeg' && jpegScanCount(bytes) > MAX_JPEG_SCANS) {
+    throw badRequest(
+      'Foto JPEG ini tidak didukung (terlalu banyak bagian). Simpan ulang fotonya lalu coba lagi.',
+    );
   }
   try {
     const decoded =
