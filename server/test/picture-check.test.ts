@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { ApiError } from '../src/http/errors.ts';
 import { checkBase64Picture, MAX_JPEG_SCANS, MAX_PICTURE_SIDE } from '../src/services/picture-check.ts';
 
@@ -21,6 +23,52 @@ function progressiveJpeg(width: number, height: number, scans: number): Buffer {
   for (let s = 0; s < scans; s++) out.push(...scan, ...data);
   out.push(0xff, 0xd9);
   return Buffer.from(out);
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** An 8-bit grey PNG, interlaced or not, whose pixel data is `raw` (filtered rows), compressed as one IDAT. */
+function greyPng(width: number, height: number, interlaced: boolean, raw: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[12] = interlaced ? 1 : 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The Adam7 passes of a 5 x 3 grey picture whose pixel at (x, y) is 10 * y + x, each row with filter 0. */
+function interlaced5x3(): Buffer {
+  const passes = [
+    [0, 0, 8, 8],
+    [4, 0, 8, 8],
+    [0, 4, 4, 8],
+    [2, 0, 4, 4],
+    [0, 2, 2, 4],
+    [1, 0, 2, 2],
+    [0, 1, 1, 2],
+  ];
+  const rows: number[] = [];
+  for (const [x0 = 0, y0 = 0, dx = 1, dy = 1] of passes) {
+    for (let y = y0; y < 3; y += dy) {
+      if (x0 >= 5) continue;
+      rows.push(0);
+      for (let x = x0; x < 5; x += dx) rows.push(10 * y + x);
+    }
+  }
+  return greyPng(5, 3, true, Buffer.from(rows));
 }
 
 function outcome(bytes: Buffer): string {
@@ -45,5 +93,24 @@ describe('picture check', () => {
       jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 120) }, 50).data;
     assert.equal(outcome(encode(MAX_PICTURE_SIDE, 16)), 'accepted');
     assert.match(outcome(encode(MAX_PICTURE_SIDE + 1, 16)), /^413 /);
+  });
+
+  test('a PNG may not unpack to more data than its header announces; a valid interlaced PNG is read', () => {
+    const interlaced = interlaced5x3();
+    assert.equal(outcome(interlaced), 'accepted');
+    const pixels = PNG.sync.read(interlaced).data;
+    assert.deepEqual([pixels[0], pixels[4 * 4], pixels[4 * (2 * 5 + 3)]], [0, 4, 23]);
+
+    const bombs: [string, Buffer][] = [
+      ['interlaced', greyPng(1, 1, true, Buffer.alloc(64 * 1024 * 1024))],
+      ['not interlaced', greyPng(1, 1, false, Buffer.alloc(64 * 1024 * 1024))],
+    ];
+    for (const [label, bomb] of bombs) {
+      assert.ok(bomb.length < 100_000);
+      assert.match(outcome(bomb), /^400 Foto PNG rusak atau isinya tidak sesuai/, label);
+    }
+    const noHeaderFirst = Buffer.from(interlaced);
+    noHeaderFirst.write('IHDX', 12, 'latin1');
+    assert.match(outcome(noHeaderFirst), /^400 Foto PNG rusak/);
   });
 });

@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { ApiError, badRequest } from '../http/errors.ts';
+import { pngDataFitsHeader } from './png-data.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 // The app scales every picture down to at most 500 pixels a side before the upload; these limits leave room for
@@ -90,6 +91,9 @@ export function checkBase64Picture(value: unknown, key: string): CheckedPicture 
     throw badRequest(
       'Foto JPEG ini tidak didukung (terlalu banyak bagian). Simpan ulang fotonya lalu coba lagi.',
     );
+  }
+  if (format === 'png' && !pngDataFitsHeader(bytes)) {
+    throw badRequest('Foto PNG rusak atau isinya tidak sesuai dengan ukuran gambar.');
   }
   try {
     const decoded =
