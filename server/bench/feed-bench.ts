@@ -1,6 +1,9 @@
 // Feed benchmark: 100,000 listings over real cities, 50 concurrent connections on loopback, each route's
 // throughput and p99 latency next to a trivial authenticated route of the same server in the same run.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
+// Each scenario also reports the server's own CPU time per request: with the server using one full core
+// (the "cores" column near 1) that is the honest cost, and the throughput ratio is its inverse. Load comes
+// from wrk when installed, else from the built-in JavaScript generator on several threads.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -22,7 +25,7 @@ const AGENTS = 500;
 const CONNECTIONS = 50;
 const WARMUP_MS = 500;
 const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 2) * 1000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 // wrk when installed (BENCH_LOAD=builtin forces the JavaScript generator); the built-in one gets more threads.
 const USE_WRK = process.env.BENCH_LOAD !== 'builtin' && wrkAvailable();
 const CORES = availableParallelism();

@@ -41,14 +41,14 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
     const me = requireUser(request).id;
     const query = readQuery(request.body);
     const key = JSON.stringify(query);
+    // A page being read right now is waited for, then taken from the cache with this user's own marks.
+    const running = feedCache.running(key);
+    if (running !== undefined) await running;
     const cached = feedCache.get(key);
     if (cached !== null) {
       return reply.type('application/json; charset=utf-8').send(await cachedPageJson(db.kysely, me, cached));
     }
-    const generation = feedCache.generation;
-    const listings = await findListings(db.kysely, db.engine, me, 'feed', query);
-    feedCache.set(db.kysely, key, listings, generation);
-    return listings;
+    return feedCache.read(db.kysely, key, () => findListings(db.kysely, db.engine, me, 'feed', query));
   });
 
   const ownPages: [string, Scope][] = [

@@ -47,6 +47,8 @@ function joinPage(texts: Buffer[]): Buffer {
 
 export class FeedCache {
   readonly #entries = new Map<string, Entry>();
+  // Reads running now, by page: when a kept page expires under load, one read refills it for everyone.
+  readonly #running = new Map<string, Promise<void>>();
   readonly #lifetimeMs: number;
   #generation = 0;
 
@@ -64,12 +66,8 @@ export class FeedCache {
     return entry.page;
   }
 
-  /** Changes with every write; a page read before a write finished is not kept. */
-  get generation(): number {
-    return this.#generation;
-  }
-
-  set(q: Queryable, key: string, listings: ListingJson[], readAt: number): void {
+  // A page read before a write finished is not kept: the generation changes with every write.
+  #keep(q: Queryable, key: string, listings: ListingJson[], readAt: number): void {
     if (this.#lifetimeMs <= 0 || readAt !== this.#generation) return;
     if (this.#entries.size >= maxPages) this.#entries.clear();
     const kept = listings.map((listing) => ({
@@ -95,6 +93,29 @@ export class FeedCache {
       expires: performance.now() + this.#lifetimeMs,
       page: { listings: kept, unmarked: joinPage(kept.map((listing) => listing.texts[0])), marks },
     });
+  }
+
+  /** Ends when the read of this page already running has ended; undefined when none is running. */
+  running(key: string): Promise<void> | undefined {
+    return this.#running.get(key);
+  }
+
+  /** Reads a page and keeps it; requests for the same page meanwhile wait on this read, see `running`. */
+  read(q: Queryable, key: string, read: () => Promise<ListingJson[]>): Promise<ListingJson[]> {
+    const generation = this.#generation;
+    const reading = read().then((listings) => {
+      this.#keep(q, key, listings, generation);
+      return listings;
+    });
+    const settled = reading.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#running.set(key, settled);
+    void settled.then(() => {
+      if (this.#running.get(key) === settled) this.#running.delete(key);
+    });
+    return reading;
   }
 
   /** Called after a listing write has been committed. */

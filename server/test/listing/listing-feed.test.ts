@@ -229,6 +229,26 @@ describe(`listing queries (${engineName})`, () => {
     assert.equal((await call(f, `deletelistingshared/${ids['sale-jkt']}`, me)).statusCode, 200);
   });
 
+  test('requests for a page not yet kept, arriving together, each get their own "my listing" marks', async () => {
+    assert.equal((await call(f, 'addlistingshared', third, { listingid: ids['sale-jkt'] })).statusCode, 200);
+    try {
+      // A filter no other case reads, so that the first of these requests reads the page itself.
+      const filter = {
+        keyword: 'kebayoran',
+        sorting: 'oldest',
+        cityid: String(places.jakartaSelatan.cityid),
+      };
+      const agents = [third, me, other, third, me, third, other, me];
+      const pages = await Promise.all(agents.map((agent) => page('getlistings', agent, filter)));
+      pages.forEach((rows, index) => {
+        assert.deepEqual(names(rows), ['Rumah Kebayoran'], `request ${index}`);
+        assert.equal(rows[0]?.onmyshared, agents[index] === third ? 1 : 0, `request ${index}`);
+      });
+    } finally {
+      await call(f, `deletelistingshared/${ids['sale-jkt']}`, third);
+    }
+  });
+
   test('pages of 10 from page 1, in a stable order, a short last page', async () => {
     const many = await f.agent({ points: 30 });
     for (let i = 0; i < 23; i += 1) await save(f, many, { name: `Banyak ${i}`, ...places.surabaya });
