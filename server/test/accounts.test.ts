@@ -245,6 +245,23 @@ describe(`accounts (${engineName})`, () => {
     assert.equal(later.statusCode, 200);
   });
 
+  test('concurrent wrong passwords are counted before the hash: only 9 are checked, the rest are refused', async () => {
+    const agent = await createAgent(t.app);
+    const login = (password: string) =>
+      post(t.app, '/api/userapi/authlogin', { wano: agent.wano, password, token: '' });
+    // Fewer than 10 failures, then the right password checked in full (not from the short cache): the count
+    // starts again.
+    for (let i = 0; i < 9; i++) assert.equal((await login(`wrong-${i}-xx`)).statusCode, 401);
+    clock += 3 * 60_000;
+    assert.equal((await login(agent.password)).statusCode, 200);
+
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(`guess-${i}-xx`)));
+    const statuses = answers.map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s === 401).length, 9, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 429).length, 21, statuses.join(' '));
+    assert.equal((await login(agent.password)).statusCode, 429);
+  });
+
   test('a device repeating one stale password counts once, so it cannot lock the account', async () => {
     const agent = await createAgent(t.app);
     const stale = basic(agent.wano, 'old-password-1');

@@ -19,23 +19,25 @@ export async function assertNotLocked(
     .where('properwano', '=', properwano)
     .where('kind', '=', kind)
     .executeTakeFirst();
-  if (row !== undefined && row.locked_until > now) {
-    throw tooManyRequests(
-      `Terlalu banyak percobaan yang gagal. Coba lagi dalam ${minutesUntil(row.locked_until, now)} menit.`,
-    );
-  }
+  if (row !== undefined && row.locked_until > now) throw lockedError(row.locked_until, now);
+}
+
+export function lockedError(lockedUntil: number, now: number): Error {
+  return tooManyRequests(
+    `Terlalu banyak percobaan yang gagal. Coba lagi dalam ${minutesUntil(lockedUntil, now)} menit.`,
+  );
 }
 
 /**
- * Counts one failure in a single upsert (safe with concurrent requests); the count starts again after a lock
- * has run out or when the last failure is older than the window. Gives true when this failure locks the number.
+ * Counts one attempt in a single upsert (safe with concurrent requests) and gives the count and the lock; the
+ * count starts again after a lock has run out or when the last attempt is older than the window.
  */
-export async function recordFailure(
+export async function countAttempt(
   q: Queryable,
   properwano: string,
   kind: AttemptKind,
   now: number,
-): Promise<boolean> {
+): Promise<{ count: number; lockedUntil: number }> {
   const stale = now - FAILURE_WINDOW_MS;
   const row = await q
     .insertInto('attempt_counters')
@@ -49,13 +51,34 @@ export async function recordFailure(
     )
     .returning(['failures', 'locked_until'])
     .executeTakeFirstOrThrow();
-  if (row.failures >= MAX_FAILURES && row.locked_until <= now) {
-    await q
-      .updateTable('attempt_counters')
-      .set({ locked_until: now + LOCK_MS })
-      .where('properwano', '=', properwano)
-      .where('kind', '=', kind)
-      .execute();
+  return { count: Number(row.failures), lockedUntil: Number(row.locked_until) };
+}
+
+/** Locks the number for this kind from now. */
+export async function lockAttempts(
+  q: Queryable,
+  properwano: string,
+  kind: AttemptKind,
+  now: number,
+): Promise<void> {
+  await q
+    .updateTable('attempt_counters')
+    .set({ locked_until: now + LOCK_MS })
+    .where('properwano', '=', properwano)
+    .where('kind', '=', kind)
+    .execute();
+}
+
+/** Counts one failure; gives true when this failure locks the number. */
+export async function recordFailure(
+  q: Queryable,
+  properwano: string,
+  kind: AttemptKind,
+  now: number,
+): Promise<boolean> {
+  const { count, lockedUntil } = await countAttempt(q, properwano, kind, now);
+  if (count >= MAX_FAILURES && lockedUntil <= now) {
+    await lockAttempts(q, properwano, kind, now);
     return true;
   }
   return false;

@@ -1,5 +1,6 @@
 import { ApiError, tooManyRequests, unauthorized } from '../http/errors.ts';
-import { assertNotLocked, clearFailures, recordFailure } from './attempts.ts';
+import { clearFailures, countAttempt, lockAttempts, lockedError } from './attempts.ts';
+import { MAX_FAILURES } from './limits.ts';
 import type { AppContext } from './context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { LOCKED_NOW } from './one-time-codes.ts';
@@ -10,8 +11,9 @@ export const WRONG_LOGIN = 'Nomor WhatsApp atau password salah.';
 export const NOT_ACTIVATED = 'Akun belum diaktifkan. Masukkan kode OTP yang dikirim ke WhatsApp Anda.';
 
 /**
- * Checks a number and password with the full hash, counting failures per number. The counter write is
- * committed on its own so that a refused attempt is counted even though the request fails.
+ * Checks a number and password with the full hash, counting failures per number. The attempt is counted before
+ * the slow hash, so concurrent guesses cannot all pass a check made before any of them is recorded; a success
+ * clears the count. The counter writes are committed on their own so that a refused attempt stays counted.
  */
 export async function verifyLogin(ctx: AppContext, wano: string, password: string): Promise<AuthUser> {
   const now = ctx.now();
@@ -21,7 +23,9 @@ export async function verifyLogin(ctx: AppContext, wano: string, password: strin
     throw unauthorized(WRONG_LOGIN);
   }
   const q = ctx.db.kysely;
-  await assertNotLocked(q, properwano, 'login', now);
+  const attempt = await countAttempt(q, properwano, 'login', now);
+  if (attempt.lockedUntil > now) throw lockedError(attempt.lockedUntil, now);
+  if (attempt.count > MAX_FAILURES) throw tooManyRequests(LOCKED_NOW);
   const user = await q
     .selectFrom('users')
     .select(['id', 'wano', 'properwano', 'statusrec', 'password_hash'])
@@ -30,7 +34,10 @@ export async function verifyLogin(ctx: AppContext, wano: string, password: strin
   const active = user !== undefined && user.statusrec === 1;
   const ok = await verifyPassword(password, active ? user.password_hash : '');
   if (!ok || user === undefined) {
-    if (await recordFailure(q, properwano, 'login', now)) throw tooManyRequests(LOCKED_NOW);
+    if (attempt.count === MAX_FAILURES) {
+      await lockAttempts(q, properwano, 'login', now);
+      throw tooManyRequests(LOCKED_NOW);
+    }
     throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
   }
   await clearFailures(q, properwano, 'login');
