@@ -115,6 +115,30 @@ describe(`senders in the app (${engineName})`, () => {
     }
   });
 
+  test('the outbox answers loopback clients only', async () => {
+    const t = await createTestApp();
+    try {
+      const cases: [string, number][] = [
+        ['127.0.0.1', 200],
+        ['127.8.9.10', 200],
+        ['::1', 200],
+        ['::ffff:127.0.0.1', 200],
+        ['192.168.1.10', 404],
+        ['10.0.0.1', 404],
+        ['::ffff:192.168.1.10', 404],
+        ['2001:db8::1', 404],
+        ['128.0.0.1', 404],
+      ];
+      for (const [remoteAddress, status] of cases) {
+        const res = await t.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+        assert.equal(res.statusCode, status, remoteAddress);
+        if (status === 404) assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the push outbox keeps one row per message', async () => {
     const t = await createTestApp();
     try {
