@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '../src/services/passwords.ts';
 import { basic, createAgent, latestCode, newNumber, post } from './helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
 import { assertUserShape } from './helpers/user-shape.ts';
@@ -120,6 +121,57 @@ describe(`accounts (${engineName})`, () => {
     const oldLogin = { token: '', password: 'lama-12345', wano: agent.wano };
     assert.equal((await post(t.app, '/api/userapi/authlogin', oldLogin)).statusCode, 401);
     const fresh = basic(agent.wano, 'baru-12345');
+    assert.equal((await post(t.app, '/api/userapi/getrestpoint', undefined, fresh)).statusCode, 200);
+  });
+
+  test('logging in again and again does not keep a credential past its lifetime', async () => {
+    const agent = await createAgent(t.app);
+    const login = () =>
+      post(t.app, '/api/userapi/authlogin', { wano: agent.wano, password: agent.password, token: '' });
+    clock += 3 * 60_000;
+    assert.equal((await login()).statusCode, 200);
+    clock += 90_000;
+    assert.equal((await login()).statusCode, 200);
+    // The password replaced by another process of the server, which cannot reach this one's memory.
+    await t.db.kysely
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('elsewhere-123') })
+      .where('id', '=', agent.userid)
+      .execute();
+    clock += 60_000;
+    assert.equal((await login()).statusCode, 401);
+  });
+
+  test('checks that read the old password before a reset are not remembered after it', async () => {
+    const agent = await createAgent(t.app, { password: 'lama-54321' });
+    clock += 3 * 60_000;
+    const token = agent.authorization.slice('Basic '.length);
+    // The same credentials, spelled apart so that each one is checked in full.
+    const variants = Array.from({ length: 12 }, (_, i) => 'Basic' + ' '.repeat(i + 1) + token);
+    const newHash = await hashPassword('baru-54321');
+    const inFlight = variants.map((v) => post(t.app, '/api/userapi/getrestpoint', undefined, v));
+    // While the checks hash the old password, the reset commits and forgets the user's credentials.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    await t.db.kysely
+      .updateTable('users')
+      .set({ password_hash: newHash })
+      .where('id', '=', agent.userid)
+      .execute();
+    const row = await t.db.kysely
+      .selectFrom('users')
+      .select('properwano')
+      .where('id', '=', agent.userid)
+      .executeTakeFirstOrThrow();
+    t.ctx.credentials.dropUser(agent.userid, row.properwano);
+    await Promise.all(inFlight);
+
+    const later = await Promise.all(
+      variants.map((v) => post(t.app, '/api/userapi/getrestpoint', undefined, v)),
+    );
+    const accepted = later.filter((r) => r.statusCode === 200).length;
+    assert.equal(accepted, 0, 'old password accepted after the reset');
+    const fresh = basic(agent.wano, 'baru-54321');
+    clock += 16 * 60_000;
     assert.equal((await post(t.app, '/api/userapi/getrestpoint', undefined, fresh)).statusCode, 200);
   });
 

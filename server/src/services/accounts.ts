@@ -184,7 +184,10 @@ export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser
   const cached = ctx.credentials.get(key, now);
   // A locked number stays locked for a login, even with credentials the cache knows.
   if (cached !== null) await assertNotLocked(ctx.db.kysely, cached.properwano, 'login', now);
+  const epoch = ctx.credentials.epoch;
   const user = cached ?? (await verifyLogin(ctx, wano, password));
+  // Only a full check starts a lifetime: a client logging in again and again must not keep an entry forever.
+  if (cached === null && ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
   if (token !== '') {
     await ctx.db.kysely
       .insertInto('push_tokens')
@@ -192,7 +195,6 @@ export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser
       .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
       .execute();
   }
-  ctx.credentials.set(key, user, now);
   return user;
 }
 

@@ -73,13 +73,19 @@ export async function authenticateBasic(ctx: AppContext, header: string | undefi
   if (ctx.credentials.isRefused(key, now)) throw unauthorized(WRONG_LOGIN);
   const parsed = parseBasic(header);
   if (parsed === null) throw unauthorized();
+  const epoch = ctx.credentials.epoch;
   try {
     const user = await verifyLogin(ctx, parsed.wano, parsed.password);
-    ctx.credentials.set(key, user, now);
+    if (ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
     return user;
   } catch (err) {
     const properwano = normaliseWaNo(parsed.wano);
-    if (err instanceof ApiError && err.statusCode === 401 && properwano !== null) {
+    if (
+      err instanceof ApiError &&
+      err.statusCode === 401 &&
+      properwano !== null &&
+      ctx.credentials.epoch === epoch
+    ) {
       ctx.credentials.refuse(key, properwano, now);
     }
     throw err;

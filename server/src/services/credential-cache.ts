@@ -28,10 +28,19 @@ export class CredentialCache {
   readonly #entries = new Map<string, Entry>();
   // Refused credentials, so that a device repeating one stale password costs one hash and one counted failure.
   readonly #refused = new Map<string, Refusal>();
+  #epoch = 0;
 
   constructor(secret: string, ttlMs = CREDENTIAL_CACHE_MS) {
     this.#secret = secret;
     this.#ttlMs = ttlMs;
+  }
+
+  /**
+   * Changes whenever credentials are dropped. A check reads it before it reads the stored hash and keeps its
+   * result only when it has not changed, so a check that saw a hash replaced meanwhile is not remembered.
+   */
+  get epoch(): number {
+    return this.#epoch;
   }
 
   key(credential: string): string {
@@ -76,6 +85,7 @@ export class CredentialCache {
 
   /** Forgets every credential of a user, accepted or refused: after a password change, a reset or a logout. */
   dropUser(userId: string, properwano: string): void {
+    this.#epoch += 1;
     for (const [key, entry] of this.#entries) {
       if (entry.user.id === userId) this.#entries.delete(key);
     }

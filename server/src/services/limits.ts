@@ -13,5 +13,9 @@ export const LOCK_MS = 15 * 60_000;
 /** A failure older than this no longer counts. */
 export const FAILURE_WINDOW_MS = 60 * 60_000;
 
+/**
+ * How long a verified credential is remembered in one process. A password reset forgets it at once in the
+ * process that made it; other processes of the same server keep accepting the old password until this runs out.
+ */
 export const CREDENTIAL_CACHE_MS = 2 * 60_000;
 export const CREDENTIAL_CACHE_MAX = 10_000;
