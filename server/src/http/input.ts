@@ -19,6 +19,8 @@ interface TextRule {
 export function text(body: JsonObject, key: string, rule: TextRule): string {
   const v = body[key];
   if (typeof v !== 'string') throw badRequest(`Data "${key}" harus berupa teks.`);
+  // PostgreSQL cannot store the NUL character in a text.
+  if (v.includes('\u0000')) throw badRequest(`Data "${key}" berisi karakter yang tidak diizinkan.`);
   if (rule.required === true && v.trim() === '') throw badRequest(`Data "${key}" harus diisi.`);
   if (v.length > rule.max) throw badRequest(`Data "${key}" terlalu panjang (maksimal ${rule.max} karakter).`);
   return v;
@@ -27,6 +29,14 @@ export function text(body: JsonObject, key: string, rule: TextRule): string {
 /** A text that may be absent (then ""). */
 export function optionalText(body: JsonObject, key: string, rule: TextRule): string {
   return body[key] === undefined ? '' : text(body, key, rule);
+}
+
+/** The largest id (and code) the database keeps: they are stored as 32-bit integers. */
+export const MAX_ID = 2_147_483_647;
+
+/** Record ids made by the server or the app (UUIDs): a narrow alphabet keeps them safe in addresses. */
+export function isRecordId(value: string): boolean {
+  return /^[A-Za-z0-9-]{1,64}$/.test(value);
 }
 
 export function integer(body: JsonObject, key: string, min: number, max: number): number {

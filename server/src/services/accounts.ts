@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../db/database.ts';
 import { ApiError, badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
-import { email, integer, objectBody, optionalText, text } from '../http/input.ts';
+import { email, integer, isRecordId, MAX_ID, objectBody, optionalText, text } from '../http/input.ts';
 import { assertNotLocked } from './attempts.ts';
 import { verifyLogin } from './authentication.ts';
 import type { AppContext } from './context.ts';
@@ -210,6 +210,7 @@ async function userRow(q: Queryable, id: string): Promise<UserRow | undefined> {
 /** Own profile for "" or the own id; another active agent's contact profile otherwise. */
 export async function getProfile(ctx: AppContext, user: AuthUser, id: string): Promise<UserRow> {
   const own = id === '' || id === user.id;
+  if (!own && !isRecordId(id)) throw notFound('Agen tidak ditemukan.');
   const row = await userRow(ctx.db.kysely, own ? user.id : id);
   if (row === undefined || row.statusrec !== 1) {
     if (own) throw unauthorized();
@@ -238,8 +239,8 @@ export async function updateProfile(ctx: AppContext, user: AuthUser, rawBody: un
     companyname: text(body, 'companyname', { max: 100 }),
     usertype: integer(body, 'usertype', 0, 2),
     sexgender: integer(body, 'sexgender', 0, 1_000_000),
-    provinceid: integer(body, 'provinceid', 0, Number.MAX_SAFE_INTEGER),
-    cityid: integer(body, 'cityid', 0, Number.MAX_SAFE_INTEGER),
+    provinceid: integer(body, 'provinceid', 0, MAX_ID),
+    cityid: integer(body, 'cityid', 0, MAX_ID),
   };
   await withTransaction(ctx.db, async (trx) => {
     const places = await placeNames(trx, fields.provinceid, fields.cityid);

@@ -1,7 +1,7 @@
 // Reading the listing area's request bodies: every key the app sends is required with its JSON type;
 // anything else is refused with a message before the database is touched.
 import { badRequest } from '../http/errors.ts';
-import { integer, objectBody, text, type JsonObject } from '../http/input.ts';
+import { integer, isRecordId, MAX_ID, objectBody, text, type JsonObject } from '../http/input.ts';
 
 type Body = JsonObject;
 const asBody = objectBody;
@@ -23,7 +23,7 @@ export function readListingId(body: Body, key: string): string {
 }
 
 export function isListingId(value: string): boolean {
-  return /^[A-Za-z0-9-]{1,64}$/.test(value);
+  return isRecordId(value);
 }
 
 export const maxPrice = 1_000_000_000_000_000;
@@ -83,7 +83,7 @@ export function readListing(value: unknown): ListingInput {
   for (const key of ['cityname', 'provincename', 'districtname', 'thumbnailpicture', 'listingcode']) {
     readText(body, key, 500);
   }
-  readInteger(body, 'provinceid', 0, Number.MAX_SAFE_INTEGER);
+  readInteger(body, 'provinceid', 0, MAX_ID);
   readArray(body, 'pictures', 10).forEach(checkPicture);
   const listingtype = readInteger(body, 'listingtype', 0, 255);
   if (!(storedTypes as readonly number[]).includes(listingtype)) {
@@ -98,20 +98,20 @@ export function readListing(value: unknown): ListingInput {
     id: readListingId(body, 'id'),
     statusrec,
     listingtype,
-    propertytype: readInteger(body, 'propertytype', 0, Number.MAX_SAFE_INTEGER),
+    propertytype: readInteger(body, 'propertytype', 0, MAX_ID),
     name,
     address: readText(body, 'address', 500),
     district: readText(body, 'district', 200),
-    cityid: readInteger(body, 'cityid', 0, Number.MAX_SAFE_INTEGER),
-    districtid: readInteger(body, 'districtid', 0, Number.MAX_SAFE_INTEGER),
+    cityid: readInteger(body, 'cityid', 0, MAX_ID),
+    districtid: readInteger(body, 'districtid', 0, MAX_ID),
     exclusive: readInteger(body, 'exclusive', 0, 1),
     sellprice1: readInteger(body, 'sellprice1', 0, maxPrice),
     sellprice2: readInteger(body, 'sellprice2', 0, maxPrice),
     rentprice1: readInteger(body, 'rentprice1', 0, maxPrice),
     rentprice2: readInteger(body, 'rentprice2', 0, maxPrice),
-    rentperiodtype: readInteger(body, 'rentperiodtype', 0, Number.MAX_SAFE_INTEGER),
+    rentperiodtype: readInteger(body, 'rentperiodtype', 0, MAX_ID),
     description: readText(body, 'description', 5000),
-    legality: readInteger(body, 'legality', 0, Number.MAX_SAFE_INTEGER),
+    legality: readInteger(body, 'legality', 0, MAX_ID),
     specs: readArray(body, 'specs', 200).map(readSpec),
   };
 }
@@ -140,8 +140,8 @@ function readIdList(body: Body, key: string): number[] {
   if (text === '') return [];
   const parts = text.split(',').map((part) => part.trim());
   if (parts.length > maxIdsPerList) throw badRequest(`"${key}" terlalu banyak isinya`);
-  const ids = parts.map((part) => (/^\d{1,15}$/.test(part) ? Number(part) : NaN));
-  if (ids.some((id) => !Number.isSafeInteger(id))) throw badRequest(`"${key}" harus berupa daftar angka`);
+  const ids = parts.map((part) => (/^\d{1,10}$/.test(part) ? Number(part) : NaN));
+  if (ids.some((id) => !(id <= MAX_ID))) throw badRequest(`"${key}" harus berupa daftar angka`);
   return [...new Set(ids)];
 }
 
