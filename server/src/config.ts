@@ -124,12 +124,22 @@ function webOriginsSetting(env: Env): string[] {
   return origins;
 }
 
-/** The secret lives in the data folder so that restarts keep the same key. */
-function serverSecretSetting(env: Env, dataDir: string): string {
+/**
+ * On SQLite a generated secret lives in the data folder so that restarts keep the same key. With PostgreSQL
+ * several processes may share the database, and a code issued by one must be accepted by another, so the
+ * secret must be given.
+ */
+function serverSecretSetting(env: Env, dataDir: string, databaseUrl: string | null): string {
   const raw = value(env, 'SERVER_SECRET');
   if (raw !== undefined) {
     if (raw.length < 32) throw new ConfigError('SERVER_SECRET', 'must be at least 32 characters');
     return raw;
+  }
+  if (databaseUrl !== null) {
+    throw new ConfigError(
+      'SERVER_SECRET',
+      'is required with DATABASE_URL, the same for every server process',
+    );
   }
   const file = join(dataDir, 'server-secret');
   if (!existsSync(file)) {
@@ -160,7 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     httpUrl('PUBLIC_URL', value(env, 'PUBLIC_URL') ?? 'http://localhost:8080/', false),
   );
   const webOrigins = webOriginsSetting(env);
-  const serverSecret = serverSecretSetting(env, dataDir);
+  const serverSecret = serverSecretSetting(env, dataDir, databaseUrl);
 
   const whatsappSender = choiceSetting(env, 'WHATSAPP_SENDER', ['outbox', 'cloud'] as const, 'outbox');
   const whatsappApiUrl = withSlash(

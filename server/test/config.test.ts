@@ -35,6 +35,7 @@ describe('settings', () => {
       DEMO_DATA: 'on',
       INITIAL_POINTS: '0',
       DATABASE_URL: 'postgres://u:p@db:5432/t',
+      SERVER_SECRET: 'a'.repeat(32),
     });
     assert.equal(c.port, 9000);
     assert.equal(c.publicUrl, 'https://tamarvi.example/app/');
@@ -52,6 +53,8 @@ describe('settings', () => {
       [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
       [{ WEB_ORIGINS: 'http://a.example/path' }, 'WEB_ORIGINS'],
       [{ SERVER_SECRET: 'short' }, 'SERVER_SECRET'],
+      // Each process would make its own, and refuse the codes and credentials of the others.
+      [{ DATABASE_URL: 'postgres://u:p@db:5432/t' }, 'SERVER_SECRET'],
       [{ WHATSAPP_SENDER: 'sms' }, 'WHATSAPP_SENDER'],
       [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_PHONE_ID: '1' }, 'WHATSAPP_TOKEN'],
       [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 't' }, 'WHATSAPP_PHONE_ID'],
