@@ -41,18 +41,20 @@ export interface AppDeps {
 /** Pictures travel as Base64 inside JSON; two of the largest allowed pictures fit. */
 export const BODY_LIMIT = 9 * 1024 * 1024;
 
+// Request bodies are not logged; these guard a body or its fields logged by mistake. A one-time code is hidden
+// only as a body field: "code" elsewhere is an error's code, which the error logs need.
 export const REDACTED_PATHS = [
   'req.headers.authorization',
   'headers.authorization',
   'authorization',
   'password',
-  'code',
   'base64image',
   'base64thumbimage',
   '*.password',
-  '*.code',
   '*.base64image',
   '*.base64thumbimage',
+  'body.code',
+  'req.body.code',
 ];
 
 export function loggerOptions(level = 'info'): {

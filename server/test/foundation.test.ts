@@ -202,6 +202,13 @@ describe(`faults and logs (${engineName})`, () => {
       assert.deepEqual(Object.keys(res.json<object>()), ['message']);
       assert.doesNotMatch(res.body, /sqlite|postgres|select|at |\/work\//i);
 
+      // An error keeps its code in the log; a code sent in a body does not.
+      logged.log.error({ err: Object.assign(new Error('busy'), { code: 'E_DB_BUSY' }) }, 'fault');
+      logged.log.info({ body: { wano: agent.wano, code: '4321' } }, 'body');
+      const last = lines.slice(-2).map((line) => JSON.parse(line) as Record<string, unknown>);
+      assert.equal((last[0]?.err as { code?: unknown }).code, 'E_DB_BUSY');
+      assert.deepEqual(last[1]?.body, { wano: agent.wano, code: '[redacted]' });
+
       const log = lines.join('');
       assert.ok(log.length > 0);
       for (const secret of [
