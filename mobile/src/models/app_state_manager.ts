@@ -112,9 +112,14 @@ export class AppStateManager extends ChangeNotifier {
   }
 
   async initializeApp(): Promise<void> {
+    await this.restoreSaved(true);
+  }
+
+  /** Restores the saved state; without `withLogin` a saved login is left unread. */
+  private async restoreSaved(withLogin: boolean): Promise<void> {
     this.basicAuth = '';
-    this.wano = await this.appCache.getLoginWANo();
-    this.password = await this.appCache.getLoginPwd();
+    this.wano = withLogin ? await this.appCache.getLoginWANo() : '';
+    this.password = withLogin ? await this.appCache.getLoginPwd() : '';
     this.initialized =
       this.programSettings.length > 0 &&
       this.listContents.length > 0 &&
@@ -170,11 +175,13 @@ export class AppStateManager extends ChangeNotifier {
    * Saves a setting. A device store that refuses the write becomes the error text: the change
    * holds for this run and the screen goes on, instead of being left with a rejected call.
    */
-  private async persist(write: () => Promise<void>): Promise<void> {
+  private async persist(write: () => Promise<void>): Promise<boolean> {
     try {
       await write();
+      return true;
     } catch (error) {
       this.appendError(errorDescription(error));
+      return false;
     }
   }
 
@@ -503,8 +510,9 @@ export class AppStateManager extends ChangeNotifier {
     this.matchedPropTutorialComplete = false;
     this.currentTab = 0;
     this.profile = null;
-    await this.appCache.invalidate();
-    await this.initializeApp();
+    // A store that refuses to forget the saved login must not sign the user straight back in.
+    const forgotten = await this.persist(() => this.appCache.invalidate());
+    await this.restoreSaved(forgotten);
     this.notifyListeners();
   }
 

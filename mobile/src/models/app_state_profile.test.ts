@@ -194,6 +194,20 @@ describe('logout', () => {
     expect(sharedBasicAuth).toBe(basicCredential('0812', 'rahasia'));
   });
 
+  test('with a device store that refuses to forget the login still signs out and stays signed out', async () => {
+    t.services.credentials.setItem = () => Promise.reject(new Error('keystore locked'));
+    const announcements = countAnnouncements();
+    await t.state.logout();
+    expect([t.state.loggedIn, t.state.onboardingComplete, t.state.wano, t.state.basicAuth]).toEqual([
+      false,
+      false,
+      '',
+      '',
+    ]);
+    expect(announcements()).toBe(1);
+    expect(t.state.lastErrorMessage).toMatch(/keystore locked/);
+  });
+
   test('asks the server to log out with the credential', async () => {
     await t.state.logout();
     expect(server.asked).toEqual(['logout']);
