@@ -13,6 +13,7 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { hashPassword } from '../src/services/passwords.ts';
+import { newUserRow } from '../src/services/user-rows.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import type { ListingQuery } from '../src/services/listing-input.ts';
 import { findListings } from '../src/services/listing-queries.ts';
@@ -39,34 +40,22 @@ async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wan
     const id = randomUUID();
     ids.push(id);
     const wano = `0813${String(i).padStart(8, '0')}`;
-    return {
-      id,
-      wano,
-      properwano: '62' + wano.slice(1),
-      statusrec: 1,
-      name: `Agen ${i}`,
-      address: '',
-      district: '',
-      cityid: 0,
-      cityname: '',
-      provinceid: 0,
-      provincename: '',
-      postcode: '',
-      addresscomplete: '',
-      telpno: '',
-      usertype: 2,
-      sexgender: 1,
-      email: '',
-      companyname: `Kantor ${i % 50}`,
-      profilepicture: '',
-      membershipexpireddate: '',
-      points: 10,
-      referral: '',
-      usercode: `BENCH${String(i).padStart(5, '0')}`,
-      password_hash: hash,
-      created_at: 0,
-      updated_at: 0,
-    };
+    return newUserRow(
+      {
+        id,
+        wano,
+        properwano: '62' + wano.slice(1),
+        statusrec: 1,
+        name: `Agen ${i}`,
+        usertype: 2,
+        sexgender: 1,
+        companyname: `Kantor ${i % 50}`,
+        points: 10,
+        usercode: `BENCH${String(i).padStart(5, '0')}`,
+        password_hash: hash,
+      },
+      0,
+    );
   });
   await db.kysely.insertInto('users').values(rows).execute();
   return { ids, wano: rows[0]?.wano ?? '' };

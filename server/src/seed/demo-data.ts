@@ -4,12 +4,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
-import { membershipExpiry, newUserCode } from '../services/accounts.ts';
+import { newUserCode } from '../services/accounts.ts';
 import type { ListingInput, SpecInput } from '../services/listing-input.ts';
 import { saveListing } from '../services/listing-writes.ts';
 import { hashPassword } from '../services/passwords.ts';
 import { writePicture } from '../services/picture-files.ts';
 import { normaliseWaNo } from '../services/phone-number.ts';
+import { newUserRow } from '../services/user-rows.ts';
 
 export interface DemoLogin {
   name: string;
@@ -352,35 +353,29 @@ export async function seedDemoData(
       const now = Date.now();
       await trx
         .insertInto('users')
-        .values({
-          id,
-          wano: agent.wano,
-          properwano,
-          statusrec: 1,
-          name: agent.name,
-          address: '',
-          district: '',
-          cityid: agent.cityid,
-          cityname: city.cityname,
-          provinceid: city.provinceid,
-          provincename: city.provincename,
-          postcode: '',
-          addresscomplete: '',
-          telpno: '',
-          usertype: 2,
-          sexgender: 1,
-          email: '',
-          companyname: agent.companyname,
-          profilepicture: '',
-          membershipexpireddate: membershipExpiry(now),
-          // Seeded listings are free: the points spent on them are given back.
-          points: initialPoints + listings.filter((listing) => listing.agent === index).length,
-          referral: '',
-          usercode: await newUserCode(trx),
-          password_hash: hashes[index] ?? '',
-          created_at: now,
-          updated_at: now,
-        })
+        .values(
+          newUserRow(
+            {
+              id,
+              wano: agent.wano,
+              properwano,
+              statusrec: 1,
+              name: agent.name,
+              cityid: agent.cityid,
+              cityname: city.cityname,
+              provinceid: city.provinceid,
+              provincename: city.provincename,
+              usertype: 2,
+              sexgender: 1,
+              companyname: agent.companyname,
+              // Seeded listings are free: the points spent on them are given back.
+              points: initialPoints + listings.filter((listing) => listing.agent === index).length,
+              usercode: await newUserCode(trx),
+              password_hash: hashes[index] ?? '',
+            },
+            now,
+          ),
+        )
         .execute();
     }
     // Spread over the last days, so that newest and oldest differ.

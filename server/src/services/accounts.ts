@@ -12,6 +12,7 @@ import { hashPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';
 import { placeNames } from './reference-data.ts';
 import { USER_COLUMNS, userJson, type UserRow } from './user-json.ts';
+import { newUserRow } from './user-rows.ts';
 
 export const ACCOUNT_EXISTS = 'Nomor WhatsApp ini sudah terdaftar. Silakan login atau gunakan Lupa Password.';
 export const NOT_REGISTERED =
@@ -20,12 +21,6 @@ export const SEND_FAILED = 'Kode OTP tidak dapat dikirim ke WhatsApp saat ini. S
 export const PASSWORD_RULE = `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`;
 
 const USER_TYPES = [0, 1, 2];
-const MEMBERSHIP_MS = 365 * 24 * 60 * 60_000;
-
-/** End of a new account's membership, as the ISO date-time the app's profile reader requires. */
-export function membershipExpiry(now: number): string {
-  return new Date(now + MEMBERSHIP_MS).toISOString();
-}
 const USER_CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function wanoOf(body: Record<string, unknown>): { wano: string; properwano: string } {
@@ -98,29 +93,20 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
     }
     await trx
       .insertInto('users')
-      .values({
-        id: randomUUID(),
-        properwano,
-        statusrec: 0,
-        ...fields,
-        address: '',
-        district: '',
-        cityid: 0,
-        cityname: '',
-        provinceid: 0,
-        provincename: '',
-        postcode: '',
-        addresscomplete: '',
-        telpno: '',
-        sexgender: 0,
-        profilepicture: '',
-        membershipexpireddate: membershipExpiry(now),
-        points: ctx.config.initialPoints,
-        usercode: await newUserCode(trx),
-        password_hash: '',
-        created_at: now,
-        updated_at: now,
-      })
+      .values(
+        newUserRow(
+          {
+            id: randomUUID(),
+            properwano,
+            statusrec: 0,
+            ...fields,
+            points: ctx.config.initialPoints,
+            usercode: await newUserCode(trx),
+            password_hash: '',
+          },
+          now,
+        ),
+      )
       .execute();
     return issueCode(ctx, trx, properwano, 'register');
   });

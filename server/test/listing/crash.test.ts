@@ -12,6 +12,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { openDatabase } from '../../src/db/database.ts';
 import { hashPassword } from '../../src/services/passwords.ts';
+import { newUserRow } from '../../src/services/user-rows.ts';
 import { prepareDatabase } from '../../src/startup.ts';
 import { basic, newNumber } from '../helpers/accounts.ts';
 import { engineName, postgresUrl } from '../helpers/test-app.ts';
@@ -93,34 +94,23 @@ describe(`crash while saving (${engineName})`, () => {
     await prepareDatabase(db);
     await db.kysely
       .insertInto('users')
-      .values({
-        id: userid,
-        wano,
-        properwano: '62' + wano.slice(1),
-        statusrec: 1,
-        name: 'Agen Crash',
-        address: '',
-        district: '',
-        cityid: 0,
-        cityname: '',
-        provinceid: 0,
-        provincename: '',
-        postcode: '',
-        addresscomplete: '',
-        telpno: '',
-        usertype: 1,
-        sexgender: 1,
-        email: '',
-        companyname: '',
-        profilepicture: '',
-        membershipexpireddate: '',
-        points: startingPoints,
-        referral: '',
-        usercode: 'CRASH' + randomBytes(3).toString('hex'),
-        password_hash: await hashPassword(password),
-        created_at: 0,
-        updated_at: 0,
-      })
+      .values(
+        newUserRow(
+          {
+            id: userid,
+            wano,
+            properwano: '62' + wano.slice(1),
+            statusrec: 1,
+            name: 'Agen Crash',
+            usertype: 1,
+            sexgender: 1,
+            points: startingPoints,
+            usercode: 'CRASH' + randomBytes(3).toString('hex'),
+            password_hash: await hashPassword(password),
+          },
+          0,
+        ),
+      )
       .execute();
     await db.close();
 

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createTestApp, type TestApp } from '../helpers/test-app.ts';
 import { basic, newNumber, post } from '../helpers/accounts.ts';
 import { hashPassword } from '../../src/services/passwords.ts';
+import { newUserRow } from '../../src/services/user-rows.ts';
 
 export interface ListingAgent {
   id: string;
@@ -35,34 +36,25 @@ export async function startListingApp(): Promise<ListingFixture> {
       const wano = newNumber();
       await test.db.kysely
         .insertInto('users')
-        .values({
-          id,
-          wano,
-          properwano: '62' + wano.slice(1),
-          statusrec: options.statusrec ?? 1,
-          name: options.name ?? 'Agen Uji',
-          address: '',
-          district: '',
-          cityid: 0,
-          cityname: '',
-          provinceid: 0,
-          provincename: '',
-          postcode: '',
-          addresscomplete: '',
-          telpno: '',
-          usertype: 1,
-          sexgender: 1,
-          email: '',
-          companyname: 'Kantor Uji',
-          profilepicture: 'nophoto.png',
-          membershipexpireddate: '',
-          points: options.points ?? 10,
-          referral: '',
-          usercode: randomUUID().slice(0, 8),
-          password_hash: passwordHash,
-          created_at: 0,
-          updated_at: 0,
-        })
+        .values(
+          newUserRow(
+            {
+              id,
+              wano,
+              properwano: '62' + wano.slice(1),
+              statusrec: options.statusrec ?? 1,
+              name: options.name ?? 'Agen Uji',
+              usertype: 1,
+              sexgender: 1,
+              companyname: 'Kantor Uji',
+              profilepicture: 'nophoto.png',
+              points: options.points ?? 10,
+              usercode: randomUUID().slice(0, 8),
+              password_hash: passwordHash,
+            },
+            0,
+          ),
+        )
         .execute();
       return { id, wano, authorization: basic(wano, password) };
     },
