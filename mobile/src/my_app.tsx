@@ -5,6 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { OverlayHost } from './components/overlay_host';
 import { HoldersProvider, useAppStateManager, type Holders } from './holders';
 import type { AppStateManager } from './models/app_state_manager';
+import { ListingManager } from './models/listing_manager';
+import { MyListingManager } from './models/mylisting_manager';
 import { NotificationManager } from './models/notification_manager';
 import { AppRouter } from './navigation/app_router';
 
@@ -28,7 +30,12 @@ function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
 /** The application root: offers the holders, hands navigation to the router, draws the overlay. */
 export function MyApp({ appStateManager }: { appStateManager: AppStateManager }) {
   // Made at the first render and kept for the life of the process.
-  const [holders] = useState<Holders>(() => [appStateManager, new NotificationManager()]);
+  const [holders] = useState<Holders>(() => [
+    new ListingManager(),
+    new MyListingManager(),
+    appStateManager,
+    new NotificationManager(),
+  ]);
   const [appRouter] = useState(() => new AppRouter(appStateManager));
 
   useEffect(() => () => holders.forEach((holder) => holder.dispose()), [holders]);

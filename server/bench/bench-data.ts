@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/database.ts';
 import type { ListingsTable } from '../src/db/listing-schema.ts';
-import { makeListingCode } from '../src/services/listing-code.ts';
-import { searchTextOf } from '../src/services/listing-writes.ts';
+import { makeListingCode } from '../src/services/listings/listing-code.ts';
+import { searchTextOf } from '../src/services/listings/listing-writes.ts';
 
 function prng(seed: number): () => number {
   let a = seed;

@@ -11,9 +11,9 @@ import { registerListingRoutes } from './routes/listing.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerPublicFileRoutes } from './routes/public-files.ts';
 import { registerUserRoutes } from './routes/user.ts';
-import { authenticateBasic, recentlyVerifiedUser } from './services/authentication.ts';
+import { authenticateBasic, recentlyVerifiedUser } from './services/accounts/authentication.ts';
 import type { AppContext } from './services/context.ts';
-import { CredentialCache, type AuthUser } from './services/credential-cache.ts';
+import { CredentialCache, type AuthUser } from './services/accounts/credential-cache.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
 
 declare module 'fastify' {

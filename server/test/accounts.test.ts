@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { hashPassword } from '../src/services/passwords.ts';
+import { hashPassword } from '../src/services/accounts/passwords.ts';
 import { basic, createAgent, latestCode, newNumber, post } from './helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
 import { assertUserShape } from './helpers/user-shape.ts';

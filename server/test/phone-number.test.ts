@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { normaliseWaNo } from '../src/services/phone-number.ts';
+import { normaliseWaNo } from '../src/services/accounts/phone-number.ts';
 
 test('WhatsApp numbers are matched in one normalised form', () => {
   const cases: [string, string | null][] = [

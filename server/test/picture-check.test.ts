@@ -4,7 +4,11 @@ import { crc32, deflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { ApiError } from '../src/http/errors.ts';
-import { checkBase64Picture, MAX_JPEG_SCANS, MAX_PICTURE_SIDE } from '../src/services/picture-check.ts';
+import {
+  checkBase64Picture,
+  MAX_JPEG_SCANS,
+  MAX_PICTURE_SIDE,
+} from '../src/services/pictures/picture-check.ts';
 
 function segment(marker: number, body: number[]): number[] {
   const length = body.length + 2;

@@ -1,4 +1,4 @@
-import type { AuthUser } from '../services/credential-cache.ts';
+import type { AuthUser } from '../services/accounts/credential-cache.ts';
 import { unauthorized } from './errors.ts';
 
 /** The signed-in user of a route that requires credentials. */

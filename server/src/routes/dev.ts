@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../http/errors.ts';
 import type { AppContext } from '../services/context.ts';
-import { normaliseWaNo } from '../services/phone-number.ts';
+import { normaliseWaNo } from '../services/accounts/phone-number.ts';
 
 interface OutboxQuery {
   to?: string;

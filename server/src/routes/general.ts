@@ -7,7 +7,7 @@ import {
   listProgramSettings,
   listProvinces,
   listSpecifications,
-} from '../services/reference-data.ts';
+} from '../services/listings/reference-data.ts';
 
 /** Reference data: each endpoint answers the whole set of its kind. */
 export function registerGeneralRoutes(app: FastifyInstance, ctx: AppContext): void {

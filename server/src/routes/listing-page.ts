@@ -6,8 +6,8 @@ import {
   renderNotFoundPage,
   type PageListing,
   type PageSpecRow,
-} from '../services/listing-page-html.ts';
-import { ACTIVE, SOLD_OUT } from '../services/listing-queries.ts';
+} from '../services/listings/listing-page-html.ts';
+import { ACTIVE, SOLD_OUT } from '../services/listings/listing-queries.ts';
 import type { Queryable } from '../db/database.ts';
 
 async function lookupName(q: Queryable, groupid: number, id: number): Promise<string> {

@@ -5,7 +5,7 @@ import { withTransaction } from '../db/database.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { integer, objectBody, text } from '../http/input.ts';
 import type { AppContext } from '../services/context.ts';
-import { cachedPageJson, FeedCache } from '../services/feed-cache.ts';
+import { cachedPageJson, FeedCache } from '../services/listings/feed-cache.ts';
 import {
   isListingId,
   readFilter,
@@ -13,16 +13,21 @@ import {
   readListingId,
   readQuery,
   settableStatuses,
-} from '../services/listing-input.ts';
-import { deleteListingPicture, storeListingPicture } from '../services/listing-pictures.ts';
-import { countListings, findListing, findListings, type Scope } from '../services/listing-queries.ts';
+} from '../services/listings/listing-input.ts';
+import { deleteListingPicture, storeListingPicture } from '../services/pictures/listing-pictures.ts';
+import {
+  countListings,
+  findListing,
+  findListings,
+  type Scope,
+} from '../services/listings/listing-queries.ts';
 import {
   addShared,
   NOT_FOUND,
   removeShared,
   saveListing,
   setListingStatus,
-} from '../services/listing-writes.ts';
+} from '../services/listings/listing-writes.ts';
 
 const area = '/api/listingapi/';
 

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { messages } from '../http/errors.ts';
 import type { AppContext } from '../services/context.ts';
-import { pictureDir, SAFE_PICTURE_NAME, type PictureFolder } from '../services/picture-files.ts';
-import { placeholderPictures } from '../services/placeholder-pictures.ts';
+import { pictureDir, SAFE_PICTURE_NAME, type PictureFolder } from '../services/pictures/picture-files.ts';
+import { placeholderPictures } from '../services/pictures/placeholder-pictures.ts';
 
 function contentType(name: string): string {
   return name.endsWith('.png') ? 'image/png' : 'image/jpeg';

@@ -9,9 +9,9 @@ import {
   register,
   restPoint,
   updateProfile,
-} from '../services/accounts.ts';
+} from '../services/accounts/accounts.ts';
 import type { AppContext } from '../services/context.ts';
-import { updateProfilePicture } from '../services/profile-picture.ts';
+import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
 const open = { config: { public: true } };
 

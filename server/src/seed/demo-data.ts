@@ -4,13 +4,13 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
-import { newUserCode } from '../services/accounts.ts';
-import type { ListingInput, SpecInput } from '../services/listing-input.ts';
-import { saveListing } from '../services/listing-writes.ts';
-import { hashPassword } from '../services/passwords.ts';
-import { writePicture } from '../services/picture-files.ts';
-import { normaliseWaNo } from '../services/phone-number.ts';
-import { newUserRow } from '../services/user-rows.ts';
+import { newUserCode } from '../services/accounts/accounts.ts';
+import type { ListingInput, SpecInput } from '../services/listings/listing-input.ts';
+import { saveListing } from '../services/listings/listing-writes.ts';
+import { hashPassword } from '../services/accounts/passwords.ts';
+import { writePicture } from '../services/pictures/picture-files.ts';
+import { normaliseWaNo } from '../services/accounts/phone-number.ts';
+import { newUserRow } from '../services/accounts/user-rows.ts';
 
 export interface DemoLogin {
   name: string;

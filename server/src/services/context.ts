@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import type { CredentialCache } from './credential-cache.ts';
+import type { CredentialCache } from './accounts/credential-cache.ts';
 import type { Senders } from './senders/index.ts';
 
 /** What every route and service of one app instance shares. */

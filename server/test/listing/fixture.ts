@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { createTestApp, type TestApp } from '../helpers/test-app.ts';
 import { basic, newNumber, post } from '../helpers/accounts.ts';
-import { hashPassword } from '../../src/services/passwords.ts';
-import { newUserRow } from '../../src/services/user-rows.ts';
+import { hashPassword } from '../../src/services/accounts/passwords.ts';
+import { newUserRow } from '../../src/services/accounts/user-rows.ts';
 
 export interface ListingAgent {
   id: string;

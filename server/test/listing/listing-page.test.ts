@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import { engineName } from '../helpers/test-app.ts';
-import { namePart, priceLines } from '../../src/services/listing-texts.ts';
+import { namePart, priceLines } from '../../src/services/listings/listing-texts.ts';
 import { call, save, startListingApp, type ListingAgent, type ListingFixture } from './fixture.ts';
 
 describe(`public listing page (${engineName})`, () => {

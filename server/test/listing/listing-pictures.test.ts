@@ -5,8 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { engineName } from '../helpers/test-app.ts';
-import { pictureDir } from '../../src/services/picture-files.ts';
-import { MAX_PICTURE_BYTES } from '../../src/services/picture-check.ts';
+import { pictureDir } from '../../src/services/pictures/picture-files.ts';
+import { MAX_PICTURE_BYTES } from '../../src/services/pictures/picture-check.ts';
 import {
   call,
   getListing,

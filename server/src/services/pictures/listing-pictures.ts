@@ -2,9 +2,9 @@
 // at it, and an old file is removed only after the change is committed, so a crash leaves at worst an
 // unreferenced file, never a reference to a missing one.
 import { randomUUID } from 'node:crypto';
-import type { Db, Trx } from '../db/database.ts';
-import { withTransaction } from '../db/database.ts';
-import { lockOwnListing } from './listing-writes.ts';
+import type { Db, Trx } from '../../db/database.ts';
+import { withTransaction } from '../../db/database.ts';
+import { lockOwnListing } from '../listings/listing-writes.ts';
 import { checkBase64Picture } from './picture-check.ts';
 import { deletePicture, writePicture } from './picture-files.ts';
 

@@ -1,4 +1,4 @@
-import type { UsersTable } from '../db/schema.ts';
+import type { UsersTable } from '../../db/schema.ts';
 
 export type UserRow = Pick<
   UsersTable,

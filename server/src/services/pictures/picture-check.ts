@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { ApiError, badRequest } from '../http/errors.ts';
+import { ApiError, badRequest } from '../../http/errors.ts';
 import { pngDataFitsHeader } from './png-data.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import type { UsersTable } from '../db/schema.ts';
+import type { UsersTable } from '../../db/schema.ts';
 
 const MEMBERSHIP_MS = 365 * 24 * 60 * 60_000;
 

@@ -2,8 +2,8 @@
 // the request's one transaction, so a refusal part-way leaves nothing written.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Engine, Trx } from '../db/database.ts';
-import { badRequest, forbidden, notFound } from '../http/errors.ts';
+import type { Engine, Trx } from '../../db/database.ts';
+import { badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { makeListingCode } from './listing-code.ts';
 import type { ListingInput } from './listing-input.ts';
 import { ACTIVE, DROPPED } from './listing-queries.ts';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import type { Queryable } from '../db/database.ts';
-import { minutesUntil, tooManyRequests } from '../http/errors.ts';
-import { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES } from './limits.ts';
+import type { Queryable } from '../../db/database.ts';
+import { minutesUntil, tooManyRequests } from '../../http/errors.ts';
+import { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES } from '../limits.ts';
 
 /** Failed code entries and failed logins are counted apart, per normalised number. */
 export type AttemptKind = 'code' | 'login';

@@ -1,5 +1,5 @@
 // The public page of one listing: what a shared link opens on a phone, and what link previews read.
-import { html, page, raw, type SafeHtml } from '../http/html.ts';
+import { html, page, raw, type SafeHtml } from '../../http/html.ts';
 import {
   locationText,
   namePart,

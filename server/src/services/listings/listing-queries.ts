@@ -1,7 +1,7 @@
 // Reading listings: the feed, the user's own and shared lists, their counts and one listing by id.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import type { Engine, Queryable } from '../db/database.ts';
-import type { Database } from '../db/schema.ts';
+import type { Engine, Queryable } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
 import { storedTypes, type ListingFilter, type ListingQuery } from './listing-input.ts';
 
 export const pageSize = 10;

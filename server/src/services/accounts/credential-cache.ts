@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { CREDENTIAL_CACHE_MAX, CREDENTIAL_CACHE_MS } from './limits.ts';
+import { CREDENTIAL_CACHE_MAX, CREDENTIAL_CACHE_MS } from '../limits.ts';
 
 export interface AuthUser {
   id: string;

@@ -1,16 +1,16 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import { withTransaction, type Queryable } from '../db/database.ts';
-import { ApiError, badRequest, conflict, notFound, unauthorized } from '../http/errors.ts';
-import { email, integer, isRecordId, MAX_ID, objectBody, optionalText, text } from '../http/input.ts';
+import { withTransaction, type Queryable } from '../../db/database.ts';
+import { ApiError, badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
+import { email, integer, isRecordId, MAX_ID, objectBody, optionalText, text } from '../../http/input.ts';
 import { assertNotLocked } from './attempts.ts';
 import { verifyLogin } from './authentication.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './limits.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../limits.ts';
 import { consumeCode, issueCode, lockNumber } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';
-import { placeNames } from './reference-data.ts';
+import { placeNames } from '../listings/reference-data.ts';
 import { USER_COLUMNS, userJson, type UserRow } from './user-json.ts';
 import { newUserRow } from './user-rows.ts';
 

@@ -1,10 +1,10 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
-import { withTransaction, type Trx } from '../db/database.ts';
-import { badRequest, tooManyRequests } from '../http/errors.ts';
+import { withTransaction, type Trx } from '../../db/database.ts';
+import { badRequest, tooManyRequests } from '../../http/errors.ts';
 import { assertNotLocked, clearFailures, recordFailure } from './attempts.ts';
-import type { AppContext } from './context.ts';
-import { CODE_DIGITS, CODE_LIFETIME_MS, CODE_MAX_WRONG_TRIES, CODES_PER_HOUR, LOCK_MS } from './limits.ts';
+import type { AppContext } from '../context.ts';
+import { CODE_DIGITS, CODE_LIFETIME_MS, CODE_MAX_WRONG_TRIES, CODES_PER_HOUR, LOCK_MS } from '../limits.ts';
 
 export type CodePurpose = 'register' | 'reset';
 

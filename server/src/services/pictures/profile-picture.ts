@@ -1,6 +1,6 @@
-import type { AppContext } from './context.ts';
-import type { AuthUser } from './credential-cache.ts';
-import { objectBody } from '../http/input.ts';
+import type { AppContext } from '../context.ts';
+import type { AuthUser } from '../accounts/credential-cache.ts';
+import { objectBody } from '../../http/input.ts';
 import { checkBase64Picture, toJpegBytes } from './picture-check.ts';
 import { writePicture } from './picture-files.ts';
 

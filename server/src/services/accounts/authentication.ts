@@ -1,7 +1,7 @@
-import { ApiError, tooManyRequests, unauthorized } from '../http/errors.ts';
+import { ApiError, tooManyRequests, unauthorized } from '../../http/errors.ts';
 import { clearFailures, countAttempt, lockAttempts, lockedError } from './attempts.ts';
-import { MAX_FAILURES } from './limits.ts';
-import type { AppContext } from './context.ts';
+import { MAX_FAILURES } from '../limits.ts';
+import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { LOCKED_NOW } from './one-time-codes.ts';
 import { verifyPassword } from './passwords.ts';

@@ -1,7 +1,7 @@
 // Reading the listing area's request bodies: every key the app sends is required with its JSON type;
 // anything else is refused with a message before the database is touched.
-import { badRequest } from '../http/errors.ts';
-import { integer, isRecordId, MAX_ID, objectBody, text, type JsonObject } from '../http/input.ts';
+import { badRequest } from '../../http/errors.ts';
+import { integer, isRecordId, MAX_ID, objectBody, text, type JsonObject } from '../../http/input.ts';
 
 type Body = JsonObject;
 const asBody = objectBody;

@@ -3,7 +3,7 @@
 // write through this process empties the cache at once; writes through another process sharing the
 // database, and profile changes of an agent, show after at most the lifetime.
 import type { CompiledQuery } from 'kysely';
-import type { Queryable } from '../db/database.ts';
+import type { Queryable } from '../../db/database.ts';
 import type { ListingJson } from './listing-queries.ts';
 
 export const FEED_CACHE_MS = 2000;

@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/database.ts';
+import type { Queryable } from '../../db/database.ts';
 
 /** Answers in the JSON forms the app decodes: every key present, numbers as numbers, dates as ISO text. */
 export async function listProgramSettings(q: Queryable) {
