@@ -2,6 +2,10 @@ import { errorDescription } from '../api/base_api_client';
 import { GeneralApiClient } from '../api/general_api_client';
 import { ListingApiClient } from '../api/listing_api_client';
 import { UserApiClient } from '../api/user_api_client';
+import { buildGeoTreeData, expandSelectedGeoTreeData } from '../components/treeview/geo_tree_builder';
+import type { TreeNodeData } from '../components/treeview/tree_node_data';
+import type { VxGeoTreeNodeData } from '../components/treeview/vx_geotreenodedata';
+import type { VxSelectedGeoData } from '../components/treeview/vx_selectedgeodata';
 import {
   noConnection,
   type ConnectivityMonitor,
@@ -402,6 +406,16 @@ export class AppStateManager extends ChangeNotifier {
   findDistrict(districtid: number): District | null {
     if (this.districtMap.size === 0) void this.fetchDistricts(false);
     return this.districtMap.get(districtid) ?? null;
+  }
+
+  /** The children of a geo tree node (none: the provinces), ticked after the selection. */
+  buildGeoTreeData(parent: VxGeoTreeNodeData | null, selection: VxSelectedGeoData): TreeNodeData[] {
+    return buildGeoTreeData(this, parent, selection);
+  }
+
+  /** A copy of the selection marking the provinces and cities the first tree shows open. */
+  expandSelectedGeoTreeData(selection: VxSelectedGeoData): VxSelectedGeoData {
+    return expandSelectedGeoTreeData(this, selection);
   }
 
   /** The values of a group by ascending `sequence`; no reload. */
