@@ -82,13 +82,13 @@ interface Records {
 
 function decodeAll(payloads: Record<string, string>): Records {
   return {
-    provinces: decodeList(JSON.parse(payloads.provinces), ProvinceApi.fromJson).map(Province.fromApi),
-    cities: decodeList(JSON.parse(payloads.cities), CityApi.fromJson).map(City.fromApi),
-    districts: decodeList(JSON.parse(payloads.districts), DistrictApi.fromJson).map(District.fromApi),
-    listContents: decodeList(JSON.parse(payloads.listContents), ListContentApi.fromJson).map(
+    provinces: decodeList(JSON.parse(payloads.provinces!), ProvinceApi.fromJson).map(Province.fromApi),
+    cities: decodeList(JSON.parse(payloads.cities!), CityApi.fromJson).map(City.fromApi),
+    districts: decodeList(JSON.parse(payloads.districts!), DistrictApi.fromJson).map(District.fromApi),
+    listContents: decodeList(JSON.parse(payloads.listContents!), ListContentApi.fromJson).map(
       ListContent.fromApi,
     ),
-    specifications: decodeList(JSON.parse(payloads.specifications), SpecificationApi.fromJson).map(
+    specifications: decodeList(JSON.parse(payloads.specifications!), SpecificationApi.fromJson).map(
       Specification.fromApi,
     ),
   };
@@ -158,7 +158,7 @@ async function median(runs: number, task: () => unknown): Promise<number> {
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times[Math.floor(times.length / 2)]!;
 }
 
 // The catalogue's own rebuild: every fetch with an unchanged mark and a filled box sends no
@@ -183,7 +183,7 @@ async function perCall<T>(
 ): Promise<[number, number]> {
   await refillCatalogue(manager);
   const first = performance.now();
-  lookup(ids[0]);
+  lookup(ids[0]!);
   const firstCall = performance.now() - first;
   const start = performance.now();
   for (let pass = 0; pass < passes; pass++) for (const id of ids) lookup(id);

@@ -72,11 +72,11 @@ async function main(): Promise<void> {
   };
   indexBuild('index build at a city reload', 200, () => {
     state.cityMap = new Map(state.cityMap);
-    state.getCitiesByProvince(provinceIds[0]);
+    state.getCitiesByProvince(provinceIds[0]!);
   });
   indexBuild('index build at a district reload', 50, () => {
     state.districtMap = new Map(state.districtMap);
-    state.getDistrictsByCity(cityIds[0]);
+    state.getDistrictsByCity(cityIds[0]!);
   });
 
   const results = [

@@ -58,7 +58,7 @@ describe('main', () => {
     expect(shown).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
     expect(order).toEqual(['toolkit', 'store', 'root']);
-    expect(shown[0].appVersion).toBe('ver: 2.0 build:15');
+    expect(shown[0]!.appVersion).toBe('ver: 2.0 build:15');
   });
 
   it('registers the reference codecs on the store it opened', async () => {

@@ -87,14 +87,14 @@ describe('application root', () => {
     await services.credentials.setItem('pwd', 'rahasia');
     await start();
     expect(screen).toHavePathname('/initializing');
-    expect(started[0].appVersion).toBe('ver: 1.0.0 build:1');
+    expect(started[0]!.appVersion).toBe('ver: 1.0.0 build:1');
   });
 
   it('re-runs the redirect rule on every announcement', async () => {
     await services.preferences.setBool('onboarding', true);
     await start('/0');
     expect(screen).toHavePathname('/login');
-    await act(() => started[0].didLogin('62811', 'rahasia'));
+    await act(() => started[0]!.didLogin('62811', 'rahasia'));
     expect(screen).toHavePathname('/initializing');
   });
 

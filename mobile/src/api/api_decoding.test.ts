@@ -1,6 +1,6 @@
-import { SearchParam } from '../models/search_param';
-import { MatchedProperty } from '../models/matchedproperty';
-import { installMemoryServices } from '../platform/services_memory';
+import { SearchParam } from '@/models/search_param';
+import { MatchedProperty } from '@/models/matchedproperty';
+import { installMemoryServices } from '@/platform/services_memory';
 import {
   listingJson,
   matchedPropertyJson,
@@ -9,8 +9,8 @@ import {
   provinceJson,
   specificationJson,
   userJson,
-} from '../testing/fixtures';
-import { closedPortUrl, json, nodeHttpTransport, TestHttpServer } from '../testing/http_test_server';
+} from '@/testing/fixtures';
+import { closedPortUrl, json, nodeHttpTransport, TestHttpServer } from '@/testing/http_test_server';
 import { GeneralApiClient } from './general_api_client';
 import { setHttpTransport } from './http_transport';
 import { ListingApiClient } from './listing_api_client';
@@ -86,8 +86,8 @@ describe('reference downloads turn a decode error into the failure form and an e
       json(200, [programSettingJson('A', '2023-05-17'), programSettingJson('B', '2023-05-17T23:30:00Z')]),
     );
     const [local, utc] = await new GeneralApiClient('').getProgramSetting();
-    expect([local.valuedate.isUtc, local.valuedate.day, local.valuedate.hour]).toEqual([false, 17, 0]);
-    expect([utc.valuedate.isUtc, utc.valuedate.day, utc.valuedate.hour]).toEqual([true, 17, 23]);
+    expect([local?.valuedate.isUtc, local?.valuedate.day, local?.valuedate.hour]).toEqual([false, 17, 0]);
+    expect([utc?.valuedate.isUtc, utc?.valuedate.day, utc?.valuedate.hour]).toEqual([true, 17, 23]);
   });
 });
 

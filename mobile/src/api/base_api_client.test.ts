@@ -1,13 +1,13 @@
-import { installMemoryServices } from '../platform/services_memory';
-import { provinceJson } from '../testing/fixtures';
-import { closedPortUrl, json, nodeHttpTransport, TestHttpServer } from '../testing/http_test_server';
+import { installMemoryServices } from '@/platform/services_memory';
+import { provinceJson } from '@/testing/fixtures';
+import { closedPortUrl, json, nodeHttpTransport, TestHttpServer } from '@/testing/http_test_server';
 import { TransportError } from './base_api_client';
 import { GeneralApiClient } from './general_api_client';
 import { setHttpTransport } from './http_transport';
 import { ListingApiClient } from './listing_api_client';
 import { resolveServerAddress, setServerAddress } from './server_address';
 import { UserApiClient } from './user_api_client';
-import { SearchParam } from '../models/search_param';
+import { SearchParam } from '@/models/search_param';
 
 let server: TestHttpServer;
 

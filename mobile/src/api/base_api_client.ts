@@ -1,5 +1,5 @@
-import { ApiResponse } from '../models/api_response';
-import { decodeList, isJsonObject, JsonFormatError, type JsonObject } from '../models/json_reader';
+import { ApiResponse } from '@/models/api_response';
+import { decodeList, isJsonObject, JsonFormatError, type JsonObject } from '@/models/json_reader';
 import { httpTransport, type HttpTransport } from './http_transport';
 import { serverAddress } from './server_address';
 

@@ -1,8 +1,8 @@
-import { CityApi } from '../models/city_api';
-import { DistrictApi } from '../models/district_api';
-import { ListContentApi } from '../models/listcontent_api';
-import { ProgramSettingApi } from '../models/programsetting_api';
-import { ProvinceApi } from '../models/province_api';
+import { CityApi } from '@/models/city_api';
+import { DistrictApi } from '@/models/district_api';
+import { ListContentApi } from '@/models/listcontent_api';
+import { ProgramSettingApi } from '@/models/programsetting_api';
+import { ProvinceApi } from '@/models/province_api';
 import { BaseApiClient } from './base_api_client';
 
 /** The reference data of the general area; every failure, a decode error included, gives []. */

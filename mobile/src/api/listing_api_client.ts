@@ -1,10 +1,10 @@
-import { asJsonObject, decodeList, readInt } from '../models/json_reader';
-import type { Listing } from '../models/listing';
-import { ListingApi } from '../models/listing_api';
-import type { SearchParam } from '../models/search_param';
-import { SpecificationApi } from '../models/specification_api';
-import type { PictureFile } from '../platform/files';
-import { getServices } from '../platform/services';
+import { asJsonObject, decodeList, readInt } from '@/models/json_reader';
+import type { Listing } from '@/models/listing';
+import { ListingApi } from '@/models/listing_api';
+import type { SearchParam } from '@/models/search_param';
+import { SpecificationApi } from '@/models/specification_api';
+import type { PictureFile } from '@/platform/files';
+import { getServices } from '@/platform/services';
 import { BaseApiClient } from './base_api_client';
 
 /** The filter keys of every query and count, in their order; lists as "1,2". */

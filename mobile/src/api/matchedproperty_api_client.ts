@@ -1,6 +1,6 @@
-import { decodeList } from '../models/json_reader';
-import type { MatchedProperty } from '../models/matchedproperty';
-import { MatchedPropertyApi } from '../models/matchedproperty_api';
+import { decodeList } from '@/models/json_reader';
+import type { MatchedProperty } from '@/models/matchedproperty';
+import { MatchedPropertyApi } from '@/models/matchedproperty_api';
 import { BaseApiClient } from './base_api_client';
 
 /** The matched-property area; an element that does not decode reaches the caller as an error. */

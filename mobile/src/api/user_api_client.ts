@@ -1,9 +1,9 @@
-import { asJsonObject, decodeList, readInt } from '../models/json_reader';
-import { PushNotificationApi } from '../models/push_notification_api';
-import type { User } from '../models/user';
-import { UserApi } from '../models/user_api';
-import type { PictureFile } from '../platform/files';
-import { getServices } from '../platform/services';
+import { asJsonObject, decodeList, readInt } from '@/models/json_reader';
+import { PushNotificationApi } from '@/models/push_notification_api';
+import type { User } from '@/models/user';
+import { UserApi } from '@/models/user_api';
+import type { PictureFile } from '@/platform/files';
+import { getServices } from '@/platform/services';
 import { BaseApiClient, TransportError } from './base_api_client';
 
 /**

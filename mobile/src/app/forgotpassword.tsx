@@ -1,3 +1,3 @@
-import { ForgotPasswordScreen } from '../screens/forgotpassword_screen';
+import { ForgotPasswordScreen } from '@/screens/forgotpassword_screen';
 
 export default ForgotPasswordScreen;

@@ -1,3 +1,3 @@
-import { InitializingScreen } from '../screens/initializing_screen';
+import { InitializingScreen } from '@/screens/initializing_screen';
 
 export default InitializingScreen;

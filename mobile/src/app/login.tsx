@@ -1,3 +1,3 @@
-import { LoginScreen } from '../screens/login_screen';
+import { LoginScreen } from '@/screens/login_screen';
 
 export default LoginScreen;

@@ -1,4 +1,4 @@
-import { Home } from '../screens/home';
+import { Home } from '@/screens/home';
 
 /** The home shell opened on the matched properties tab; one location, so one shell. */
 export default function MatchedPropertyRoute() {

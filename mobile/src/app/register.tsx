@@ -1,3 +1,3 @@
-import { RegisterScreen } from '../screens/register_screen';
+import { RegisterScreen } from '@/screens/register_screen';
 
 export default RegisterScreen;

@@ -1,3 +1,3 @@
-import { WelcomeScreen } from '../screens/welcome_screen';
+import { WelcomeScreen } from '@/screens/welcome_screen';
 
 export default WelcomeScreen;

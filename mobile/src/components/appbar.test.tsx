@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { AppStateManager } from '../models/app_state_manager';
-import { NotificationManager } from '../models/notification_manager';
-import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
-import { holdersWrapper } from '../testing/screen_harness';
+import { AppStateManager } from '@/models/app_state_manager';
+import { NotificationManager } from '@/models/notification_manager';
+import { installMemoryServices, type MemoryServices } from '@/platform/services_memory';
+import { holdersWrapper } from '@/testing/screen_harness';
 import { MyAppBar } from './appbar';
 
 let services: MemoryServices;

@@ -3,11 +3,11 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, poppins } from '../app_theme';
-import { useAppStateManager, useWatchHolder } from '../holders';
-import { NotificationManager } from '../models/notification_manager';
-import { noConnection } from '../platform/connectivity';
-import { AppRouter, routes } from '../navigation/app_router';
+import { AppTheme, poppins } from '@/app_theme';
+import { useAppStateManager, useWatchHolder } from '@/holders';
+import { NotificationManager } from '@/models/notification_manager';
+import { noConnection } from '@/platform/connectivity';
+import { AppRouter, routes } from '@/navigation/app_router';
 import { BellIcon, SearchIcon } from './icons';
 
 const logoSmall = require('../../assets/images/logosmall.png');

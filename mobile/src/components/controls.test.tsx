@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { MyGlobal } from '../global';
-import { clearOverlay } from '../testing/screen_harness';
+import { MyGlobal } from '@/global';
+import { clearOverlay } from '@/testing/screen_harness';
 import { OverlayHost } from './overlay_host';
 import { snackBarLifetimeMs } from './overlay_store';
 import { TextController } from './text_controller';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, poppins } from '../app_theme';
+import { AppTheme, poppins } from '@/app_theme';
 import { overlayStore, type DialogEntry } from './overlay_store';
 import { SnackBarView } from './vx_snackbar';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../models/change_notifier';
+import { ChangeNotifier } from '@/models/change_notifier';
 
 /** One button of a dialog. */
 export interface DialogButton {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { poppins } from '../app_theme';
+import { poppins } from '@/app_theme';
 
 export interface RoundedLabelProps {
   label: string;

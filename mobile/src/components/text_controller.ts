@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 
-import { ChangeNotifier } from '../models/change_notifier';
+import { ChangeNotifier } from '@/models/change_notifier';
 import type { TextEditingValue } from './thousands_separator_input_formatter';
 
 /** The text of one input field with its selection; owned by the screen that shows the field. */

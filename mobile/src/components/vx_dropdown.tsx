@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { poppins } from '../app_theme';
+import { poppins } from '@/app_theme';
 import { ChoiceSheet } from './choice_sheet';
 import { ChevronDownIcon } from './icons';
 import { hintColor, inputStyles } from './vx_input_style';

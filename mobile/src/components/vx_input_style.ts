@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { poppins } from '../app_theme';
+import { poppins } from '@/app_theme';
 
 export const inputBorderColor = '#9E9E9E';
 export const inputFocusColor = '#2196F3';

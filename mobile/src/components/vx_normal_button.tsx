@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme } from '../app_theme';
-import { appMainColor } from '../models/app_colors';
+import { AppTheme } from '@/app_theme';
+import { appMainColor } from '@/models/app_colors';
 
 export interface VxNormalButtonProps {
   label: string;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '@/app_theme';
 import { EyeIcon } from './icons';
 import { useControllerValue, type TextController } from './text_controller';
 import { hintColor, inputStyles } from './vx_input_style';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { poppins } from '../app_theme';
+import { poppins } from '@/app_theme';
 import { useControllerValue, type TextController } from './text_controller';
 import { caretAfterEdit, ThousandsSeparatorInputFormatter } from './thousands_separator_input_formatter';
 import { inputStyles } from './vx_input_style';

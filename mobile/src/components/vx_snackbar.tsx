@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { poppins } from '../app_theme';
+import { poppins } from '@/app_theme';
 import { overlayStore, type SnackBarEntry } from './overlay_store';
 
 /** The kind of a message; only the four shared instances exist. */

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { appMainColor } from '../models/app_colors';
+import { appMainColor } from '@/models/app_colors';
 
 /** A large spinner in the middle of the space it is given; shown while data loads. */
 export function VxWaiting() {

@@ -1,4 +1,4 @@
-import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
+import { installMemoryServices, type MemoryServices } from '@/platform/services_memory';
 import { AppCache, changeMarkKeys, dateCode } from './app_cache';
 import { AppDate } from './app_date';
 

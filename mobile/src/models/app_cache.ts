@@ -1,4 +1,4 @@
-import { getServices } from '../platform/services';
+import { getServices } from '@/platform/services';
 
 /** The calendar fields of a date, as the date itself carries them (UTC or local). */
 export interface CalendarFields {

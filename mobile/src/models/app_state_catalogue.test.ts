@@ -5,9 +5,9 @@ import {
   programSettingJson,
   provinceJson,
   specificationJson,
-} from '../testing/fixtures';
-import { EndpointServer, makeState, settle, type StateUnderTest } from '../testing/state_harness';
-import { ObjectStore } from '../platform/object_store';
+} from '@/testing/fixtures';
+import { EndpointServer, makeState, settle, type StateUnderTest } from '@/testing/state_harness';
+import { ObjectStore } from '@/platform/object_store';
 import { AppStateManager } from './app_state_manager';
 import { City } from './city';
 import { Province } from './province';
@@ -254,7 +254,7 @@ describe('lookups', () => {
       '10',
       '12',
     ]);
-    t.state.specifications = [...t.state.specifications, t.state.specifications[2].clone()];
+    t.state.specifications = [...t.state.specifications, t.state.specifications[2]!.clone()];
     expect(t.state.getSpecification('10')).toBeNull();
   });
 

@@ -1,6 +1,6 @@
-import { MemoryCredentialStore } from '../platform/credentials';
-import { MemoryPreferenceStore, MemoryTextStorage } from '../platform/preferences';
-import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
+import { MemoryCredentialStore } from '@/platform/credentials';
+import { MemoryPreferenceStore, MemoryTextStorage } from '@/platform/preferences';
+import { installMemoryServices, type MemoryServices } from '@/platform/services_memory';
 import { AppStateManager } from './app_state_manager';
 import { basicCredential } from './basic_auth';
 import { sharedBasicAuth } from './shared_auth';

@@ -1,20 +1,20 @@
-import { errorDescription } from '../api/base_api_client';
-import { GeneralApiClient } from '../api/general_api_client';
-import { ListingApiClient } from '../api/listing_api_client';
-import { UserApiClient } from '../api/user_api_client';
-import { buildGeoTreeData, expandSelectedGeoTreeData } from '../components/treeview/geo_tree_builder';
-import type { TreeNodeData } from '../components/treeview/tree_node_data';
-import type { VxGeoTreeNodeData } from '../components/treeview/vx_geotreenodedata';
-import type { VxSelectedGeoData } from '../components/treeview/vx_selectedgeodata';
+import { errorDescription } from '@/api/base_api_client';
+import { GeneralApiClient } from '@/api/general_api_client';
+import { ListingApiClient } from '@/api/listing_api_client';
+import { UserApiClient } from '@/api/user_api_client';
+import { buildGeoTreeData, expandSelectedGeoTreeData } from '@/components/treeview/geo_tree_builder';
+import type { TreeNodeData } from '@/components/treeview/tree_node_data';
+import type { VxGeoTreeNodeData } from '@/components/treeview/vx_geotreenodedata';
+import type { VxSelectedGeoData } from '@/components/treeview/vx_selectedgeodata';
 import {
   noConnection,
   type ConnectivityMonitor,
   type ConnectivityResult,
   type Subscription,
-} from '../platform/connectivity';
-import type { PictureFile } from '../platform/files';
-import type { Box, ObjectStore, RecordClass } from '../platform/object_store';
-import { getServices } from '../platform/services';
+} from '@/platform/connectivity';
+import type { PictureFile } from '@/platform/files';
+import type { Box, ObjectStore, RecordClass } from '@/platform/object_store';
+import { getServices } from '@/platform/services';
 import { AppCache } from './app_cache';
 import { AppDate } from './app_date';
 import { basicCredential } from './basic_auth';
@@ -439,7 +439,7 @@ export class AppStateManager extends ChangeNotifier {
     const found = this.specifications.filter(
       (specification) => specification.specificationid === specificationid,
     );
-    return found.length === 1 ? found[0] : null;
+    return found.length === 1 ? (found[0] ?? null) : null;
   }
 
   getListingSpecifications(forBuy: boolean): Specification[] {

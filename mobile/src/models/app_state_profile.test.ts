@@ -1,6 +1,6 @@
-import { closedPortUrl } from '../testing/http_test_server';
-import { setServerAddress } from '../api/server_address';
-import { MemoryFileService } from '../platform/files';
+import { closedPortUrl } from '@/testing/http_test_server';
+import { setServerAddress } from '@/api/server_address';
+import { MemoryFileService } from '@/platform/files';
 import {
   listContentJson,
   programSettingJson,
@@ -9,8 +9,8 @@ import {
   districtJson,
   specificationJson,
   userJson,
-} from '../testing/fixtures';
-import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+} from '@/testing/fixtures';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 import { pictureTimeStamp } from './app_state_manager';
 import { basicCredential } from './basic_auth';
 import { ListContent } from './listcontent';

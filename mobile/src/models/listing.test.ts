@@ -70,14 +70,14 @@ describe('Listing toJson', () => {
       new ListingPicture({ id: 'p', priority: 1, title: 'Gambar Utama', picture: 'p.jpg' }),
     ];
     const { specs, pictures } = listing.toJson();
-    expect(Object.entries(specs[0])).toEqual([
+    expect(Object.entries(specs[0]!)).toEqual([
       ['id', 'a'],
       ['specid', '10'],
       ['valueint1', 3],
       ['valueint2', 0],
       ['valuestr', 'x'],
     ]);
-    expect(Object.entries(pictures[0])).toEqual([
+    expect(Object.entries(pictures[0]!)).toEqual([
       ['id', 'p'],
       ['priority', 1],
       ['title', 'Gambar Utama'],
@@ -111,8 +111,8 @@ describe('Listing.fromApi and clone', () => {
     expect(listing).not.toHaveProperty('userstatusrec');
     expect(listing).not.toHaveProperty('id');
     expect(listing.specs[0]).toBeInstanceOf(ListingSpecification);
-    expect(listing.specs[0]).toEqual(new ListingSpecification(api.specs[0]));
-    expect(listing.pictures[0]).toEqual(new ListingPicture(api.pictures[0]));
+    expect(listing.specs[0]).toEqual(new ListingSpecification(api.specs[0]!));
+    expect(listing.pictures[0]).toEqual(new ListingPicture(api.pictures[0]!));
     expect(listing.specs).not.toBe(api.specs);
   });
 
@@ -120,10 +120,10 @@ describe('Listing.fromApi and clone', () => {
     const first = Listing.fromApi(api);
     const copy = first.clone();
     copy.name = 'other';
-    copy.specs[0].valueint1 = 99;
+    copy.specs[0]!.valueint1 = 99;
     copy.pictures.push(ListingPicture.createEmpty());
     expect(first.name).toBe('');
-    expect(first.specs[0].valueint1).toBe(1);
+    expect(first.specs[0]!.valueint1).toBe(1);
     expect(first.pictures).toHaveLength(1);
   });
 });

@@ -400,7 +400,8 @@ export class Listing {
   /** The one value record for a specification id; with none or several, a new empty one is appended. */
   getListingSpecification(specid: string): ListingSpecification {
     const found = this.specs.filter((s) => s.specid === specid);
-    if (found.length === 1) return found[0];
+    const [only] = found;
+    if (found.length === 1 && only !== undefined) return only;
     const created = ListingSpecification.createEmpty();
     created.specid = specid;
     this.specs.push(created);

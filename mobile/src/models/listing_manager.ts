@@ -1,4 +1,4 @@
-import { ListingApiClient } from '../api/listing_api_client';
+import { ListingApiClient } from '@/api/listing_api_client';
 import { ChangeNotifier } from './change_notifier';
 import { Listing } from './listing';
 import type { ListingApi } from './listing_api';

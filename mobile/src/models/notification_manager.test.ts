@@ -1,7 +1,7 @@
-import { setServerAddress } from '../api/server_address';
-import { notificationJson } from '../testing/fixtures';
-import { closedPortUrl } from '../testing/http_test_server';
-import { EndpointServer, makeState } from '../testing/state_harness';
+import { setServerAddress } from '@/api/server_address';
+import { notificationJson } from '@/testing/fixtures';
+import { closedPortUrl } from '@/testing/http_test_server';
+import { EndpointServer, makeState } from '@/testing/state_harness';
 import { basicCredential } from './basic_auth';
 import { NotificationManager } from './notification_manager';
 

@@ -1,4 +1,4 @@
-import { UserApiClient } from '../api/user_api_client';
+import { UserApiClient } from '@/api/user_api_client';
 import { ChangeNotifier } from './change_notifier';
 import { PushNotification } from './push_notification';
 import { sharedBasicAuth } from './shared_auth';
@@ -59,9 +59,10 @@ export class NotificationManager extends ChangeNotifier {
 
   /** Clears the list on the server (up to its first record in server order) and here. */
   async deleteNotifications(): Promise<boolean> {
-    if (this.notifications.length > 0) {
+    const first = this.notifications[0];
+    if (first !== undefined) {
       const client = new UserApiClient({ pBasicAuth: sharedBasicAuth });
-      if (!(await client.deleteNotifications(this.notifications[0].id))) {
+      if (!(await client.deleteNotifications(first.id))) {
         this._errormessage += client.errormessage;
         return false;
       }

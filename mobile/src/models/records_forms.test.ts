@@ -267,9 +267,9 @@ describe('MatchedProperty', () => {
   it('clones items so the copy can change alone', () => {
     const mp = withItems([[3, 10]]);
     const copy = mp.clone();
-    copy.items[0].intid = 99;
+    copy.items[0]!.intid = 99;
     copy.forsell = true;
-    expect(mp.items[0].intid).toBe(10);
+    expect(mp.items[0]!.intid).toBe(10);
     expect(mp.forsell).toBe(false);
   });
 });

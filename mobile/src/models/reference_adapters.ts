@@ -1,5 +1,5 @@
-import type { ObjectStore } from '../platform/object_store';
-import type { FieldTable, StoreValue, TypeAdapter } from '../platform/object_store_codec';
+import type { ObjectStore } from '@/platform/object_store';
+import type { FieldTable, StoreValue, TypeAdapter } from '@/platform/object_store_codec';
 import { City } from './city';
 import { District } from './district';
 import { ListContent } from './listcontent';

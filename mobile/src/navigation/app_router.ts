@@ -1,6 +1,6 @@
 import type { Href, useRouter } from 'expo-router';
 
-import type { AppStateManager } from '../models/app_state_manager';
+import type { AppStateManager } from '@/models/app_state_manager';
 
 /** The three flags of AppStateManager that decide where the user may be. */
 export interface RedirectFlags {

@@ -1,7 +1,12 @@
-import { PreferenceCredentialStore, type CredentialStore } from './credentials';
+import * as SecureStore from 'expo-secure-store';
+
+import type { CredentialStore } from './credentials';
 import type { PreferenceStore } from './preferences';
 
-/** Web: the preference store (browsers have no protected storage). */
-export function createCredentialStore(preferences: PreferenceStore): CredentialStore {
-  return new PreferenceCredentialStore(preferences);
+/** Phones: the keychain / keystore through expo-secure-store. */
+export function createCredentialStore(_preferences: PreferenceStore): CredentialStore {
+  return {
+    getItem: (key) => SecureStore.getItemAsync(key),
+    setItem: (key, value) => SecureStore.setItemAsync(key, value),
+  };
 }

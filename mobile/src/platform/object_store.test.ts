@@ -1,7 +1,7 @@
-import { City } from '../models/city';
-import { District } from '../models/district';
-import { ListContent } from '../models/listcontent';
-import { Province } from '../models/province';
+import { City } from '@/models/city';
+import { District } from '@/models/district';
+import { ListContent } from '@/models/listcontent';
+import { Province } from '@/models/province';
 import {
   CityAdapter,
   DistrictAdapter,
@@ -9,8 +9,8 @@ import {
   ProvinceAdapter,
   registerReferenceAdapters,
   SpecificationAdapter,
-} from '../models/reference_adapters';
-import { Specification } from '../models/specification';
+} from '@/models/reference_adapters';
+import { Specification } from '@/models/specification';
 import { ObjectStore } from './object_store';
 import {
   decodeRecord,
@@ -103,7 +103,7 @@ describe('record codecs', () => {
   });
 
   it('fails on every truncation of a stored record', () => {
-    const bytes = encodeRecord(SpecificationAdapter, samples[3][2] as Specification);
+    const bytes = encodeRecord(SpecificationAdapter, samples[3]![2] as Specification);
     for (let length = 0; length < bytes.length; length++) {
       expect(() => decodeRecord(SpecificationAdapter, bytes.subarray(0, length))).toThrow(StoreFormatError);
     }
@@ -172,8 +172,8 @@ describe('ObjectStore boxes', () => {
   it('gives fresh copies, so changing a value read leaves the box unchanged', async () => {
     const box = await newStore().openBox('provinceBox', Province);
     await box.put('11', new Province({ provinceid: 11, provincename: 'Aceh' }));
-    box.values()[0].provincename = 'changed';
-    expect(box.values()[0].provincename).toBe('Aceh');
+    box.values()[0]!.provincename = 'changed';
+    expect(box.values()[0]!.provincename).toBe('Aceh');
   });
 
   it('shares an open box and refuses another record class under the same name', async () => {

@@ -72,9 +72,9 @@ export class Box<T> {
     if (this.sortedKeys === null) this.sortedKeys = [...this.entries.keys()].sort();
     const reader = new RecordReader(emptyBytes);
     const values: T[] = new Array(this.sortedKeys.length);
-    for (let i = 0; i < this.sortedKeys.length; i++) {
-      values[i] = this.decode(reader, this.entries.get(this.sortedKeys[i]) as Uint8Array);
-    }
+    this.sortedKeys.forEach((key, i) => {
+      values[i] = this.decode(reader, this.entries.get(key) as Uint8Array);
+    });
     return values;
   }
 

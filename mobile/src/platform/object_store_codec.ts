@@ -109,7 +109,7 @@ export class RecordWriter {
 function decodeText(bytes: Uint8Array, start: number, end: number): string {
   let ascii = '';
   for (let i = start; i < end; i++) {
-    const b = bytes[i];
+    const b = bytes[i]!;
     if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
     ascii += String.fromCharCode(b);
   }
@@ -142,14 +142,14 @@ export class RecordReader {
 
   byte(): number {
     this.need(1);
-    return this.bytes[this.offset++];
+    return this.bytes[this.offset++]!;
   }
 
   private uint32(): number {
     const b = this.bytes;
     const at = this.offset;
     this.offset += 4;
-    return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+    return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16)) + b[at + 3]! * 0x1000000;
   }
 
   value(): StoreValue {

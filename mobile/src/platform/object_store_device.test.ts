@@ -1,6 +1,6 @@
-import { City } from '../models/city';
-import { Province } from '../models/province';
-import { registerReferenceAdapters } from '../models/reference_adapters';
+import { City } from '@/models/city';
+import { Province } from '@/models/province';
+import { registerReferenceAdapters } from '@/models/reference_adapters';
 import { openDeviceObjectStore } from './object_store_device';
 
 // expo-sqlite needs a device; the same calls run here on Node's own SQLite, so the SQL and the

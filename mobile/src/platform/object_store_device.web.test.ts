@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
 
-import { City } from '../models/city';
-import { Province } from '../models/province';
-import { registerReferenceAdapters } from '../models/reference_adapters';
+import { City } from '@/models/city';
+import { Province } from '@/models/province';
+import { registerReferenceAdapters } from '@/models/reference_adapters';
 import type { StoreEntry } from './object_store';
 import { StoreFormatError } from './object_store_codec';
 import { openDeviceObjectStore } from './object_store_device.web';

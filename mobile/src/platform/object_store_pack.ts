@@ -8,15 +8,15 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
 export function packEntries(entries: readonly StoreEntry[]): Uint8Array {
-  const keys = entries.map(([key]) => encoder.encode(key));
+  const keyed = entries.map(([key, bytes]) => [encoder.encode(key), bytes] as const);
   let size = 4;
-  entries.forEach(([, bytes], i) => (size += 8 + keys[i].length + bytes.length));
+  keyed.forEach(([key, bytes]) => (size += 8 + key.length + bytes.length));
   const packed = new Uint8Array(size);
   const view = new DataView(packed.buffer);
   view.setUint32(0, entries.length, true);
   let at = 4;
-  entries.forEach(([, bytes], i) => {
-    for (const part of [keys[i], bytes]) {
+  keyed.forEach((pair) => {
+    for (const part of pair) {
       view.setUint32(at, part.length, true);
       packed.set(part, at + 4);
       at += 4 + part.length;

@@ -1,16 +1,13 @@
-import appJson from '../../app.json';
+import * as Application from 'expo-application';
 
 import type { PackageInfoService } from './package_info';
 
-/**
- * Web: there is no installed package. The build carries the app configuration; the web copy
- * of it drops the phone sections, so the build number is read from app.json itself.
- */
+/** Phones: what the installed package says about itself. */
 export function createPackageInfoService(): PackageInfoService {
   return {
     fromPlatform: async () => ({
-      versionName: appJson.expo.version,
-      buildNumber: appJson.expo.ios.buildNumber,
+      versionName: Application.nativeApplicationVersion ?? '',
+      buildNumber: Application.nativeBuildVersion ?? '',
     }),
   };
 }

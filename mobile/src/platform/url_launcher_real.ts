@@ -1,14 +1,13 @@
+import * as Linking from 'expo-linking';
+
 import type { UrlLauncher } from './url_launcher';
 
-const openable = /^(https?|mailto|tel):/i;
-
-/** Web: a new browser tab, so that the app itself stays open. */
+/** Phones: the system opens the address in the app that handles it (WhatsApp, the browser). */
 export function createUrlLauncher(): UrlLauncher {
   return {
-    canLaunch: async (url) => openable.test(url) && typeof window !== 'undefined',
+    canLaunch: (url) => Linking.canOpenURL(url),
     launch: async (url) => {
-      // With "noopener" the browser gives no handle back, so the result is not read.
-      window.open(url, '_blank', 'noopener,noreferrer');
+      await Linking.openURL(url);
     },
   };
 }

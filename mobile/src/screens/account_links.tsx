@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { VxNormalButton } from '../components/vx_normal_button';
-import { AppRouter, routes } from '../navigation/app_router';
+import { VxNormalButton } from '@/components/vx_normal_button';
+import { AppRouter, routes } from '@/navigation/app_router';
 import { accountStyles } from './account_styles';
 
 /** The row "Sudah punya akun? " with "Login Akun", which goes to the login screen. */

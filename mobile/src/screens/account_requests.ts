@@ -1,5 +1,5 @@
-import type { TextController } from '../components/text_controller';
-import type { AppStateManager } from '../models/app_state_manager';
+import type { TextController } from '@/components/text_controller';
+import type { AppStateManager } from '@/models/app_state_manager';
 
 // Writes to the holders and controllers, kept out of the components: they are outside stores,
 // changed from event handlers, not React state.

@@ -1,8 +1,8 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { json } from '../testing/http_test_server';
-import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+import { json } from '@/testing/http_test_server';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 import { ActivationScreen } from './activation_screen';
 import { ForgotPasswordScreen } from './forgotpassword_screen';
 import { LoginScreen } from './login_screen';

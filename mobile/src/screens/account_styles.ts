@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { poppins } from '../app_theme';
+import { poppins } from '@/app_theme';
 
 /** The one-column layout that the account screens share over the gradient page. */
 export const accountStyles = StyleSheet.create({

@@ -1,15 +1,15 @@
 import { ScrollView, Text, View } from 'react-native';
 
-import { UserApiClient } from '../api/user_api_client';
-import { AppMainPage } from '../components/appmainpage';
-import { useTextController } from '../components/text_controller';
-import { VxExpandedButton } from '../components/vx_expanded_button';
-import { VxLogo } from '../components/vx_logo';
-import { VxPasswordField } from '../components/vx_password_field';
-import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
-import { VxTextField } from '../components/vx_text_field';
-import { useHolder } from '../holders';
-import { AppStateManager } from '../models/app_state_manager';
+import { UserApiClient } from '@/api/user_api_client';
+import { AppMainPage } from '@/components/appmainpage';
+import { useTextController } from '@/components/text_controller';
+import { VxExpandedButton } from '@/components/vx_expanded_button';
+import { VxLogo } from '@/components/vx_logo';
+import { VxPasswordField } from '@/components/vx_password_field';
+import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { VxTextField } from '@/components/vx_text_field';
+import { useHolder } from '@/holders';
+import { AppStateManager } from '@/models/app_state_manager';
 import { ForgotPasswordLink, LoginAccountRow } from './account_links';
 import { accountStyles } from './account_styles';
 import { useMounted } from './use_mounted';

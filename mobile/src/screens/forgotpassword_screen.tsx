@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { ScrollView, View } from 'react-native';
 
-import { UserApiClient } from '../api/user_api_client';
-import { AppMainPage } from '../components/appmainpage';
-import { useTextController } from '../components/text_controller';
-import { VxExpandedButton } from '../components/vx_expanded_button';
-import { VxLogo } from '../components/vx_logo';
-import { VxSnackBar, VxSnackBarContentType } from '../components/vx_snackbar';
-import { VxTextField } from '../components/vx_text_field';
-import { useHolder } from '../holders';
-import { AppStateManager } from '../models/app_state_manager';
-import { AppRouter, locationOf } from '../navigation/app_router';
+import { UserApiClient } from '@/api/user_api_client';
+import { AppMainPage } from '@/components/appmainpage';
+import { useTextController } from '@/components/text_controller';
+import { VxExpandedButton } from '@/components/vx_expanded_button';
+import { VxLogo } from '@/components/vx_logo';
+import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { VxTextField } from '@/components/vx_text_field';
+import { useHolder } from '@/holders';
+import { AppStateManager } from '@/models/app_state_manager';
+import { AppRouter, locationOf } from '@/navigation/app_router';
 import { LoginAccountRow } from './account_links';
 import { rememberNumber } from './account_requests';
 import { accountStyles } from './account_styles';

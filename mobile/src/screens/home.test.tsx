@@ -1,10 +1,10 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { NotificationManager } from '../models/notification_manager';
-import { userJson } from '../testing/fixtures';
-import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+import { NotificationManager } from '@/models/notification_manager';
+import { userJson } from '@/testing/fixtures';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 import { Home } from './home';
 
 let api: EndpointServer;

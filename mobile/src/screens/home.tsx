@@ -2,11 +2,11 @@ import { useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, poppins } from '../app_theme';
-import { MyAppBar } from '../components/appbar';
-import { AppMainPage } from '../components/appmainpage';
-import { useHolder } from '../holders';
-import { AppStateManager } from '../models/app_state_manager';
+import { AppTheme, poppins } from '@/app_theme';
+import { MyAppBar } from '@/components/appbar';
+import { AppMainPage } from '@/components/appmainpage';
+import { useHolder } from '@/holders';
+import { AppStateManager } from '@/models/app_state_manager';
 import { ProfileScreen } from './profile/profile_screen';
 import {
   HeartIcon,

@@ -2,13 +2,13 @@ import { Text } from 'react-native';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { NotificationManager } from '../models/notification_manager';
-import { userJson } from '../testing/fixtures';
-import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
-import HomeLayout from '../app/[tab]/_layout';
-import HomeRoute from '../app/[tab]/index';
-import MatchedPropertyRoute from '../app/matchedproperty';
+import { NotificationManager } from '@/models/notification_manager';
+import { userJson } from '@/testing/fixtures';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import HomeLayout from '@/app/[tab]/_layout';
+import HomeRoute from '@/app/[tab]/index';
+import MatchedPropertyRoute from '@/app/matchedproperty';
 
 let api: EndpointServer;
 let under: StateUnderTest;

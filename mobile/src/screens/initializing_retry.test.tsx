@@ -1,11 +1,11 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setHttpTransport, type HttpTransport } from '../api/http_transport';
-import { MyApp } from '../my_app';
-import { nodeHttpTransport } from '../testing/http_test_server';
-import { clearOverlay } from '../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+import { setHttpTransport, type HttpTransport } from '@/api/http_transport';
+import { MyApp } from '@/my_app';
+import { nodeHttpTransport } from '@/testing/http_test_server';
+import { clearOverlay } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 import { InitializingScreen } from './initializing_screen';
 
 let api: EndpointServer;

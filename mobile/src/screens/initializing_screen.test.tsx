@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { setServerAddress } from '../api/server_address';
+import { setServerAddress } from '@/api/server_address';
 import {
   cityJson,
   districtJson,
@@ -10,11 +10,11 @@ import {
   provinceJson,
   specificationJson,
   userJson,
-} from '../testing/fixtures';
-import { NotificationManager } from '../models/notification_manager';
-import { closedPortUrl } from '../testing/http_test_server';
-import { clearOverlay, holdersWrapper } from '../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../testing/state_harness';
+} from '@/testing/fixtures';
+import { NotificationManager } from '@/models/notification_manager';
+import { closedPortUrl } from '@/testing/http_test_server';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 import { InitializingScreen } from './initializing_screen';
 
 let api: EndpointServer;
@@ -80,7 +80,7 @@ describe('initializing screen', () => {
     expect(rowsDone()).toEqual(labels);
     // The profile's gender lookup may start a lookup-value reload of its own: order by first request.
     expect([...new Set(api.asked)]).toEqual(sequence);
-    expect(JSON.parse(api.server.requests[0].body)).toEqual({
+    expect(JSON.parse(api.server.requests[0]!.body)).toEqual({
       wano: '0812345678',
       password: 'rahasia',
       token: '',

@@ -2,14 +2,14 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { UserApiClient } from '../api/user_api_client';
-import { poppins } from '../app_theme';
-import { MyAppBar } from '../components/appbar';
-import { VxNormalButton } from '../components/vx_normal_button';
-import { useHolder } from '../holders';
-import { changeMarkKeys } from '../models/app_cache';
-import { AppStateManager } from '../models/app_state_manager';
-import { AppRouter, homeLocation } from '../navigation/app_router';
+import { UserApiClient } from '@/api/user_api_client';
+import { poppins } from '@/app_theme';
+import { MyAppBar } from '@/components/appbar';
+import { VxNormalButton } from '@/components/vx_normal_button';
+import { useHolder } from '@/holders';
+import { changeMarkKeys } from '@/models/app_cache';
+import { AppStateManager } from '@/models/app_state_manager';
+import { AppRouter, homeLocation } from '@/navigation/app_router';
 import { CheckMarkIcon, ClockIcon } from './screen_icons';
 
 type RowKey =

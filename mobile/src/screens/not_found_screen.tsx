@@ -1,8 +1,8 @@
 import { usePathname } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { poppins } from '../app_theme';
-import { notFoundDescription } from '../navigation/app_router';
+import { poppins } from '@/app_theme';
+import { notFoundDescription } from '@/navigation/app_router';
 
 /** A location that matches no route: only the router's description, centred. */
 export function NotFoundScreen() {

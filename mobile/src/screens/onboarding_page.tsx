@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppTheme, poppins } from '../app_theme';
-import { VxNormalButton } from '../components/vx_normal_button';
+import { AppTheme, poppins } from '@/app_theme';
+import { VxNormalButton } from '@/components/vx_normal_button';
 
 const pictureFiles: Record<string, number> = {
   'onboarding1.png': require('../../assets/images/onboarding1.png'),

@@ -1,9 +1,9 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { AppStateManager } from '../models/app_state_manager';
-import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
-import { holdersWrapper } from '../testing/screen_harness';
+import { AppStateManager } from '@/models/app_state_manager';
+import { installMemoryServices, type MemoryServices } from '@/platform/services_memory';
+import { holdersWrapper } from '@/testing/screen_harness';
 import { OnboardingScreen } from './onboarding_screen';
 import { WelcomeScreen } from './welcome_screen';
 

@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppMainPage } from '../components/appmainpage';
-import { useHolder } from '../holders';
-import { AppStateManager } from '../models/app_state_manager';
-import { AppRouter, routes } from '../navigation/app_router';
+import { AppMainPage } from '@/components/appmainpage';
+import { useHolder } from '@/holders';
+import { AppStateManager } from '@/models/app_state_manager';
+import { AppRouter, routes } from '@/navigation/app_router';
 import { OnboardingPage } from './onboarding_page';
 import { PageController } from './page_controller';
 
@@ -49,7 +49,7 @@ export function OnboardingScreen() {
           setPageCallback={setPageCallback}
           index={currentPage}
           count={count}
-          picture={onboardingPictures[currentPage]}
+          picture={onboardingPictures[currentPage] ?? ''}
         />
       </Animated.View>
       <View style={styles.dots}>

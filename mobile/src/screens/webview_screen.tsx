@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { serverAddress } from '../api/server_address';
-import { MyAppBar } from '../components/appbar';
+import { serverAddress } from '@/api/server_address';
+import { MyAppBar } from '@/components/appbar';
 import { WebPageView } from './web_page_view';
 
 /** The server's terms page inside the app. */

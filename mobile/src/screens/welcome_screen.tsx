@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { VxLogo } from '../components/vx_logo';
-import { VxNormalButton } from '../components/vx_normal_button';
-import { useHolder } from '../holders';
-import { appMainColor } from '../models/app_colors';
-import { AppStateManager } from '../models/app_state_manager';
-import { AppRouter, homeLocation } from '../navigation/app_router';
+import { VxLogo } from '@/components/vx_logo';
+import { VxNormalButton } from '@/components/vx_normal_button';
+import { useHolder } from '@/holders';
+import { appMainColor } from '@/models/app_colors';
+import { AppStateManager } from '@/models/app_state_manager';
+import { AppRouter, homeLocation } from '@/navigation/app_router';
 
 /** A one-button screen that leads into the home shell (the router decides whether it may). */
 export function WelcomeScreen() {

@@ -1,7 +1,7 @@
-import type { AppStateManager } from '../models/app_state_manager';
-import { City } from '../models/city';
-import { District } from '../models/district';
-import { Province } from '../models/province';
+import type { AppStateManager } from '@/models/app_state_manager';
+import { City } from '@/models/city';
+import { District } from '@/models/district';
+import { Province } from '@/models/province';
 
 /**
  * A small catalogue: province 2 with city 5 (districts 50 to 52) and city 6 (district 60),

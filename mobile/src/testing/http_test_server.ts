@@ -1,7 +1,7 @@
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { HttpTransport } from '../api/http_transport';
+import type { HttpTransport } from '@/api/http_transport';
 
 /** One request as the test server received it. */
 export interface ReceivedRequest {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { OverlayHost } from '../components/overlay_host';
-import { overlayStore } from '../components/overlay_store';
-import { HoldersProvider, type Holders } from '../holders';
+import { OverlayHost } from '@/components/overlay_host';
+import { overlayStore } from '@/components/overlay_store';
+import { HoldersProvider, type Holders } from '@/holders';
 
 /** Offers the holders to the screens under test and draws the message bar and dialogs. */
 export function holdersWrapper(holders: Holders) {

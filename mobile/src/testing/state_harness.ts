@@ -1,9 +1,9 @@
-import { setHttpTransport } from '../api/http_transport';
-import { setServerAddress } from '../api/server_address';
-import { AppStateManager } from '../models/app_state_manager';
-import { ObjectStore } from '../platform/object_store';
-import { MemoryStoreBackend } from '../platform/object_store_memory';
-import { installMemoryServices, type MemoryServices } from '../platform/services_memory';
+import { setHttpTransport } from '@/api/http_transport';
+import { setServerAddress } from '@/api/server_address';
+import { AppStateManager } from '@/models/app_state_manager';
+import { ObjectStore } from '@/platform/object_store';
+import { MemoryStoreBackend } from '@/platform/object_store_memory';
+import { installMemoryServices, type MemoryServices } from '@/platform/services_memory';
 import { json, nodeHttpTransport, TestHttpServer, type CannedAnswer } from './http_test_server';
 
 /** Lets started, not awaited work (reloads, the connectivity watch) run to its end. */

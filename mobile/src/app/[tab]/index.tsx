@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Home } from '../../screens/home';
-import { parseRouteInt } from '../../screens/route_params';
+import { Home } from '@/screens/home';
+import { parseRouteInt } from '@/screens/route_params';
 
 /**
  * The home shell; a new one for each home location. Keyed by its own tab, not by the current

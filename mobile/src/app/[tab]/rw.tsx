@@ -1,3 +1,3 @@
-import { WebViewScreen } from '../../screens/webview_screen';
+import { WebViewScreen } from '@/screens/webview_screen';
 
 export default WebViewScreen;

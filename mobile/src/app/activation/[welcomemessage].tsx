@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ActivationScreen } from '../../screens/activation_screen';
-import { parseRouteInt } from '../../screens/route_params';
+import { ActivationScreen } from '@/screens/activation_screen';
+import { parseRouteInt } from '@/screens/route_params';
 
 export default function ActivationRoute() {
   const { welcomemessage } = useLocalSearchParams<{ welcomemessage?: string }>();

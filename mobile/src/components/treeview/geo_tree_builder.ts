@@ -1,6 +1,6 @@
-import type { City } from '../../models/city';
-import type { District } from '../../models/district';
-import type { Province } from '../../models/province';
+import type { City } from '@/models/city';
+import type { District } from '@/models/district';
+import type { Province } from '@/models/province';
 import { TreeNodeData } from './tree_node_data';
 import { VxGeoTreeNodeData } from './vx_geotreenodedata';
 import type { VxSelectedGeoData } from './vx_selectedgeodata';

@@ -1,5 +1,5 @@
-import { fillGeoCatalogue } from '../../testing/geo_catalogue';
-import { makeState } from '../../testing/state_harness';
+import { fillGeoCatalogue } from '@/testing/geo_catalogue';
+import { makeState } from '@/testing/state_harness';
 import type { TreeNodeData } from './tree_node_data';
 import { VxSelectedGeoData } from './vx_selectedgeodata';
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { useHolder } from '../../holders';
-import { AppStateManager } from '../../models/app_state_manager';
+import { useHolder } from '@/holders';
+import { AppStateManager } from '@/models/app_state_manager';
 import type { TreeNodeData, TreeNodeRef } from './tree_node_data';
 import { TreeView } from './tree_view';
 import type { VxSelectedGeoData } from './vx_selectedgeodata';

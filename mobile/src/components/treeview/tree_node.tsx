@@ -10,9 +10,9 @@ import {
   View,
 } from 'react-native';
 
-import { AppTheme, poppins } from '../../app_theme';
-import { whiteColor } from '../../models/app_colors';
-import { CheckIcon, ChevronDownIcon } from '../icons';
+import { AppTheme, poppins } from '@/app_theme';
+import { whiteColor } from '@/models/app_colors';
+import { CheckIcon, ChevronDownIcon } from '@/components/icons';
 import { checkNode, markExpanded, type TreeNodeData, type TreeNodeRef } from './tree_node_data';
 
 const turnMs = 300;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fillGeoCatalogue } from '../../testing/geo_catalogue';
-import { holdersWrapper } from '../../testing/screen_harness';
-import { makeState, type StateUnderTest } from '../../testing/state_harness';
+import { fillGeoCatalogue } from '@/testing/geo_catalogue';
+import { holdersWrapper } from '@/testing/screen_harness';
+import { makeState, type StateUnderTest } from '@/testing/state_harness';
 import { GeoTreeSelection } from './geo_tree_selection';
 import { TreeNodeData } from './tree_node_data';
 import { TreeView } from './tree_view';

@@ -1,7 +1,7 @@
 import { useCallback, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { errorDescription } from '../../api/base_api_client';
+import { errorDescription } from '@/api/base_api_client';
 import { nodeKey, TreeNode } from './tree_node';
 import { TreeNodeData, type TreeNodeRef } from './tree_node_data';
 import { VxGeoTreeNodeData } from './vx_geotreenodedata';

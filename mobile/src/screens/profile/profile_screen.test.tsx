@@ -1,8 +1,8 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { userJson } from '../../testing/fixtures';
-import { clearOverlay, holdersWrapper } from '../../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../../testing/state_harness';
+import { userJson } from '@/testing/fixtures';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 import { ProfileScreen } from './profile_screen';
 
 let api: EndpointServer;

@@ -2,19 +2,19 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { serverAddress } from '../../api/server_address';
-import { poppins } from '../../app_theme';
-import { CircleImage } from '../../components/circle_image';
-import { VxLogo } from '../../components/vx_logo';
-import { VxWaiting } from '../../components/vx_waiting';
-import { MyGlobal } from '../../global';
-import { useAppStateManager } from '../../holders';
-import type { AppStateManager } from '../../models/app_state_manager';
-import { User } from '../../models/user';
-import { AppRouter, locationOf } from '../../navigation/app_router';
-import { noConnection } from '../../platform/connectivity';
-import { getServices } from '../../platform/services';
-import { ArrowRightIcon, ExitIcon, PencilIcon } from '../screen_icons';
+import { serverAddress } from '@/api/server_address';
+import { poppins } from '@/app_theme';
+import { CircleImage } from '@/components/circle_image';
+import { VxLogo } from '@/components/vx_logo';
+import { VxWaiting } from '@/components/vx_waiting';
+import { MyGlobal } from '@/global';
+import { useAppStateManager } from '@/holders';
+import type { AppStateManager } from '@/models/app_state_manager';
+import { User } from '@/models/user';
+import { AppRouter, locationOf } from '@/navigation/app_router';
+import { noConnection } from '@/platform/connectivity';
+import { getServices } from '@/platform/services';
+import { ArrowRightIcon, ExitIcon, PencilIcon } from '@/screens/screen_icons';
 
 const appDisplayName = 'Tamarvi';
 
