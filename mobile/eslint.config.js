@@ -1,15 +1,112 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Device implementations are installed once, at start (start_up_real.ts, run by the root layout);
+// everything else reaches a device service through the registry, platform/services.ts.
+const platformImplementations = {
+  regex: '^@/platform/(.*_real(\\.web)?|services_real|object_store_device(\\.web)?)$',
+  message: 'Reach device services through the registry, @/platform/services.',
+};
+const startUp = {
+  regex: '^@/start_up_real$',
+  message: 'Only the root layout starts the real device services.',
+};
+const deviceModules = {
+  regex:
+    '^(@react-native-async-storage/async-storage|@react-native-community/netinfo|expo-application|expo-file-system|expo-image-manipulator|expo-screen-orientation|expo-secure-store|expo-sqlite)(/.*)?$',
+  message: 'A device module is used only by its implementation in src/platform.',
+};
+const parentFolder = {
+  // app.json lies outside src, where the alias does not reach.
+  regex: '^\\.\\./(?!.*\\.json$)',
+  message: 'Import from another folder through the @/ alias.',
+};
+const transport = {
+  regex: '^@/api/http_transport$',
+  message: 'Screens reach the server through an API client or a holder.',
+};
+
+const hexColour = {
+  selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+  message: 'Colours are tokens of models/app_colors.ts or app_theme.ts, not hex literals.',
+};
+
+const restrictedImports = (...patterns) => ['error', { patterns }];
+
+const noFetch = ['error', { name: 'fetch', message: 'Talk to the server through an API client in src/api.' }];
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'expo-env.d.ts'],
   },
   {
+    files: ['*.js', 'bench/*.mjs'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    settings: {
+      'import/resolver': { typescript: { project: `${__dirname}/tsconfig.json` } },
+    },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': ['error', hexColour],
     },
+  },
+  {
+    files: ['src/app_theme.ts', 'src/models/app_colors.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        startUp,
+        deviceModules,
+      ),
+      'no-restricted-globals': noFetch,
+    },
+  },
+  {
+    files: ['src/app/**', 'src/screens/**', 'src/components/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        startUp,
+        deviceModules,
+        transport,
+      ),
+    },
+  },
+  {
+    files: ['src/app/_layout.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        deviceModules,
+        transport,
+      ),
+    },
+  },
+  {
+    files: ['src/platform/**', 'src/start_up_real.ts'],
+    rules: { 'no-restricted-imports': restrictedImports(parentFolder) },
+  },
+  {
+    files: ['src/api/**', 'src/platform/**', 'src/testing/**'],
+    rules: { 'no-restricted-globals': 'off' },
   },
 ]);

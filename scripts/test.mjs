@@ -1,10 +1,12 @@
-// `npm test`: typecheck, lint, the server suite on SQLite (and on PostgreSQL when
-// TEST_DATABASE_URL names one), the app's unit suite, then the end-to-end journeys.
+// `npm test`: typecheck, lint (with the test of the lint rules), formatting, the server suite on
+// SQLite (and on PostgreSQL when TEST_DATABASE_URL names one), the app's unit suite, then the
+// end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['typecheck', ['run', 'typecheck', '--workspaces'], {}],
-  ['lint', ['run', 'lint', '--workspaces'], {}],
+  ['lint', ['run', 'lint'], {}],
+  ['formatting', ['run', 'format:check'], {}],
   ['server on SQLite', ['test', '-w', 'server'], { DATABASE_URL: undefined }],
 ];
 if (process.env.TEST_DATABASE_URL) {

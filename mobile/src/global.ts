@@ -11,6 +11,8 @@ import {
   listingTypeLeaseColor,
   listingTypeRentColor,
   listingTypeSellColor,
+  roundedLabelColor,
+  whiteColor,
 } from './models/app_colors';
 import { AppDate } from './models/app_date';
 import type { PictureFile } from './platform/files';
@@ -186,8 +188,8 @@ export class MyGlobal {
   static buildRoundedLabel(
     label: string,
     {
-      backgroundColor = '#0073E6',
-      textColor = '#FFFFFF',
+      backgroundColor = roundedLabelColor,
+      textColor = whiteColor,
       fontSize = 10,
     }: { backgroundColor?: string; textColor?: string; fontSize?: number } = {},
   ): ReactElement {

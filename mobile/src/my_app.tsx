@@ -9,6 +9,7 @@ import { ListingManager } from './models/listing_manager';
 import { MyListingManager } from './models/mylisting_manager';
 import { NotificationManager } from './models/notification_manager';
 import { AppRouter } from './navigation/app_router';
+import { whiteColor } from '@/models/app_colors';
 
 /**
  * Re-runs the redirect rule after every announcement of AppStateManager and every change of
@@ -50,5 +51,5 @@ export function MyApp({ appStateManager }: { appStateManager: AppStateManager })
 }
 
 const styles = StyleSheet.create({
-  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#FFFFFF' },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: whiteColor },
 });

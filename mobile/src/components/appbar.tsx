@@ -9,6 +9,7 @@ import { NotificationManager } from '@/models/notification_manager';
 import { noConnection } from '@/platform/connectivity';
 import { AppRouter, routes } from '@/navigation/app_router';
 import { BellIcon, SearchIcon } from './icons';
+import { errorColor, whiteColor } from '@/models/app_colors';
 
 const logoSmall = require('../../assets/images/logosmall.png');
 
@@ -85,11 +86,11 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: whiteColor,
     fontFamily: poppins.semiBold,
     fontSize: 18,
   },
-  offline: { color: '#F44336', textAlign: 'left' },
+  offline: { color: errorColor, textAlign: 'left' },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 40, justifyContent: 'flex-end' },
   action: { padding: 8 },
   badge: {
@@ -100,9 +101,9 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: '#F44336',
+    backgroundColor: errorColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontFamily: poppins.semiBold },
+  badgeText: { color: whiteColor, fontSize: 10, fontFamily: poppins.semiBold },
 });

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-export const gradientTopRight = '#291566';
-export const gradientBottomLeft = '#6600FF';
+import { gradientBottomLeft, gradientTopRight } from '@/models/app_colors';
 
 /** The page background: a gradient from the top right to the bottom left, the content above it. */
 export function AppMainPage({ children }: { children: ReactNode }) {

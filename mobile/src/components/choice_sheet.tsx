@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { sheetBackdropColor, whiteColor } from '@/models/app_colors';
+
 export interface ChoiceSheetProps {
   visible: boolean;
   onClose: () => void;
@@ -21,6 +23,6 @@ export function ChoiceSheet({ visible, onClose, children }: ChoiceSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000052', justifyContent: 'center', padding: 24 },
-  sheet: { backgroundColor: '#FFFFFF', borderRadius: 6, maxHeight: '70%', paddingVertical: 4 },
+  backdrop: { flex: 1, backgroundColor: sheetBackdropColor, justifyContent: 'center', padding: 24 },
+  sheet: { backgroundColor: whiteColor, borderRadius: 6, maxHeight: '70%', paddingVertical: 4 },
 });

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
+import { whiteColor } from '@/models/app_colors';
+
 export interface CircleImageProps {
   radius: number;
   /** The picture's network address. */
@@ -18,7 +20,7 @@ export function CircleImage({ radius, uri }: CircleImageProps) {
         width: size,
         height: size,
         borderRadius: radius,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: whiteColor,
         padding: ring,
         overflow: 'hidden',
       }}

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppTheme, poppins } from '@/app_theme';
 import { overlayStore, type DialogEntry } from './overlay_store';
 import { SnackBarView } from './vx_snackbar';
+import { dialogBackdropColor, secondaryTextColor, textColor, whiteColor } from '@/models/app_colors';
 
 function useOverlay() {
   useSyncExternalStore(
@@ -61,20 +62,20 @@ export function OverlayHost() {
 
 const styles = StyleSheet.create({
   barArea: { position: 'absolute', left: 0, right: 0, bottom: 24 },
-  backdrop: { flex: 1, backgroundColor: '#0000008A', justifyContent: 'center', padding: 32 },
+  backdrop: { flex: 1, backgroundColor: dialogBackdropColor, justifyContent: 'center', padding: 32 },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: whiteColor,
     borderRadius: 8,
     padding: 24,
     alignSelf: 'center',
     width: '100%',
     maxWidth: 420,
   },
-  title: { fontFamily: poppins.semiBold, fontSize: 18, color: '#000000DE', marginBottom: 12 },
-  message: { fontFamily: poppins.regular, fontSize: 14, color: '#0000008A' },
+  title: { fontFamily: poppins.semiBold, fontSize: 18, color: textColor, marginBottom: 12 },
+  message: { fontFamily: poppins.regular, fontSize: 14, color: secondaryTextColor },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
   raised: { backgroundColor: AppTheme.light.buttonColor },
   buttonText: { fontFamily: poppins.semiBold, fontSize: 14, color: AppTheme.light.buttonColor },
-  raisedText: { color: '#FFFFFF' },
+  raisedText: { color: whiteColor },
 });

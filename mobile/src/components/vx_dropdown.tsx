@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { poppins } from '@/app_theme';
 import { ChoiceSheet } from './choice_sheet';
 import { ChevronDownIcon } from './icons';
-import { hintColor, inputStyles } from './vx_input_style';
+import { grey200Color, hintColor, textColor } from '@/models/app_colors';
+import { inputStyles } from './vx_input_style';
 
 export interface DropdownChoice {
   value: string;
@@ -55,9 +56,9 @@ export function VxDropdown({ hintText, items, value, onChanged }: VxDropdownProp
 
 export const dropdownStyles = StyleSheet.create({
   frame: { alignSelf: 'stretch', justifyContent: 'space-between' },
-  text: { flex: 1, fontFamily: poppins.regular, fontSize: 14, color: '#000000DE', paddingVertical: 8 },
+  text: { flex: 1, fontFamily: poppins.regular, fontSize: 14, color: textColor, paddingVertical: 8 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6 },
-  current: { backgroundColor: '#EEEEEE' },
+  current: { backgroundColor: grey200Color },
 });
 
 const styles = dropdownStyles;

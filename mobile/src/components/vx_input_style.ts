@@ -1,16 +1,22 @@
 import { StyleSheet } from 'react-native';
 
 import { poppins } from '@/app_theme';
-
-export const inputBorderColor = '#9E9E9E';
-export const inputFocusColor = '#2196F3';
+import {
+  disabledTextColor,
+  grey100Color,
+  grey300Color,
+  inputBorderColor,
+  inputFocusColor,
+  textColor,
+  whiteColor,
+} from '@/models/app_colors';
 
 /** The shared look of fields and drop-down lists: white fill, outline border, dense. */
 export const inputStyles = StyleSheet.create({
   frame: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: whiteColor,
     borderWidth: 1,
     borderColor: inputBorderColor,
     borderRadius: 4,
@@ -18,16 +24,14 @@ export const inputStyles = StyleSheet.create({
     minHeight: 44,
   },
   focused: { borderColor: inputFocusColor, borderWidth: 2, paddingHorizontal: 11 },
-  disabled: { backgroundColor: '#F5F5F5', borderColor: '#E0E0E0' },
+  disabled: { backgroundColor: grey100Color, borderColor: grey300Color },
   input: {
     flex: 1,
     fontFamily: poppins.regular,
     fontSize: 14,
-    color: '#000000DE',
+    color: textColor,
     paddingVertical: 8,
   },
-  disabledText: { color: '#00000061' },
+  disabledText: { color: disabledTextColor },
   icon: { marginLeft: 8 },
 });
-
-export const hintColor = '#00000099';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme } from '@/app_theme';
-import { appMainColor } from '@/models/app_colors';
+import { appMainColor, grey300Color, grey400Color } from '@/models/app_colors';
 
 export interface VxNormalButtonProps {
   label: string;
@@ -24,7 +24,7 @@ export function VxNormalButton({ label, onPress, style }: VxNormalButtonProps) {
 
 export const buttonStyles = StyleSheet.create({
   button: {
-    backgroundColor: '#E0E0E0',
+    backgroundColor: grey300Color,
     borderRadius: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -32,7 +32,7 @@ export const buttonStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: '#BDBDBD' },
+  pressed: { backgroundColor: grey400Color },
   label: { ...AppTheme.lightTextTheme.labelLarge, color: appMainColor },
 });
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { poppins } from '@/app_theme';
 import { MinusIcon, PlusIcon } from './icons';
 import { inputStyles } from './vx_input_style';
+import { hintColor } from '@/models/app_colors';
 
 export const numericMin = 0;
 export const numericMax = 99999;
@@ -110,7 +111,7 @@ export function VxNumericField({ label, value, onChanged }: VxNumericFieldProps)
 
 const styles = StyleSheet.create({
   frame: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 4 },
-  label: { fontFamily: poppins.regular, fontSize: 11, color: '#00000099' },
+  label: { fontFamily: poppins.regular, fontSize: 11, color: hintColor },
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { padding: 6 },
   number: { textAlign: 'center' },

@@ -4,7 +4,8 @@ import { Pressable, TextInput, View } from 'react-native';
 import { AppTheme } from '@/app_theme';
 import { EyeIcon } from './icons';
 import { useControllerValue, type TextController } from './text_controller';
-import { hintColor, inputStyles } from './vx_input_style';
+import { hintColor } from '@/models/app_colors';
+import { inputStyles } from './vx_input_style';
 
 export interface VxPasswordFieldProps {
   controller: TextController;

@@ -5,6 +5,7 @@ import { poppins } from '@/app_theme';
 import { useControllerValue, type TextController } from './text_controller';
 import { caretAfterEdit, ThousandsSeparatorInputFormatter } from './thousands_separator_input_formatter';
 import { inputStyles } from './vx_input_style';
+import { hintColor, whiteColor } from '@/models/app_colors';
 
 const formatter = new ThousandsSeparatorInputFormatter();
 
@@ -54,9 +55,9 @@ const styles = StyleSheet.create({
     top: 0,
     left: 8,
     paddingHorizontal: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: whiteColor,
     fontFamily: poppins.regular,
     fontSize: 11,
-    color: '#00000099',
+    color: hintColor,
   },
 });

@@ -3,13 +3,20 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { poppins } from '@/app_theme';
 import { overlayStore, type SnackBarEntry } from './overlay_store';
+import {
+  snackBarFailureColor,
+  snackBarHelpColor,
+  snackBarSuccessColor,
+  snackBarWarningColor,
+  whiteColor,
+} from '@/models/app_colors';
 
 /** The kind of a message; only the four shared instances exist. */
 export class VxSnackBarContentType {
-  static readonly help = new VxSnackBarContentType('help', '#3282B8');
-  static readonly success = new VxSnackBarContentType('success', '#2D6A4F');
-  static readonly warning = new VxSnackBarContentType('warning', '#FCA652');
-  static readonly failure = new VxSnackBarContentType('failure', '#C72C41');
+  static readonly help = new VxSnackBarContentType('help', snackBarHelpColor);
+  static readonly success = new VxSnackBarContentType('success', snackBarSuccessColor);
+  static readonly warning = new VxSnackBarContentType('warning', snackBarWarningColor);
+  static readonly failure = new VxSnackBarContentType('failure', snackBarFailureColor);
 
   private constructor(
     readonly message: string,
@@ -133,9 +140,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontFamily: poppins.semiBold, fontSize: 16, color: '#FFFFFF' },
+  title: { flex: 1, fontFamily: poppins.semiBold, fontSize: 16, color: whiteColor },
   close: { width: 18, height: 18 },
-  message: { fontFamily: poppins.regular, fontSize: 12, color: '#FFFFFF' },
+  message: { fontFamily: poppins.regular, fontSize: 12, color: whiteColor },
   badge: { position: 'absolute', top: 0, left: 0, width: 40, height: 40 },
   bubble: { position: 'absolute', width: 40, height: 40 },
   badgeIcon: { position: 'absolute', left: 9, top: 8, width: 22, height: 22 },

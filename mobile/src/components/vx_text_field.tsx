@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { TextInput, View } from 'react-native';
 
 import { useControllerValue, type TextController } from './text_controller';
-import { hintColor, inputStyles } from './vx_input_style';
+import { hintColor } from '@/models/app_colors';
+import { inputStyles } from './vx_input_style';
 
 export interface VxTextFieldProps {
   hintText?: string;

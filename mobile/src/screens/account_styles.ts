@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { poppins } from '@/app_theme';
+import { whiteColor } from '@/models/app_colors';
 
 /** The one-column layout that the account screens share over the gradient page. */
 export const accountStyles = StyleSheet.create({
@@ -8,9 +9,9 @@ export const accountStyles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center' },
   form: { padding: 24, gap: 12, alignSelf: 'center', width: '100%', maxWidth: 520 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
-  text: { fontFamily: poppins.regular, fontSize: 14, color: '#FFFFFF' },
-  heading: { fontFamily: poppins.semiBold, fontSize: 16, color: '#FFFFFF' },
-  link: { fontFamily: poppins.semiBold, fontSize: 14, color: '#FFFFFF', paddingVertical: 4 },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor },
+  heading: { fontFamily: poppins.semiBold, fontSize: 16, color: whiteColor },
+  link: { fontFamily: poppins.semiBold, fontSize: 14, color: whiteColor, paddingVertical: 4 },
   right: { alignSelf: 'flex-end' },
-  version: { fontFamily: poppins.regular, fontSize: 10, color: '#FFFFFF', textAlign: 'center' },
+  version: { fontFamily: poppins.regular, fontSize: 10, color: whiteColor, textAlign: 'center' },
 });

@@ -14,8 +14,9 @@ import {
   PersonIcon,
   PlusSquareIcon,
   StarIcon,
-  type ScreenIconProps,
-} from './screen_icons';
+  type IconProps,
+} from '@/components/icons';
+import { whiteColor } from '@/models/app_colors';
 
 /** A tab whose page comes later: an empty, transparent page. */
 function EmptyPage(): ReactElement {
@@ -25,7 +26,7 @@ function EmptyPage(): ReactElement {
 /** The five tabs in order: bar label, bar icon and page. */
 export const homeTabs: readonly {
   label: string;
-  Icon: ComponentType<ScreenIconProps>;
+  Icon: ComponentType<IconProps>;
   Page: ComponentType;
 }[] = [
   { label: 'Home', Icon: HouseIcon, Page: EmptyPage },
@@ -96,7 +97,7 @@ export function Home({ tab }: HomeProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', paddingVertical: 6 },
+  bar: { flexDirection: 'row', backgroundColor: whiteColor, paddingVertical: 6 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontFamily: poppins.regular, fontSize: 10 },
 });

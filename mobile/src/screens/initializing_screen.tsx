@@ -10,7 +10,8 @@ import { useHolder } from '@/holders';
 import { changeMarkKeys } from '@/models/app_cache';
 import { AppStateManager } from '@/models/app_state_manager';
 import { AppRouter, homeLocation } from '@/navigation/app_router';
-import { CheckMarkIcon, ClockIcon } from './screen_icons';
+import { CheckMarkIcon, ClockIcon } from '@/components/icons';
+import { errorColor, textColor, whiteColor } from '@/models/app_colors';
 
 type RowKey =
   'profileDone' | 'appSettingsDone' | 'provincesDone' | 'citiesDone' | 'districtsDone' | 'specificationsDone';
@@ -168,11 +169,11 @@ function addRow(label: string, isDone: boolean) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: whiteColor },
   content: { padding: 16, gap: 8 },
-  intro: { fontFamily: poppins.regular, fontSize: 14, color: '#000000DE', textAlign: 'left' },
+  intro: { fontFamily: poppins.regular, fontSize: 14, color: textColor, textAlign: 'left' },
   gap: { height: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowText: { fontFamily: poppins.regular, fontSize: 14, color: '#000000DE' },
-  error: { fontFamily: poppins.regular, fontSize: 10, color: '#F44336' },
+  rowText: { fontFamily: poppins.regular, fontSize: 14, color: textColor },
+  error: { fontFamily: poppins.regular, fontSize: 10, color: errorColor },
 });

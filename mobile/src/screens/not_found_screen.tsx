@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import { notFoundDescription } from '@/navigation/app_router';
+import { textColor, whiteColor } from '@/models/app_colors';
 
 /** A location that matches no route: only the router's description, centred. */
 export function NotFoundScreen() {
@@ -15,6 +16,6 @@ export function NotFoundScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 16 },
-  text: { fontFamily: poppins.regular, fontSize: 14, color: '#000000DE', textAlign: 'center' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: whiteColor, padding: 16 },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: textColor, textAlign: 'center' },
 });

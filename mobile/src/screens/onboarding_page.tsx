@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppTheme, poppins } from '@/app_theme';
 import { VxNormalButton } from '@/components/vx_normal_button';
+import { whiteColor } from '@/models/app_colors';
 
 const pictureFiles: Record<string, number> = {
   'onboarding1.png': require('../../assets/images/onboarding1.png'),
@@ -88,7 +89,7 @@ const styles = StyleSheet.create({
     fontFamily: poppins.regular,
     fontSize: 16,
     lineHeight: 26,
-    color: '#FFFFFF',
+    color: whiteColor,
     textAlign: 'center',
   },
   product: { fontFamily: poppins.semiBoldItalic, fontStyle: 'italic' },

@@ -8,10 +8,9 @@ import { AppStateManager } from '@/models/app_state_manager';
 import { AppRouter, routes } from '@/navigation/app_router';
 import { OnboardingPage } from './onboarding_page';
 import { PageController } from './page_controller';
+import { onboardingCurrentDotColor, onboardingDotColor } from '@/models/app_colors';
 
 export const onboardingPictures = ['onboarding1.png', 'onboarding2.png', 'onboarding3.png'];
-const dotColor = '#FFFFFF80';
-const currentDotColor = '#FFC107';
 
 /**
  * Three pages introducing the app. Only the shown page is drawn; a swipe, a dot or a button
@@ -61,7 +60,10 @@ export function OnboardingScreen() {
             accessibilityState={{ selected: index === currentPage }}
             hitSlop={8}
             onPress={() => setPageCallback(index)}
-            style={[styles.dot, { backgroundColor: index === currentPage ? currentDotColor : dotColor }]}
+            style={[
+              styles.dot,
+              { backgroundColor: index === currentPage ? onboardingCurrentDotColor : onboardingDotColor },
+            ]}
           />
         ))}
       </View>

@@ -22,6 +22,7 @@ import { LoginAccountRow } from './account_links';
 import { rememberNumber } from './account_requests';
 import { accountStyles } from './account_styles';
 import { useMounted } from './use_mounted';
+import { blackColor, whiteColor } from '@/models/app_colors';
 
 /** The user types the form offers, code as text. */
 const userTypeChoices = UserTypes.map(({ value, label }) => ({ value: String(value), label }));
@@ -106,7 +107,7 @@ export function RegisterScreen() {
               onPress={() => setTermsAgreed(!termsAgreed)}
               hitSlop={8}
             >
-              {termsAgreed ? <CheckIcon size={18} color="#FFFFFF" /> : null}
+              {termsAgreed ? <CheckIcon size={18} color={whiteColor} /> : null}
             </Pressable>
             <Text style={accountStyles.text}>Setuju dengan </Text>
             <Text accessibilityRole="link" style={styles.termsLink} onPress={openTerms}>
@@ -127,12 +128,12 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: whiteColor,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 6,
   },
-  boxTicked: { backgroundColor: '#000000', borderColor: '#000000' },
-  termsLink: { fontFamily: poppins.italic, fontSize: 14, color: '#FFFFFF', textDecorationLine: 'underline' },
+  boxTicked: { backgroundColor: blackColor, borderColor: blackColor },
+  termsLink: { fontFamily: poppins.italic, fontSize: 14, color: whiteColor, textDecorationLine: 'underline' },
 });

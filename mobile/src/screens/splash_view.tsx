@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { gradientBottomLeft } from '@/components/appmainpage';
+import { gradientBottomLeft } from '@/models/app_colors';
 
 const logo = require('../../assets/images/logosmall.png');
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { serverAddress } from '@/api/server_address';
 import { MyAppBar } from '@/components/appbar';
 import { WebPageView } from './web_page_view';
+import { whiteColor } from '@/models/app_colors';
 
 /** The server's terms page inside the app. */
 export function WebViewScreen() {
@@ -14,4 +15,4 @@ export function WebViewScreen() {
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: whiteColor } });

@@ -14,7 +14,8 @@ import { User } from '@/models/user';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { noConnection } from '@/platform/connectivity';
 import { getServices } from '@/platform/services';
-import { ArrowRightIcon, ExitIcon, PencilIcon } from '@/screens/screen_icons';
+import { ArrowRightIcon, ExitIcon, PencilIcon } from '@/components/icons';
+import { errorColor, whiteColor } from '@/models/app_colors';
 
 const appDisplayName = 'Tamarvi';
 
@@ -129,21 +130,21 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, backgroundColor: 'transparent' },
   profileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  name: { fontFamily: poppins.semiBold, fontSize: 16, color: '#FFFFFF' },
-  text: { fontFamily: poppins.regular, fontSize: 14, color: '#FFFFFF' },
-  caption: { fontFamily: poppins.semiBold, fontSize: 14, color: '#FFFFFF', marginTop: 8 },
+  name: { fontFamily: poppins.semiBold, fontSize: 16, color: whiteColor },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor },
+  caption: { fontFamily: poppins.semiBold, fontSize: 14, color: whiteColor, marginTop: 8 },
   linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  line: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#FFFFFF' },
-  version: { fontFamily: poppins.regular, fontSize: 10, color: '#FFFFFF', textAlign: 'center' },
+  line: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: whiteColor },
+  version: { fontFamily: poppins.regular, fontSize: 10, color: whiteColor, textAlign: 'center' },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
     gap: 8,
-    backgroundColor: '#F44336',
+    backgroundColor: errorColor,
     borderRadius: 8,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  logoutText: { fontFamily: poppins.semiBold, fontSize: 14, color: '#FFFFFF' },
+  logoutText: { fontFamily: poppins.semiBold, fontSize: 14, color: whiteColor },
 });
