@@ -1,7 +1,12 @@
+import { errorDescription } from '@/api/base_api_client';
 import { ListingApiClient } from '@/api/listing_api_client';
+import { MyGlobal } from '@/global';
+import type { PictureFile } from '@/platform/files';
+import { getServices } from '@/platform/services';
 import { ChangeNotifier } from './change_notifier';
-import { Listing } from './listing';
+import { Listing, ListingStatus, ListingType } from './listing';
 import type { ListingApi } from './listing_api';
+import { sendListingWithPictures } from './listing_save';
 import { SearchParam } from './search_param';
 import { sharedBasicAuth } from './shared_auth';
 
@@ -45,6 +50,13 @@ export class ListingManager extends ChangeNotifier {
   private _needListingRefresh = false;
   /** The feed's filter; it keeps its identity, `setSearchParam` copies into it. */
   readonly searchParam = new SearchParam({ statusrec: 1 });
+  /** The listing being created or edited. */
+  currentListing: Listing | null = null;
+  /** True while the working listing is an offer (sale, lease), false for a wish (buy, rent). */
+  offerMode = false;
+  /** Set by the first posting flow or edit; never cleared. */
+  editingMode = false;
+  private _pictureFiles = new Map<number, PictureFile>();
 
   /** Reading gives the accumulated error text and clears it. */
   get lastErrorMessage(): string {
@@ -123,6 +135,103 @@ export class ListingManager extends ChangeNotifier {
     return done;
   }
 
+  // ---- the working listing and its pictures ----
+
+  /** The working listing's pictures by slot, in the order the slots were first filled. */
+  get pictureFiles(): ReadonlyMap<number, PictureFile> {
+    return this._pictureFiles;
+  }
+
+  /** The working listing, or a new empty one (not kept) when there is none. */
+  get getCurrentListing(): Listing {
+    return this.currentListing ?? Listing.createEmpty();
+  }
+
+  setForEditingMode(): void {
+    this.editingMode = true;
+  }
+
+  /** Copies the editable fields of a listing into the working listing, making one when there is none. */
+  cacheListing(listing: Listing): void {
+    this.copyIntoWorkingListing(listing);
+    this.notifyListeners();
+  }
+
+  private copyIntoWorkingListing(listing: Listing): Listing {
+    const working = this.currentListing ?? Listing.createEmpty();
+    this.currentListing = working;
+    copyEditableFields(listing, working);
+    return working;
+  }
+
+  /**
+   * Makes an existing listing the working listing and downloads its pictures by slot, one after
+   * the other. False when a picture cannot be downloaded: the reason is in the error text and
+   * the pictures fetched so far stay.
+   */
+  async fetchAndCacheListing(listing: Listing): Promise<boolean> {
+    this.editingMode = true;
+    this.currentListing = null;
+    const working = this.copyIntoWorkingListing(listing);
+    this.notifyListeners();
+    this.offerMode = isOfferType(listing.listingtype);
+    working.listingid = listing.listingid;
+    this._pictureFiles = new Map();
+    const cache = getServices().imageFileCache;
+    for (const picture of listing.pictures) {
+      if (picture.picture === '') continue;
+      try {
+        this._pictureFiles.set(picture.priority, await cache.getFile(MyGlobal.getImageUrl(picture.picture)));
+      } catch (error) {
+        this._errormessage += `Gambar "${picture.title}" tidak dapat diunduh: ${errorDescription(error)}`;
+        this.notifyListeners();
+        return false;
+      }
+    }
+    return true;
+  }
+
+  getPicture(slot: number): PictureFile | null {
+    return this._pictureFiles.get(slot) ?? null;
+  }
+
+  /** Puts or replaces a slot's picture; a replaced slot keeps its place in the order. */
+  setPicture(slot: number, file: PictureFile): void {
+    this._pictureFiles.set(slot, file);
+  }
+
+  removePicture(slot: number): void {
+    this._pictureFiles.delete(slot);
+  }
+
+  /**
+   * Saves the working listing with its pictures. A new listing gets its id first and keeps it
+   * when the save fails, so that saving again changes the same listing instead of a second one.
+   */
+  async updateListingInCache(): Promise<boolean> {
+    const listing = this.currentListing;
+    if (listing === null) return false;
+    if (listing.listingid === '') listing.listingid = getServices().uuid.v4();
+    listing.statusrec = ListingStatus.active;
+    const client = this.newClient();
+    let failure: string;
+    try {
+      const outcome = await sendListingWithPictures(client, listing, this._pictureFiles);
+      if (outcome.done) {
+        this.currentListing = null;
+        this._pictureFiles = new Map();
+        this.notifyListeners();
+        return true;
+      }
+      failure = outcome.error ?? client.errormessage;
+    } catch (error) {
+      failure = errorDescription(error);
+    }
+    this._errormessage += failure;
+    this.notifyListeners();
+    return false;
+  }
+
   private newClient(): ListingApiClient {
     return new ListingApiClient(sharedBasicAuth);
   }
@@ -134,6 +243,38 @@ export class ListingManager extends ChangeNotifier {
     this.notifyListeners();
     return true;
   }
+}
+
+/** Offers are sale, lease or both; the rest are wishes. */
+export function isOfferType(listingtype: number): boolean {
+  return (
+    listingtype === ListingType.sell ||
+    listingtype === ListingType.lease ||
+    listingtype === ListingType.sellAndLease
+  );
+}
+
+/** The fields a posting flow edits; ids, names of places, dates and the owner stay as they are. */
+function copyEditableFields(from: Listing, into: Listing): void {
+  into.statusrec = from.statusrec;
+  into.listingtype = from.listingtype;
+  into.propertytype = from.propertytype;
+  into.name = from.name;
+  into.address = from.address;
+  into.district = from.district;
+  into.cityid = from.cityid;
+  into.districtid = from.districtid;
+  into.exclusive = from.exclusive;
+  into.sellprice1 = from.sellprice1;
+  into.sellprice2 = from.sellprice2;
+  into.rentprice1 = from.rentprice1;
+  into.rentprice2 = from.rentprice2;
+  into.rentperiodtype = from.rentperiodtype;
+  into.description = from.description;
+  into.legality = from.legality;
+  into.listingcode = from.listingcode;
+  into.specs = [...from.specs];
+  into.pictures = [...from.pictures];
 }
 
 /** Copies a filter into a held one, which keeps its identity; only active listings are asked for. */

@@ -1,4 +1,4 @@
-import type { PictureFile } from './files';
+import type { MemoryFileService, PictureFile } from './files';
 
 export interface ImageSize {
   width: number;
@@ -20,11 +20,16 @@ export interface ImageCompressor {
   compressToJpeg(file: PictureFile, options: JpegOptions): Promise<PictureFile>;
 }
 
-/** Pictures are sizes only; a "compressed" copy is a new name remembered with its size. */
+/**
+ * Pictures are sizes only; a "compressed" copy is a new name remembered with its size, and
+ * also a readable file when a memory file service is given.
+ */
 export class MemoryImageCompressor implements ImageCompressor {
   readonly sizes = new Map<string, ImageSize>();
   readonly calls: { source: string; options: JpegOptions; result: string }[] = [];
   private count = 0;
+
+  constructor(private readonly files: MemoryFileService | null = null) {}
 
   add(uri: string, size: ImageSize): PictureFile {
     this.sizes.set(uri, size);
@@ -42,6 +47,7 @@ export class MemoryImageCompressor implements ImageCompressor {
     const uri = `memory://compressed/${++this.count}.jpg`;
     this.sizes.set(uri, { width: options.targetWidth, height: options.targetHeight });
     this.calls.push({ source: file.uri, options, result: uri });
+    this.files?.put(uri, new TextEncoder().encode(`${options.targetWidth}x${options.targetHeight}`));
     return { uri };
   }
 }

@@ -1,11 +1,16 @@
+import type { CameraService } from './camera';
+import type { ClipboardService } from './clipboard';
 import type { ConnectivityMonitor } from './connectivity';
 import type { CredentialStore } from './credentials';
 import type { FileService } from './files';
+import type { ImageFileCache } from './image_cache';
 import type { ImageCompressor } from './image_compressor';
+import type { ImagePicker } from './image_picker';
 import type { OrientationService } from './orientation';
 import type { PackageInfoService } from './package_info';
 import type { PreferenceStore } from './preferences';
 import type { UrlLauncher } from './url_launcher';
+import type { UuidGenerator } from './uuid';
 
 /**
  * Every device service the logic uses. The app installs the real ones at start
@@ -22,6 +27,11 @@ export interface Services {
   urlLauncher: UrlLauncher;
   imageCompressor: ImageCompressor;
   files: FileService;
+  imageFileCache: ImageFileCache;
+  imagePicker: ImagePicker;
+  camera: CameraService;
+  clipboard: ClipboardService;
+  uuid: UuidGenerator;
 }
 
 let current: Services | null = null;

@@ -1,12 +1,17 @@
+import { MemoryCameraService } from './camera';
+import { MemoryClipboardService } from './clipboard';
 import { MemoryConnectivityMonitor } from './connectivity';
 import { MemoryCredentialStore } from './credentials';
 import { MemoryFileService } from './files';
+import { MemoryImageFileCache } from './image_cache';
 import { MemoryImageCompressor } from './image_compressor';
+import { MemoryImagePicker } from './image_picker';
 import { MemoryOrientationService } from './orientation';
 import { MemoryPackageInfoService } from './package_info';
 import { MemoryPreferenceStore } from './preferences';
 import { setServices, type Services } from './services';
 import { MemoryUrlLauncher } from './url_launcher';
+import { MemoryUuidGenerator } from './uuid';
 
 export interface MemoryServices extends Services {
   preferences: MemoryPreferenceStore;
@@ -17,10 +22,17 @@ export interface MemoryServices extends Services {
   urlLauncher: MemoryUrlLauncher;
   imageCompressor: MemoryImageCompressor;
   files: MemoryFileService;
+  imageFileCache: MemoryImageFileCache;
+  imagePicker: MemoryImagePicker;
+  camera: MemoryCameraService;
+  clipboard: MemoryClipboardService;
+  uuid: MemoryUuidGenerator;
 }
 
 /** Fresh in-memory services; `overrides` replaces single ones. */
 export function memoryServices(overrides: Partial<MemoryServices> = {}): MemoryServices {
+  const files = overrides.files ?? new MemoryFileService();
+  const imageCompressor = overrides.imageCompressor ?? new MemoryImageCompressor(files);
   return {
     preferences: new MemoryPreferenceStore(),
     credentials: new MemoryCredentialStore(),
@@ -28,8 +40,13 @@ export function memoryServices(overrides: Partial<MemoryServices> = {}): MemoryS
     packageInfo: new MemoryPackageInfoService(),
     orientation: new MemoryOrientationService(),
     urlLauncher: new MemoryUrlLauncher(),
-    imageCompressor: new MemoryImageCompressor(),
-    files: new MemoryFileService(),
+    imageCompressor,
+    files,
+    imageFileCache: new MemoryImageFileCache(files),
+    imagePicker: new MemoryImagePicker(),
+    camera: new MemoryCameraService(files, imageCompressor),
+    clipboard: new MemoryClipboardService(),
+    uuid: new MemoryUuidGenerator(),
     ...overrides,
   };
 }
