@@ -1,6 +1,6 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { blackColor, checkMarkColor, grey600Color, whiteColor } from '@/models/app_colors';
+import { blackColor, checkMarkColor, errorColor, grey600Color, whiteColor } from '@/models/app_colors';
 
 export interface IconProps {
   size?: number;
@@ -191,6 +191,104 @@ export function ExitIcon({ size = 20, color = whiteColor }: IconProps) {
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+export function ArrowBackIcon({ size = 24, color = whiteColor }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M20 12 L5 12 M11 5.5 L4.5 12 L11 18.5"
+        stroke={color}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+export function CameraIcon({ size = 24, color = whiteColor }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M3 8 L7.5 8 L9 5.5 L15 5.5 L16.5 8 L21 8 L21 19 L3 19 Z"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinejoin="round"
+        fill="none"
+      />
+      <Circle cx={12} cy={13} r={3.5} stroke={color} strokeWidth={2} fill="none" />
+    </Svg>
+  );
+}
+
+export function SaveIcon({ size = 24, color = whiteColor }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M4 4 L17 4 L20 7 L20 20 L4 20 Z"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinejoin="round"
+        fill="none"
+      />
+      <Rect x={8} y={4} width={8} height={5} stroke={color} strokeWidth={1.6} fill="none" />
+      <Rect x={7} y={13} width={10} height={7} stroke={color} strokeWidth={1.6} fill="none" />
+    </Svg>
+  );
+}
+
+export function RemoveIcon({ size = 24, color = errorColor }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill={whiteColor} />
+      <Path
+        d="M8.5 8.5 L15.5 15.5 M15.5 8.5 L8.5 15.5"
+        stroke={color}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function CameraSwitchIcon({
+  size = 32,
+  color = whiteColor,
+  filled = false,
+}: IconProps & { filled?: boolean }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M3 8 L7.5 8 L9 5.5 L15 5.5 L16.5 8 L21 8 L21 19 L3 19 Z"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinejoin="round"
+        fill={filled ? color : 'none'}
+      />
+      <Path
+        d="M8.5 13 A3.5 3.5 0 0 1 15 11.5 M15.5 13 A3.5 3.5 0 0 1 9 14.5"
+        stroke={filled ? blackColor : color}
+        strokeWidth={1.6}
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
+export function ExpandIcon({ size = 24, color = blackColor, open = false }: IconProps & { open?: boolean }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d={open ? 'M6 15 L12 9 L18 15' : 'M6 9 L12 15 L18 9'}
+        stroke={color}
+        strokeWidth={2.2}
+        strokeLinecap="round"
         fill="none"
       />
     </Svg>

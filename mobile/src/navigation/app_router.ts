@@ -26,6 +26,9 @@ export const routes = {
   // Child routes of "home": the tab number selects the home page underneath.
   // "profileedit" is named here for its callers; its screen file comes with the profile edit screen.
   profileedit: '/:tab/profileedit',
+  postingsetprice: '/:tab/postingsetprice',
+  postingdetail: '/:tab/postingdetail',
+  listingdetail: '/:tab/listingdetail/:listingid',
   rw: '/:tab/rw',
 } as const satisfies Record<string, string>;
 

@@ -1,5 +1,4 @@
-import type { PictureFile } from './files';
-import type { MemoryFileService } from './files';
+import type { MemoryFileService, PictureFile } from './files';
 
 export interface ImageFileCache {
   /** A local file holding the picture at the address, downloaded when the cache has none. */

@@ -1,0 +1,249 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { poppins } from '../../app_theme';
+import { VxNormalButton } from '../../components/vx_normal_button';
+import { VxSnackBar, VxSnackBarContentType } from '../../components/vx_snackbar';
+import { VxWaiting } from '../../components/vx_waiting';
+import { MyGlobal } from '../../global';
+import { useHolder } from '../../holders';
+import { AppStateManager } from '../../models/app_state_manager';
+import { Listing, ListingStatus } from '../../models/listing';
+import { ListingManager } from '../../models/listing_manager';
+import { User } from '../../models/user';
+import { AppRouter, locationOf } from '../../navigation/app_router';
+import { getServices } from '../../platform/services';
+import { useMounted } from '../use_mounted';
+import { usePressGuard } from '../use_press_guard';
+import { DetailAppBar } from './detail_app_bar';
+import {
+  contactMessage,
+  getPriceText,
+  lookupGroup,
+  shareText,
+  singleTypes,
+  specRows,
+  specText,
+  typeText,
+  type LookupName,
+} from './listing_detail_texts';
+import { PictureCarousel } from './picture_carousel';
+
+const noProfileSmall = require('../../../assets/images/noprofilesmall.png');
+
+interface Loaded {
+  listing: Listing;
+  ownListing: boolean;
+  contactUser: User;
+}
+
+/** Loads the listing, whether it is the user's own, and its owner's profile. */
+async function initData(
+  listingManager: ListingManager,
+  appState: AppStateManager,
+  listingid: string,
+): Promise<Loaded> {
+  const listing = (await listingManager.getListing(listingid)) ?? Listing.createEmpty();
+  const ownListing = listing.userid === appState.getProfile.userid;
+  const contactUser = await appState.fetchProfile({ userid: listing.userid });
+  // Only this load decides: an older error text must not mark a found owner as unknown.
+  if (contactUser.userid === '') contactUser.name = 'Invalid User';
+  return { listing, ownListing, contactUser };
+}
+
+export interface ListingDetailScreenProps {
+  listingid: string;
+  /** The home tab the screen lies over; closing without history returns there. */
+  tab: string;
+}
+
+/** One listing in full: pictures, prices, place, texts, specifications, and its actions. */
+export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps) {
+  const appState = useHolder(AppStateManager);
+  const listingManager = useHolder(ListingManager);
+  const router = useRouter();
+  const mounted = useMounted();
+  const { busy, guard } = usePressGuard();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void initData(listingManager, appState, listingid).then((result) => {
+      if (current) setLoaded(result);
+    });
+    return () => {
+      current = false;
+    };
+  }, [listingManager, appState, listingid]);
+
+  const lookup: LookupName = (group, id) => appState.getListContentValue(group, id);
+  const rows = useMemo(
+    () => (loaded === null ? [] : specRows(loaded.listing, (id) => appState.getSpecification(id))),
+    [loaded, appState],
+  );
+
+  if (loaded === null) return <VxWaiting />;
+  const { listing, ownListing, contactUser } = loaded;
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else AppRouter.go(router, `/${tab}`);
+  };
+
+  const contactAgent = () =>
+    guard(async () => {
+      const opened = await MyGlobal.sendWA(contactUser.properwano, contactMessage(listing));
+      if (!opened && mounted.current) {
+        VxSnackBar.createMessage(
+          VxSnackBarContentType.failure,
+          `Cannot launch whatsapp ${contactUser.wano}`,
+          'Contact Agent',
+        );
+      }
+    });
+
+  const share = () =>
+    guard(async () => {
+      await getServices().clipboard.setText(shareText(listing, contactUser, specText(rows), lookup));
+      if (mounted.current) {
+        VxSnackBar.createMessage(
+          VxSnackBarContentType.success,
+          'Data listing berhasil di-copy ke clipboard',
+          'Share Listing',
+        );
+      }
+    });
+
+  const editListing = () =>
+    guard(async () => {
+      const fetched = await listingManager.fetchAndCacheListing(listing);
+      if (!mounted.current) return;
+      if (!fetched) {
+        VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
+        return;
+      }
+      listingManager.offerMode = [1, 4, 5].includes(listing.listingtype);
+      AppRouter.push(router, locationOf('postingsetprice', { tab: '3' }));
+    });
+
+  const active = listing.statusrec === ListingStatus.active;
+  const address = (label: string, value: string) =>
+    value === '' ? null : <Text style={styles.text}>{label + value}</Text>;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <DetailAppBar
+        ownListing={ownListing}
+        status={listing.statusrec}
+        listingid={listing.listingid}
+        onmyshared={listing.onmyshared}
+        onClose={close}
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        {listing.pictures.length > 0 ? <PictureCarousel pictures={listing.pictures} /> : null}
+        {singleTypes(listing.listingtype).map((type) => (
+          <View key={type} style={styles.typeRow}>
+            {MyGlobal.buildRoundedLabel(typeText(type), {
+              backgroundColor: Listing.getLabelColor(type),
+              fontSize: 12,
+            })}
+            <Text style={styles.price}>{getPriceText(listing, type, lookup)}</Text>
+          </View>
+        ))}
+        <Text style={styles.bold}>{lookup(lookupGroup.propertyType, listing.propertytype)}</Text>
+        <Text style={styles.name}>{listing.name}</Text>
+        <Text style={styles.text}>{`ID: ${listing.listingcode}`}</Text>
+        <Text style={styles.text}>{`Lokasi: ${listing.getLocation()}`}</Text>
+        {address('Alamat: ', listing.address)}
+        {listing.description !== '' ? (
+          <>
+            <Text style={styles.text}>Deskripsi:</Text>
+            <Text style={styles.text}>{listing.description}</Text>
+          </>
+        ) : null}
+        <Text style={styles.text}>{`Legalitas: ${lookup(lookupGroup.legality, listing.legality)}`}</Text>
+        {rows.length > 0 ? (
+          <View style={styles.specs}>
+            {rows.map((row, index) => (
+              <View key={`${row.name}-${index}`} style={styles.specRow}>
+                <Text style={styles.specName}>{`${row.name}:`}</Text>
+                <Text style={styles.specValue}>{row.value}</Text>
+              </View>
+            ))}
+          </View>
+        ) : null}
+        {active && ownListing ? (
+          <View style={styles.actionBar}>
+            <VxNormalButton label="Edit Listing" onPress={editListing} />
+            <VxNormalButton label="Share" onPress={share} />
+          </View>
+        ) : null}
+        {active && !ownListing ? (
+          <View style={styles.actionBar}>
+            <VxNormalButton label="Contact" onPress={contactAgent} />
+            <VxNormalButton label="Share" onPress={share} />
+            <View style={styles.agent}>
+              <Text style={styles.agentName} numberOfLines={1}>
+                {listing.username}
+              </Text>
+              <Text style={styles.agentCompany} numberOfLines={1}>
+                {listing.companyname}
+              </Text>
+            </View>
+            <Image
+              source={
+                listing.profilepicture !== ''
+                  ? { uri: MyGlobal.getUserImageUrl(listing.profilepicture) }
+                  : noProfileSmall
+              }
+              style={styles.avatar}
+              contentFit="cover"
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      {busy ? (
+        <View style={styles.busy} pointerEvents="none">
+          <VxWaiting />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 12, gap: 6, alignItems: 'stretch' },
+  typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  price: { flex: 1, textAlign: 'right', fontFamily: poppins.bold, fontSize: 18, color: '#000000DE' },
+  bold: { fontFamily: poppins.bold, fontSize: 14, color: '#000000DE' },
+  name: { fontFamily: poppins.bold, fontSize: 20, color: '#000000DE' },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: '#000000DE' },
+  specs: { marginTop: 6 },
+  specRow: {
+    flexDirection: 'row',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#BDBDBD',
+  },
+  specName: { width: 140, fontFamily: poppins.regular, fontSize: 14, color: '#000000DE' },
+  specValue: { flex: 1, textAlign: 'right', fontFamily: poppins.bold, fontSize: 14, color: '#000000DE' },
+  actionBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 12,
+    padding: 8,
+    backgroundColor: '#F5F5F5',
+    borderRadius: 8,
+  },
+  agent: { flex: 1, alignItems: 'flex-end' },
+  agentName: { fontFamily: poppins.semiBold, fontSize: 13, color: '#000000DE' },
+  agentCompany: { fontFamily: poppins.regular, fontSize: 11, color: '#00000099' },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  busy: { ...StyleSheet.absoluteFill },
+});
