@@ -34,6 +34,7 @@ export function VxPriceField({ caption, controller }: VxPriceFieldProps) {
         <TextInput
           style={inputStyles.input}
           value={value.text}
+          accessibilityLabel={caption}
           selection={focused ? value.selection : undefined}
           onChangeText={onChangeText}
           onSelectionChange={(event) => controller.setSelectionQuietly(event.nativeEvent.selection)}

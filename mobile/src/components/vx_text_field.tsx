@@ -11,9 +11,18 @@ export interface VxTextFieldProps {
   enabled?: boolean;
   maxLines?: number;
   icon?: ReactNode;
+  /** The name assistive technology (and tests) know the field by. */
+  accessibilityLabel?: string;
 }
 
-export function VxTextField({ hintText, controller, enabled = true, maxLines = 1, icon }: VxTextFieldProps) {
+export function VxTextField({
+  hintText,
+  controller,
+  enabled = true,
+  maxLines = 1,
+  icon,
+  accessibilityLabel,
+}: VxTextFieldProps) {
   const { text } = useControllerValue(controller);
   const [focused, setFocused] = useState(false);
   const multiline = maxLines > 1;
@@ -22,6 +31,7 @@ export function VxTextField({ hintText, controller, enabled = true, maxLines = 1
       <TextInput
         style={[inputStyles.input, !enabled && inputStyles.disabledText]}
         value={text}
+        accessibilityLabel={accessibilityLabel}
         onChangeText={(changed) => controller.setText(changed)}
         placeholder={hintText}
         placeholderTextColor={hintColor}

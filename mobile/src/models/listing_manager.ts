@@ -57,6 +57,7 @@ export class ListingManager extends ChangeNotifier {
   /** Set by the first posting flow or edit; never cleared. */
   editingMode = false;
   private _pictureFiles = new Map<number, PictureFile>();
+  private _workingListingRound = 0;
 
   /** Reading gives the accumulated error text and clears it. */
   get lastErrorMessage(): string {
@@ -137,6 +138,14 @@ export class ListingManager extends ChangeNotifier {
 
   // ---- the working listing and its pictures ----
 
+  /**
+   * Counts the times the working listing was published or replaced by an edit. A posting screen
+   * that is left stores its fields only while the round it started in still runs.
+   */
+  get workingListingRound(): number {
+    return this._workingListingRound;
+  }
+
   /** The working listing's pictures by slot, in the order the slots were first filled. */
   get pictureFiles(): ReadonlyMap<number, PictureFile> {
     return this._pictureFiles;
@@ -171,6 +180,7 @@ export class ListingManager extends ChangeNotifier {
    */
   async fetchAndCacheListing(listing: Listing): Promise<boolean> {
     this.editingMode = true;
+    this._workingListingRound += 1;
     this.currentListing = null;
     const working = this.copyIntoWorkingListing(listing);
     this.notifyListeners();
@@ -218,6 +228,7 @@ export class ListingManager extends ChangeNotifier {
     try {
       const outcome = await sendListingWithPictures(client, listing, this._pictureFiles);
       if (outcome.done) {
+        this._workingListingRound += 1;
         this.currentListing = null;
         this._pictureFiles = new Map();
         this.notifyListeners();

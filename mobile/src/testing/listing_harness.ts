@@ -24,14 +24,16 @@ export function listingHolders(state: AppStateManager): ListingHolders {
 
 /** The lookup values, places and specifications the listing screens read. */
 export const catalogueAnswers = {
-  listcontent: [
-    listContentJson(1, 1, 1, 'Rumah'),
-    listContentJson(1, 2, 2, 'Ruko'),
-    listContentJson(3, 1, 1, 'Per Tahun'),
-    listContentJson(3, 2, 2, 'Per Bulan'),
-    listContentJson(4, 1, 1, 'SHM'),
-    listContentJson(4, 2, 2, 'HGB'),
-  ],
+  listcontent: (
+    [
+      [1, 1, 'Rumah'],
+      [1, 2, 'Ruko'],
+      [3, 1, 'Per Tahun'],
+      [3, 2, 'Per Bulan'],
+      [4, 1, 'SHM'],
+      [4, 2, 'HGB'],
+    ] as const
+  ).map(([group, id, text]) => ({ ...listContentJson(group, id, id, text), shortdescription: text })),
   allprovince: [provinceJson(31, 'DKI Jakarta'), provinceJson(32, 'Jawa Barat')],
   allcity: [
     cityJson(3173, 31, 'Jakarta Barat'),
