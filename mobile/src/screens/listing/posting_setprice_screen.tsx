@@ -150,6 +150,28 @@ export function validationMessage(form: {
   return null;
 }
 
+type FormFields = Pick<
+  Listing,
+  | 'name'
+  | 'address'
+  | 'district'
+  | 'propertytype'
+  | 'cityid'
+  | 'districtid'
+  | 'legality'
+  | 'listingtype'
+  | 'sellprice1'
+  | 'sellprice2'
+  | 'rentprice1'
+  | 'rentprice2'
+  | 'rentperiodtype'
+>;
+
+/** The listing record is the screen's working copy, changed in place like the manager's. */
+function writeForm(listing: Listing, fields: FormFields): void {
+  Object.assign(listing, fields);
+}
+
 /** The first posting step: category, offer or wish with prices, name, place and legality. */
 export function PostingSetPriceScreen() {
   const listingManager = useHolder(ListingManager);
@@ -234,18 +256,23 @@ export function PostingSetPriceScreen() {
         return false;
       }
     }
-    listing.name = name.text;
-    listing.address = address.text;
-    listing.district = location.text;
-    listing.propertytype = category;
-    listing.cityid = readNumber(lists.cities.selected);
-    listing.districtid = readNumber(lists.districts.selected);
-    listing.legality = readNumber(lists.legalities.selected);
-    listing.listingtype = offerMode
-      ? (forSale ? ListingType.sell : 0) + (forLease ? ListingType.lease : 0)
-      : (wantToBuy ? ListingType.wantToBuy : 0) + (wantToRent ? ListingType.wantToRent : 0);
-    [listing.sellprice1, listing.sellprice2, listing.rentprice1, listing.rentprice2] = prices;
-    listing.rentperiodtype = rentPeriod;
+    writeForm(listing, {
+      name: name.text,
+      address: address.text,
+      district: location.text,
+      propertytype: category,
+      cityid: readNumber(lists.cities.selected),
+      districtid: readNumber(lists.districts.selected),
+      legality: readNumber(lists.legalities.selected),
+      listingtype: offerMode
+        ? (forSale ? ListingType.sell : 0) + (forLease ? ListingType.lease : 0)
+        : (wantToBuy ? ListingType.wantToBuy : 0) + (wantToRent ? ListingType.wantToRent : 0),
+      sellprice1: prices[0],
+      sellprice2: prices[1],
+      rentprice1: prices[2],
+      rentprice2: prices[3],
+      rentperiodtype: rentPeriod,
+    });
     listingManager.cacheListing(listing);
     return true;
   };
