@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, poppins } from '../app_theme';
+import { AppTheme, poppins } from '@/app_theme';
 import { ArrowBackIcon } from './icons';
 
 export interface SubPageAppBarProps {

@@ -1,9 +1,9 @@
 import { AppDate } from './app_date';
 import { Listing, ListingPicture, ListingSpecification } from './listing';
 import { ListingManager } from './listing_manager';
-import type { PictureFile } from '../platform/files';
-import type { MemoryServices } from '../platform/services_memory';
-import { EndpointServer, makeState } from '../testing/state_harness';
+import type { PictureFile } from '@/platform/files';
+import type { MemoryServices } from '@/platform/services_memory';
+import { EndpointServer, makeState } from '@/testing/state_harness';
 
 let server: EndpointServer;
 let services: MemoryServices;

@@ -1,8 +1,8 @@
-import { errorDescription } from '../api/base_api_client';
-import type { ListingApiClient } from '../api/listing_api_client';
-import { MyGlobal } from '../global';
-import type { PictureFile } from '../platform/files';
-import { getServices } from '../platform/services';
+import { errorDescription } from '@/api/base_api_client';
+import type { ListingApiClient } from '@/api/listing_api_client';
+import { MyGlobal } from '@/global';
+import type { PictureFile } from '@/platform/files';
+import { getServices } from '@/platform/services';
 import type { Listing } from './listing';
 
 /** The picture slots a listing shows, the main picture first; slot 0 is its thumbnail. */

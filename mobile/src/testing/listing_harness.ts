@@ -1,7 +1,7 @@
-import { ListingManager } from '../models/listing_manager';
-import { MyListingManager } from '../models/mylisting_manager';
-import { NotificationManager } from '../models/notification_manager';
-import type { AppStateManager } from '../models/app_state_manager';
+import { ListingManager } from '@/models/listing_manager';
+import { MyListingManager } from '@/models/mylisting_manager';
+import { NotificationManager } from '@/models/notification_manager';
+import type { AppStateManager } from '@/models/app_state_manager';
 import { cityJson, districtJson, listContentJson, provinceJson, userJson } from './fixtures';
 import type { EndpointServer } from './state_harness';
 

@@ -1,3 +1,3 @@
-import { PostingSetPriceScreen } from '../../screens/listing/posting_setprice_screen';
+import { PostingSetPriceScreen } from '@/screens/listing/posting_setprice_screen';
 
 export default PostingSetPriceScreen;

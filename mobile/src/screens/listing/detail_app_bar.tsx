@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, poppins } from '../../app_theme';
-import { ArrowBackIcon } from '../../components/icons';
-import { VxSnackBar, VxSnackBarContentType } from '../../components/vx_snackbar';
-import { MyGlobal } from '../../global';
-import { useHolder } from '../../holders';
-import { ListingStatus } from '../../models/listing';
-import { ListingManager } from '../../models/listing_manager';
-import { MyListingManager } from '../../models/mylisting_manager';
-import { useMounted } from '../use_mounted';
-import { usePressGuard } from '../use_press_guard';
+import { AppTheme, poppins } from '@/app_theme';
+import { ArrowBackIcon } from '@/components/icons';
+import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { MyGlobal } from '@/global';
+import { useHolder } from '@/holders';
+import { ListingStatus } from '@/models/listing';
+import { ListingManager } from '@/models/listing_manager';
+import { MyListingManager } from '@/models/mylisting_manager';
+import { useMounted } from '@/screens/use_mounted';
+import { usePressGuard } from '@/screens/use_press_guard';
 
 export interface DetailAppBarProps {
   ownListing: boolean;

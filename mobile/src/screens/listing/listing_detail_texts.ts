@@ -1,8 +1,8 @@
-import { serverAddress } from '../../api/server_address';
-import { MyGlobal } from '../../global';
-import { ListingType, type Listing } from '../../models/listing';
-import type { Specification } from '../../models/specification';
-import type { User } from '../../models/user';
+import { serverAddress } from '@/api/server_address';
+import { MyGlobal } from '@/global';
+import { ListingType, type Listing } from '@/models/listing';
+import type { Specification } from '@/models/specification';
+import type { User } from '@/models/user';
 
 export const appDisplayName = 'Tamarvi';
 const lineEnd = '\r\n';

@@ -1,19 +1,19 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import ListingDetailRoute from '../../app/[tab]/listingdetail/[listingid]';
-import { Listing } from '../../models/listing';
-import { ListingApi } from '../../models/listing_api';
-import { listingJson, specificationJson, userJson } from '../../testing/fixtures';
-import { json } from '../../testing/http_test_server';
+import ListingDetailRoute from '@/app/[tab]/listingdetail/[listingid]';
+import { Listing } from '@/models/listing';
+import { ListingApi } from '@/models/listing_api';
+import { listingJson, specificationJson, userJson } from '@/testing/fixtures';
+import { json } from '@/testing/http_test_server';
 import {
   listingHolders,
   loadCatalogue,
   signInWithProfile,
   type ListingHolders,
-} from '../../testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '../../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../../testing/state_harness';
+} from '@/testing/listing_harness';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 
 let api: EndpointServer;
 let under: StateUnderTest;

@@ -4,20 +4,20 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { poppins } from '../../app_theme';
-import { VxNormalButton } from '../../components/vx_normal_button';
-import { VxSnackBar, VxSnackBarContentType } from '../../components/vx_snackbar';
-import { VxWaiting } from '../../components/vx_waiting';
-import { MyGlobal } from '../../global';
-import { useHolder } from '../../holders';
-import { AppStateManager } from '../../models/app_state_manager';
-import { Listing, ListingStatus } from '../../models/listing';
-import { ListingManager } from '../../models/listing_manager';
-import { User } from '../../models/user';
-import { AppRouter, locationOf } from '../../navigation/app_router';
-import { getServices } from '../../platform/services';
-import { useMounted } from '../use_mounted';
-import { usePressGuard } from '../use_press_guard';
+import { poppins } from '@/app_theme';
+import { VxNormalButton } from '@/components/vx_normal_button';
+import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { VxWaiting } from '@/components/vx_waiting';
+import { MyGlobal } from '@/global';
+import { useHolder } from '@/holders';
+import { AppStateManager } from '@/models/app_state_manager';
+import { Listing, ListingStatus } from '@/models/listing';
+import { ListingManager } from '@/models/listing_manager';
+import { User } from '@/models/user';
+import { AppRouter, locationOf } from '@/navigation/app_router';
+import { getServices } from '@/platform/services';
+import { useMounted } from '@/screens/use_mounted';
+import { usePressGuard } from '@/screens/use_press_guard';
 import { DetailAppBar } from './detail_app_bar';
 import {
   contactMessage,

@@ -12,9 +12,9 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
-import { poppins } from '../../app_theme';
-import { MyGlobal } from '../../global';
-import type { ListingPicture } from '../../models/listing';
+import { poppins } from '@/app_theme';
+import { MyGlobal } from '@/global';
+import type { ListingPicture } from '@/models/listing';
 
 export interface PictureCarouselProps {
   pictures: readonly ListingPicture[];

@@ -1,12 +1,12 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import HomeLayout from '../../app/[tab]/_layout';
-import PostingSetPriceRoute from '../../app/[tab]/postingsetprice';
-import { Listing } from '../../models/listing';
-import { listingHolders, loadCatalogue, type ListingHolders } from '../../testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '../../testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '../../testing/state_harness';
+import HomeLayout from '@/app/[tab]/_layout';
+import PostingSetPriceRoute from '@/app/[tab]/postingsetprice';
+import { Listing } from '@/models/listing';
+import { listingHolders, loadCatalogue, type ListingHolders } from '@/testing/listing_harness';
+import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
+import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
 
 let api: EndpointServer;
 let under: StateUnderTest;

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import type { ListingManager } from '../../models/listing_manager';
+import type { ListingManager } from '@/models/listing_manager';
 
 /**
  * Stores a posting screen's fields when it is left (its back arrow, the system or browser

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ListingDetailScreen } from '../../../screens/listing/listingdetail_screen';
-import { routeText } from '../../../screens/route_params';
+import { ListingDetailScreen } from '@/screens/listing/listingdetail_screen';
+import { routeText } from '@/screens/route_params';
 
 export default function ListingDetailRoute() {
   const { tab, listingid } = useLocalSearchParams<{ tab?: string; listingid?: string }>();
