@@ -18,6 +18,7 @@ import { AppRouter, locationOf } from '@/navigation/app_router';
 import { getServices } from '@/platform/services';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
+import { grey100Color, grey400Color, hintColor, textColor, whiteColor } from '@/models/app_colors';
 import { DetailAppBar } from './detail_app_bar';
 import {
   contactMessage,
@@ -215,22 +216,22 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: whiteColor },
   body: { padding: 12, gap: 6, alignItems: 'stretch' },
   typeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  price: { flex: 1, textAlign: 'right', fontFamily: poppins.bold, fontSize: 18, color: '#000000DE' },
-  bold: { fontFamily: poppins.bold, fontSize: 14, color: '#000000DE' },
-  name: { fontFamily: poppins.bold, fontSize: 20, color: '#000000DE' },
-  text: { fontFamily: poppins.regular, fontSize: 14, color: '#000000DE' },
+  price: { flex: 1, textAlign: 'right', fontFamily: poppins.bold, fontSize: 18, color: textColor },
+  bold: { fontFamily: poppins.bold, fontSize: 14, color: textColor },
+  name: { fontFamily: poppins.bold, fontSize: 20, color: textColor },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: textColor },
   specs: { marginTop: 6 },
   specRow: {
     flexDirection: 'row',
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
+    borderBottomColor: grey400Color,
   },
-  specName: { width: 140, fontFamily: poppins.regular, fontSize: 14, color: '#000000DE' },
-  specValue: { flex: 1, textAlign: 'right', fontFamily: poppins.bold, fontSize: 14, color: '#000000DE' },
+  specName: { width: 140, fontFamily: poppins.regular, fontSize: 14, color: textColor },
+  specValue: { flex: 1, textAlign: 'right', fontFamily: poppins.bold, fontSize: 14, color: textColor },
   actionBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -238,12 +239,12 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 12,
     padding: 8,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: grey100Color,
     borderRadius: 8,
   },
   agent: { flex: 1, alignItems: 'flex-end' },
-  agentName: { fontFamily: poppins.semiBold, fontSize: 13, color: '#000000DE' },
-  agentCompany: { fontFamily: poppins.regular, fontSize: 11, color: '#00000099' },
+  agentName: { fontFamily: poppins.semiBold, fontSize: 13, color: textColor },
+  agentCompany: { fontFamily: poppins.regular, fontSize: 11, color: hintColor },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   busy: { ...StyleSheet.absoluteFill },
 });

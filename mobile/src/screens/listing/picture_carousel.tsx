@@ -15,6 +15,7 @@ import {
 import { poppins } from '@/app_theme';
 import { MyGlobal } from '@/global';
 import type { ListingPicture } from '@/models/listing';
+import { disabledTextColor, textColor } from '@/models/app_colors';
 
 export interface PictureCarouselProps {
   pictures: readonly ListingPicture[];
@@ -105,11 +106,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily: poppins.bold,
     fontSize: 14,
-    color: '#000000DE',
+    color: textColor,
     paddingVertical: 4,
   },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, paddingVertical: 4 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotCurrent: { backgroundColor: '#000000DE' },
-  dotOther: { backgroundColor: '#0000003D' },
+  dotCurrent: { backgroundColor: textColor },
+  dotOther: { backgroundColor: disabledTextColor },
 });

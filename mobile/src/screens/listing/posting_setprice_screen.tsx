@@ -19,6 +19,7 @@ import { ListingManager } from '@/models/listing_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
+import { whiteColor } from '@/models/app_colors';
 import { lookupGroup } from './listing_detail_texts';
 import { useStoreOnLeave } from './use_store_on_leave';
 
@@ -415,5 +416,5 @@ const styles = StyleSheet.create({
   label: AppTheme.lightTextTheme.titleLarge,
   grow: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#FFFFFF', marginVertical: 6 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteColor, marginVertical: 6 },
 });
