@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
+import { clientAddress } from './http/client-address.ts';
 import { ApiError, messages } from './http/errors.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
@@ -81,6 +82,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     db: deps.db,
     senders: deps.senders ?? createSenders(deps.config, deps.db),
     credentials: new CredentialCache(deps.config.serverSecret),
+    log: app.log,
     now: deps.now ?? Date.now,
   };
   app.decorate('ctx', ctx);
@@ -102,7 +104,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      if (error.statusCode >= 500) request.log.error({ err: error.cause ?? error }, error.message);
+      // A refusal of our own (busy, paused) is expected; a fault behind it is logged.
+      if (error.statusCode >= 500 && error.cause !== undefined)
+        request.log.error({ err: error.cause }, error.message);
       return reply.code(error.statusCode).send({ message: error.message });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -141,7 +145,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       request.user = known;
       return done();
     }
-    authenticateBasic(ctx, request.headers.authorization).then((user) => {
+    authenticateBasic(ctx, request.headers.authorization, clientAddress(request.ip)).then((user) => {
       request.user = user;
       done();
     }, done);

@@ -21,6 +21,16 @@ export interface Config {
   expoAccessToken: string;
   initialPoints: number;
   demoData: boolean;
+  /** Calling codes besides Indonesia's mobile numbers (62 8...) that one-time codes may be sent to. */
+  codeCountryCodes: string[];
+  codeSendsPerAddressHour: number;
+  codeSendsPerAddressDay: number;
+  /** Ceiling of one-time codes sent by the whole service in an hour. */
+  codeSendsPerHour: number;
+  /** Failed logins from one client address in 15 minutes before its logins are refused unchecked. */
+  loginFailuresPerAddress: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -65,6 +75,20 @@ function choiceSetting<T extends string>(env: Env, name: string, choices: readon
   const found = choices.find((c) => c === raw.toLowerCase());
   if (found === undefined) throw new ConfigError(name, `"${raw}" is not one of ${choices.join(', ')}`);
   return found;
+}
+
+function countryCodesSetting(env: Env): string[] {
+  const raw = value(env, 'CODE_COUNTRY_CODES');
+  if (raw === undefined) return [];
+  const codes = raw
+    .split(',')
+    .map((c) => c.trim().replace(/^\+/, ''))
+    .filter((c) => c !== '');
+  for (const code of codes) {
+    if (!/^[1-9]\d{0,2}$/.test(code))
+      throw new ConfigError('CODE_COUNTRY_CODES', `"${code}" is not a calling code`);
+  }
+  return codes;
 }
 
 function flagSetting(env: Env, name: string): boolean {
@@ -208,5 +232,11 @@ export function loadConfig(env: Env = process.env): Config {
     expoAccessToken,
     initialPoints: integerSetting(env, 'INITIAL_POINTS', 10, 0, 1_000_000),
     demoData: flagSetting(env, 'DEMO_DATA'),
+    codeCountryCodes: countryCodesSetting(env),
+    codeSendsPerAddressHour: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_HOUR', 5, 1, 1_000_000),
+    codeSendsPerAddressDay: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_DAY', 10, 1, 1_000_000),
+    codeSendsPerHour: integerSetting(env, 'CODE_SENDS_PER_HOUR', 1000, 1, 100_000_000),
+    loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
+    connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
   };
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { normaliseWaNo } from '../src/services/accounts/phone-number.ts';
+import { mayReceiveCodes, normaliseWaNo } from '../src/services/accounts/phone-number.ts';
 
 test('WhatsApp numbers are matched in one normalised form', () => {
   const cases: [string, string | null][] = [
@@ -19,4 +19,24 @@ test('WhatsApp numbers are matched in one normalised form', () => {
     ['+62 812 3456 7890 1234', null],
   ];
   for (const [typed, expected] of cases) assert.equal(normaliseWaNo(typed), expected, typed);
+});
+
+test('codes go to Indonesian mobile numbers, and to other calling codes only when allowed', () => {
+  const cases: [string, string[], boolean][] = [
+    ['6281234567890', [], true],
+    ['628123456789', [], true],
+    ['62811000000', [], true],
+    ['622150001234', [], false],
+    ['6281234', [], false],
+    ['447700900123', [], false],
+    ['19005550123', [], false],
+    ['882123456789', [], false],
+    ['97912345678', [], false],
+    ['6591234567', ['65'], true],
+    ['6591234567', ['60'], false],
+    ['622150001234', ['62'], false],
+  ];
+  for (const [number, extra, expected] of cases) {
+    assert.equal(mayReceiveCodes(number, extra), expected, `${number} with ${extra.join(',')}`);
+  }
 });

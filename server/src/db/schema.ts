@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 import type { ListingTables } from './listing-schema.ts';
 
-/** Account and reference tables (migration 001). Times are milliseconds since 1970 unless named otherwise. */
+/** Account and reference tables (migrations 001 and 003). Times are milliseconds since 1970 unless named otherwise. */
 export interface UsersTable {
   id: string;
   wano: string;
@@ -40,13 +40,19 @@ export interface OneTimeCodesTable {
   expires_at: number;
   wrong_tries: number;
   used: number;
+  /** The client address that asked for the code. */
+  address: string;
+  /** For a registration: the details sent with it, as JSON, applied when this code activates. */
+  details: string;
 }
 
-export interface AttemptCountersTable {
-  properwano: string;
+/** Failures of one kind, for a number ("" for any), from an address ("" for any), since window_start. */
+export interface FailureCountersTable {
   kind: string;
+  properwano: string;
+  address: string;
   failures: number;
-  last_failure_at: number;
+  window_start: number;
   locked_until: number;
 }
 
@@ -118,7 +124,7 @@ export interface OutboxTable {
 export interface AccountTables {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
-  attempt_counters: AttemptCountersTable;
+  failure_counters: FailureCountersTable;
   push_tokens: PushTokensTable;
   provinces: ProvincesTable;
   cities: CitiesTable;

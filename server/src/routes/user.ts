@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { clientAddress } from '../http/client-address.ts';
 import { requireUser } from '../http/request-user.ts';
 import {
   activate,
@@ -19,19 +20,19 @@ const open = { config: { public: true } };
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const base = '/api/userapi';
   app.post(`${base}/register`, open, async (request) => {
-    await register(ctx, request.body);
+    await register(ctx, request.body, clientAddress(request.ip));
     return { message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke WhatsApp Anda.' };
   });
   app.post(`${base}/activate`, open, async (request) => {
-    await activate(ctx, request.body);
+    await activate(ctx, request.body, clientAddress(request.ip));
     return { message: 'Akun aktif. Password Anda telah disimpan.' };
   });
   app.post(`${base}/forgotpassword`, open, async (request) => {
-    await forgotPassword(ctx, request.body);
+    await forgotPassword(ctx, request.body, clientAddress(request.ip));
     return { message: 'Kode OTP telah dikirim ke WhatsApp Anda.' };
   });
   app.post(`${base}/authlogin`, open, async (request) => {
-    await login(ctx, request.body);
+    await login(ctx, request.body, clientAddress(request.ip));
     return { message: 'Login berhasil.' };
   });
 

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
@@ -9,6 +10,7 @@ export interface AppContext {
   readonly db: Db;
   readonly senders: Senders;
   readonly credentials: CredentialCache;
+  readonly log: FastifyBaseLogger;
   /** Milliseconds since 1970; replaceable in tests. */
   readonly now: () => number;
 }

@@ -1,17 +1,31 @@
-/** Account safety limits, in one place. */
+/** Account safety limits, in one place. The ones an operator may change are settings (config.ts). */
 export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 200;
 
 export const CODE_DIGITS = 4;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 5;
+/** Codes for one number asked from one address in an hour; other addresses do not use this up. */
 export const CODES_PER_HOUR = 3;
+/**
+ * Wrong codes for one number from all addresses together in a year. With 4 digits this keeps the chance of
+ * guessing a chosen number's code under 0.6 % a year, however many addresses guess.
+ */
+export const CODE_FAILURES_PER_NUMBER_YEAR = 60;
+export const YEAR_MS = 365 * 24 * 60 * 60_000;
 
-/** Failures per number (codes and logins counted apart) before the number is locked. */
+/** Failures per number and address (codes and logins counted apart) before that pair is locked. */
 export const MAX_FAILURES = 10;
 export const LOCK_MS = 15 * 60_000;
-/** A failure older than this no longer counts. */
+/** A count of failures starts again this long after its first failure. */
 export const FAILURE_WINDOW_MS = 60 * 60_000;
+
+/** Failed logins per number from all addresses are counted for a day; past the first few each check waits. */
+export const NUMBER_FAILURE_WINDOW_MS = 24 * 60 * 60_000;
+export const NUMBER_FAILURES_BEFORE_DELAY = 10;
+export const MAX_LOGIN_DELAY_MS = 4_000;
+/** Window of the per-address failed-login limit (the limit itself is a setting). */
+export const ADDRESS_FAILURE_WINDOW_MS = 15 * 60_000;
 
 /**
  * How long a verified credential is remembered in one process. A password reset forgets it at once in the

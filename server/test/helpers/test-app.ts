@@ -63,6 +63,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     DATA_DIR: dataDir,
     SERVER_SECRET: randomBytes(24).toString('hex'),
     PUBLIC_URL: 'http://tamarvi.test/',
+    // Suites register and sign in many agents from one address; the tests of these limits set their own.
+    CODE_SENDS_PER_ADDRESS_HOUR: '100000',
+    CODE_SENDS_PER_ADDRESS_DAY: '100000',
+    CODE_SENDS_PER_HOUR: '100000',
+    LOGIN_FAILURES_PER_ADDRESS: '100000',
     ...options.env,
     ...(pgSchema === null ? {} : { DATABASE_URL: pgSchema.url }),
   });

@@ -2,14 +2,14 @@ import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../../db/database.ts';
 import { ApiError, badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
 import { email, integer, isRecordId, MAX_ID, objectBody, optionalText, text } from '../../http/input.ts';
-import { assertNotLocked } from './attempts.ts';
-import { verifyLogin } from './authentication.ts';
+import { assertNotLocked, clearCounter } from './attempts.ts';
+import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../limits.ts';
 import { consumeCode, issueCode, lockNumber } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
-import { normaliseWaNo } from './phone-number.ts';
+import { mayReceiveCodes, normaliseWaNo } from './phone-number.ts';
 import { placeNames } from '../listings/reference-data.ts';
 import { USER_COLUMNS, userJson, type UserRow } from './user-json.ts';
 import { newUserRow } from './user-rows.ts';
@@ -23,11 +23,44 @@ export const PASSWORD_RULE = `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`
 const USER_TYPES = [0, 1, 2];
 const USER_CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+export const NOT_A_CODE_NUMBER =
+  'Kode OTP hanya dapat dikirim ke nomor WhatsApp seluler Indonesia (+62 8...). Periksa kembali nomor Anda.';
+
 function wanoOf(body: Record<string, unknown>): { wano: string; properwano: string } {
   const wano = text(body, 'wano', { max: 30, required: true });
   const properwano = normaliseWaNo(wano);
   if (properwano === null) throw badRequest('Nomor WhatsApp tidak valid.');
   return { wano, properwano };
+}
+
+/** A number that a code will be sent to: Indonesian mobile numbers and the calling codes allowed. */
+function codeWanoOf(ctx: AppContext, body: Record<string, unknown>): { wano: string; properwano: string } {
+  const number = wanoOf(body);
+  if (!mayReceiveCodes(number.properwano, ctx.config.codeCountryCodes)) throw badRequest(NOT_A_CODE_NUMBER);
+  return number;
+}
+
+/** What a registration sends and its activation applies. */
+interface RegistrationDetails {
+  name: string;
+  wano: string;
+  email: string;
+  usertype: number;
+  companyname: string;
+  referral: string;
+}
+
+function detailsOf(json: string): RegistrationDetails | null {
+  if (json === '') return null;
+  const parsed = JSON.parse(json) as RegistrationDetails;
+  return {
+    name: parsed.name,
+    wano: parsed.wano,
+    email: parsed.email,
+    usertype: parsed.usertype,
+    companyname: parsed.companyname,
+    referral: parsed.referral,
+  };
 }
 
 function passwordOf(body: Record<string, unknown>): string {
@@ -60,11 +93,15 @@ async function sendCode(ctx: AppContext, properwano: string, code: string): Prom
   }
 }
 
-export async function register(ctx: AppContext, rawBody: unknown): Promise<void> {
+/**
+ * A new number gets a pending account; each registration's details travel with its own code, and activation
+ * applies the details of the code used, so a later registration of the same number cannot replace them.
+ */
+export async function register(ctx: AppContext, rawBody: unknown, address: string): Promise<void> {
   const body = objectBody(rawBody);
   const name = text(body, 'name', { max: 100, required: true }).trim();
-  const { wano, properwano } = wanoOf(body);
-  const fields = {
+  const { wano, properwano } = codeWanoOf(ctx, body);
+  const fields: RegistrationDetails = {
     name,
     wano,
     email: email(body, 'email'),
@@ -82,15 +119,8 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
       .where('properwano', '=', properwano)
       .executeTakeFirst();
     if (existing?.statusrec === 1) throw conflict(ACCOUNT_EXISTS);
-    if (existing !== undefined) {
-      // Not yet activated: the newest registration details count.
-      await trx
-        .updateTable('users')
-        .set({ ...fields, updated_at: now })
-        .where('id', '=', existing.id)
-        .execute();
-      return issueCode(ctx, trx, properwano, 'register');
-    }
+    const details = JSON.stringify(fields);
+    if (existing !== undefined) return issueCode(ctx, trx, properwano, address, 'register', details);
     await trx
       .insertInto('users')
       .values(
@@ -108,13 +138,13 @@ export async function register(ctx: AppContext, rawBody: unknown): Promise<void>
         ),
       )
       .execute();
-    return issueCode(ctx, trx, properwano, 'register');
+    return issueCode(ctx, trx, properwano, address, 'register', details);
   });
   await sendCode(ctx, properwano, code);
 }
 
-export async function forgotPassword(ctx: AppContext, rawBody: unknown): Promise<void> {
-  const { properwano } = wanoOf(objectBody(rawBody));
+export async function forgotPassword(ctx: AppContext, rawBody: unknown, address: string): Promise<void> {
+  const { properwano } = codeWanoOf(ctx, objectBody(rawBody));
   const code = await withTransaction(ctx.db, async (trx) => {
     const user = await trx
       .selectFrom('users')
@@ -122,43 +152,42 @@ export async function forgotPassword(ctx: AppContext, rawBody: unknown): Promise
       .where('properwano', '=', properwano)
       .executeTakeFirst();
     if (user?.statusrec !== 1) throw notFound(NOT_REGISTERED);
-    return issueCode(ctx, trx, properwano, 'reset');
+    return issueCode(ctx, trx, properwano, address, 'reset');
   });
   await sendCode(ctx, properwano, code);
 }
 
 /** Checks the code, sets the chosen password and activates; used after registration and after a reset alike. */
-export async function activate(ctx: AppContext, rawBody: unknown): Promise<void> {
+export async function activate(ctx: AppContext, rawBody: unknown, address: string): Promise<void> {
   const body = objectBody(rawBody);
   const { properwano } = wanoOf(body);
   const code = text(body, 'code', { max: 20 }).trim();
   const password = passwordOf(body);
-  const passwordHash = await hashPassword(password);
   let userId: string | null = null;
-  await consumeCode(ctx, properwano, code, async (trx) => {
+  await consumeCode(ctx, properwano, address, code, async (trx, accepted) => {
     const user = await trx
       .selectFrom('users')
-      .select('id')
+      .select(['id', 'statusrec'])
       .where('properwano', '=', properwano)
       .executeTakeFirst();
     if (user === undefined) throw notFound(NOT_REGISTERED);
     userId = user.id;
+    // Hashed only for an accepted code, so that guessing codes costs no password hash.
+    const passwordHash = await hashPassword(password);
+    const details =
+      user.statusrec === 0 && accepted.purpose === 'register' ? detailsOf(accepted.details) : null;
     await trx
       .updateTable('users')
-      .set({ statusrec: 1, password_hash: passwordHash, updated_at: ctx.now() })
+      .set({ ...details, statusrec: 1, password_hash: passwordHash, updated_at: ctx.now() })
       .where('id', '=', user.id)
       .execute();
-    // Proving the number also lifts a login lock caused by a forgotten password.
-    await trx
-      .deleteFrom('attempt_counters')
-      .where('properwano', '=', properwano)
-      .where('kind', '=', 'login')
-      .execute();
+    // Proving the number also lifts a login lock this address caused with a forgotten password.
+    await clearCounter(trx, { kind: 'login', properwano, address });
   });
   if (userId !== null) ctx.credentials.dropUser(userId, properwano);
 }
 
-export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser> {
+export async function login(ctx: AppContext, rawBody: unknown, address: string): Promise<AuthUser> {
   const body = objectBody(rawBody);
   const wano = text(body, 'wano', { max: 30 });
   const password = text(body, 'password', { max: PASSWORD_MAX_LENGTH });
@@ -168,12 +197,11 @@ export async function login(ctx: AppContext, rawBody: unknown): Promise<AuthUser
   // (an app restarted at once) are taken from the short cache like any other request's.
   const key = ctx.credentials.key('Basic ' + Buffer.from(`${wano}:${password}`, 'utf8').toString('base64'));
   const cached = ctx.credentials.get(key, now);
-  // A locked number stays locked for a login, even with credentials the cache knows.
-  if (cached !== null) await assertNotLocked(ctx.db.kysely, cached.properwano, 'login', now);
-  const epoch = ctx.credentials.epoch;
-  const user = cached ?? (await verifyLogin(ctx, wano, password));
+  // A locked number stays locked for a login from that address, even with credentials the cache knows.
+  if (cached !== null)
+    await assertNotLocked(ctx.db.kysely, { kind: 'login', properwano: cached.properwano, address }, now);
   // Only a full check starts a lifetime: a client logging in again and again must not keep an entry forever.
-  if (cached === null && ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
+  const user = cached ?? (await checkCredentials(ctx, key, wano, password, address));
   if (token !== '') {
     await ctx.db.kysely
       .insertInto('push_tokens')

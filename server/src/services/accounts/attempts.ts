@@ -1,25 +1,23 @@
 import { sql } from 'kysely';
 import type { Queryable } from '../../db/database.ts';
 import { minutesUntil, tooManyRequests } from '../../http/errors.ts';
-import { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES } from '../limits.ts';
 
-/** Failed code entries and failed logins are counted apart, per normalised number. */
+/** Failed code entries and failed logins are counted apart. */
 export type AttemptKind = 'code' | 'login';
 
-/** Refuses with 429 while the number is locked for this kind. */
-export async function assertNotLocked(
-  q: Queryable,
-  properwano: string,
-  kind: AttemptKind,
-  now: number,
-): Promise<void> {
-  const row = await q
-    .selectFrom('attempt_counters')
-    .select('locked_until')
-    .where('properwano', '=', properwano)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  if (row !== undefined && row.locked_until > now) throw lockedError(row.locked_until, now);
+/** "" in place of a number or an address: the counter spans all of them. */
+export const ANY = '';
+
+export interface CounterKey {
+  kind: AttemptKind;
+  properwano: string;
+  address: string;
+}
+
+export interface CounterState {
+  count: number;
+  lockedUntil: number;
+  windowStart: number;
 }
 
 export function lockedError(lockedUntil: number, now: number): Error {
@@ -28,66 +26,95 @@ export function lockedError(lockedUntil: number, now: number): Error {
   );
 }
 
-/**
- * Counts one attempt in a single upsert (safe with concurrent requests) and gives the count and the lock; the
- * count starts again after a lock has run out or when the last attempt is older than the window.
- */
-export async function countAttempt(
+/** The current count (0 once its window or its lock has run out) and the lock. */
+export async function readCounter(
   q: Queryable,
-  properwano: string,
-  kind: AttemptKind,
+  key: CounterKey,
+  windowMs: number,
   now: number,
-): Promise<{ count: number; lockedUntil: number }> {
-  const stale = now - FAILURE_WINDOW_MS;
+): Promise<CounterState> {
   const row = await q
-    .insertInto('attempt_counters')
-    .values({ properwano, kind, failures: 1, last_failure_at: now, locked_until: 0 })
+    .selectFrom('failure_counters')
+    .select(['failures', 'window_start', 'locked_until'])
+    .where('kind', '=', key.kind)
+    .where('properwano', '=', key.properwano)
+    .where('address', '=', key.address)
+    .executeTakeFirst();
+  if (row === undefined) return { count: 0, lockedUntil: 0, windowStart: now };
+  const lockedUntil = Number(row.locked_until);
+  const windowStart = Number(row.window_start);
+  const stale = windowStart <= now - windowMs || (lockedUntil > 0 && lockedUntil <= now);
+  return {
+    count: stale ? 0 : Number(row.failures),
+    lockedUntil: lockedUntil > now ? lockedUntil : 0,
+    windowStart: stale ? now : windowStart,
+  };
+}
+
+/**
+ * Counts one failure in a single upsert (safe with concurrent requests) and gives the new count and the lock.
+ * The count starts again when its window has passed or a lock has run out.
+ */
+export async function countFailure(
+  q: Queryable,
+  key: CounterKey,
+  windowMs: number,
+  now: number,
+): Promise<CounterState> {
+  const stale = now - windowMs;
+  const restart = sql<boolean>`(failure_counters.locked_until > 0 and failure_counters.locked_until <= ${now}) or failure_counters.window_start <= ${stale}`;
+  const row = await q
+    .insertInto('failure_counters')
+    .values({ ...key, failures: 1, window_start: now, locked_until: 0 })
     .onConflict((oc) =>
-      oc.columns(['properwano', 'kind']).doUpdateSet({
-        failures: sql<number>`case when (attempt_counters.locked_until > 0 and attempt_counters.locked_until <= ${now}) or attempt_counters.last_failure_at < ${stale} then 1 else attempt_counters.failures + 1 end`,
-        locked_until: sql<number>`case when attempt_counters.locked_until <= ${now} then 0 else attempt_counters.locked_until end`,
-        last_failure_at: now,
+      oc.columns(['kind', 'properwano', 'address']).doUpdateSet({
+        failures: sql<number>`case when ${restart} then 1 else failure_counters.failures + 1 end`,
+        window_start: sql<number>`case when ${restart} then ${now} else failure_counters.window_start end`,
+        locked_until: sql<number>`case when failure_counters.locked_until <= ${now} then 0 else failure_counters.locked_until end`,
       }),
     )
-    .returning(['failures', 'locked_until'])
+    .returning(['failures', 'locked_until', 'window_start'])
     .executeTakeFirstOrThrow();
-  return { count: Number(row.failures), lockedUntil: Number(row.locked_until) };
+  return {
+    count: Number(row.failures),
+    lockedUntil: Number(row.locked_until),
+    windowStart: Number(row.window_start),
+  };
 }
 
-/** Locks the number for this kind from now. */
-export async function lockAttempts(
-  q: Queryable,
-  properwano: string,
-  kind: AttemptKind,
-  now: number,
-): Promise<void> {
+/** Takes back one failure counted before a check that then succeeded. */
+export async function uncountFailure(q: Queryable, key: CounterKey): Promise<void> {
   await q
-    .updateTable('attempt_counters')
-    .set({ locked_until: now + LOCK_MS })
-    .where('properwano', '=', properwano)
-    .where('kind', '=', kind)
+    .updateTable('failure_counters')
+    .set({ failures: sql<number>`failures - 1` })
+    .where('kind', '=', key.kind)
+    .where('properwano', '=', key.properwano)
+    .where('address', '=', key.address)
+    .where('failures', '>', 0)
     .execute();
 }
 
-/** Counts one failure; gives true when this failure locks the number. */
-export async function recordFailure(
-  q: Queryable,
-  properwano: string,
-  kind: AttemptKind,
-  now: number,
-): Promise<boolean> {
-  const { count, lockedUntil } = await countAttempt(q, properwano, kind, now);
-  if (count >= MAX_FAILURES && lockedUntil <= now) {
-    await lockAttempts(q, properwano, kind, now);
-    return true;
-  }
-  return false;
+export async function lockCounter(q: Queryable, key: CounterKey, until: number): Promise<void> {
+  await q
+    .updateTable('failure_counters')
+    .set({ locked_until: until })
+    .where('kind', '=', key.kind)
+    .where('properwano', '=', key.properwano)
+    .where('address', '=', key.address)
+    .execute();
 }
 
-export async function clearFailures(q: Queryable, properwano: string, kind: AttemptKind): Promise<void> {
+export async function clearCounter(q: Queryable, key: CounterKey): Promise<void> {
   await q
-    .deleteFrom('attempt_counters')
-    .where('properwano', '=', properwano)
-    .where('kind', '=', kind)
+    .deleteFrom('failure_counters')
+    .where('kind', '=', key.kind)
+    .where('properwano', '=', key.properwano)
+    .where('address', '=', key.address)
     .execute();
+}
+
+/** Refuses with 429 while the counter is locked. */
+export async function assertNotLocked(q: Queryable, key: CounterKey, now: number): Promise<void> {
+  const { lockedUntil } = await readCounter(q, key, Number.MAX_SAFE_INTEGER, now);
+  if (lockedUntil > now) throw lockedError(lockedUntil, now);
 }

@@ -1,6 +1,23 @@
-import { ApiError, tooManyRequests, unauthorized } from '../../http/errors.ts';
-import { clearFailures, countAttempt, lockAttempts, lockedError } from './attempts.ts';
-import { MAX_FAILURES } from '../limits.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ApiError, minutesUntil, tooManyRequests, unauthorized } from '../../http/errors.ts';
+import {
+  ANY,
+  clearCounter,
+  countFailure,
+  lockCounter,
+  lockedError,
+  readCounter,
+  uncountFailure,
+} from './attempts.ts';
+import {
+  ADDRESS_FAILURE_WINDOW_MS,
+  FAILURE_WINDOW_MS,
+  LOCK_MS,
+  MAX_FAILURES,
+  MAX_LOGIN_DELAY_MS,
+  NUMBER_FAILURE_WINDOW_MS,
+  NUMBER_FAILURES_BEFORE_DELAY,
+} from '../limits.ts';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { LOCKED_NOW } from './one-time-codes.ts';
@@ -10,22 +27,51 @@ import { normaliseWaNo } from './phone-number.ts';
 export const WRONG_LOGIN = 'Nomor WhatsApp atau password salah.';
 export const NOT_ACTIVATED = 'Akun belum diaktifkan. Masukkan kode OTP yang dikirim ke WhatsApp Anda.';
 
+function addressLimited(windowEnd: number, now: number): ApiError {
+  return tooManyRequests(
+    `Terlalu banyak login yang gagal dari jaringan Anda. Coba lagi dalam ${minutesUntil(windowEnd, now)} menit.`,
+  );
+}
+
+/** The wait before a check of a number that failed often today, from any address: it slows, never refuses. */
+export function loginDelayMs(numberFailures: number): number {
+  const over = numberFailures - NUMBER_FAILURES_BEFORE_DELAY;
+  if (over < 0) return 0;
+  return Math.min(MAX_LOGIN_DELAY_MS, 250 * 2 ** Math.floor(over / 10));
+}
+
 /**
- * Checks a number and password with the full hash, counting failures per number. The attempt is counted before
- * the slow hash, so concurrent guesses cannot all pass a check made before any of them is recorded; a success
- * clears the count. The counter writes are committed on their own so that a refused attempt stays counted.
+ * Checks a number and password with the full hash. Failures lock a number only for the address they come
+ * from (10 in an hour lock it there for 15 minutes), so nobody can lock another agent out. An address with
+ * many failures on any numbers is refused before the hash; a number failing often from everywhere only makes
+ * each check wait. Attempts are counted before the slow hash, so concurrent guesses cannot all pass a check made
+ * before any of them is recorded; a success takes its count back. The counter writes are committed on their
+ * own, so a refused attempt stays counted.
  */
-export async function verifyLogin(ctx: AppContext, wano: string, password: string): Promise<AuthUser> {
+export async function verifyLogin(
+  ctx: AppContext,
+  wano: string,
+  password: string,
+  address: string,
+): Promise<AuthUser> {
   const now = ctx.now();
+  const q = ctx.db.kysely;
+  const fromAddress = { kind: 'login', properwano: ANY, address } as const;
+  const byAddress = await countFailure(q, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
+  if (byAddress.count > ctx.config.loginFailuresPerAddress)
+    throw addressLimited(byAddress.windowStart + ADDRESS_FAILURE_WINDOW_MS, now);
   const properwano = normaliseWaNo(wano);
   if (properwano === null) {
     await verifyPassword(password, '');
     throw unauthorized(WRONG_LOGIN);
   }
-  const q = ctx.db.kysely;
-  const attempt = await countAttempt(q, properwano, 'login', now);
+  const pair = { kind: 'login', properwano, address } as const;
+  const number = { kind: 'login', properwano, address: ANY } as const;
+  const attempt = await countFailure(q, pair, FAILURE_WINDOW_MS, now);
   if (attempt.lockedUntil > now) throw lockedError(attempt.lockedUntil, now);
   if (attempt.count > MAX_FAILURES) throw tooManyRequests(LOCKED_NOW);
+  const delay = loginDelayMs((await readCounter(q, number, NUMBER_FAILURE_WINDOW_MS, now)).count);
+  if (delay > 0) await sleep(delay);
   const user = await q
     .selectFrom('users')
     .select(['id', 'wano', 'properwano', 'statusrec', 'password_hash'])
@@ -34,14 +80,51 @@ export async function verifyLogin(ctx: AppContext, wano: string, password: strin
   const active = user !== undefined && user.statusrec === 1;
   const ok = await verifyPassword(password, active ? user.password_hash : '');
   if (!ok || user === undefined) {
+    await countFailure(q, number, NUMBER_FAILURE_WINDOW_MS, now);
     if (attempt.count === MAX_FAILURES) {
-      await lockAttempts(q, properwano, 'login', now);
+      await lockCounter(q, pair, now + LOCK_MS);
       throw tooManyRequests(LOCKED_NOW);
     }
     throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
   }
-  await clearFailures(q, properwano, 'login');
+  await clearCounter(q, pair);
+  await uncountFailure(q, fromAddress);
   return { id: user.id, wano: user.wano, properwano };
+}
+
+/**
+ * A full check of credentials under their cache key. Concurrent checks of the same credentials share one
+ * check, so a burst of one agent's requests when the cached entry runs out costs one hash and one counted
+ * attempt. A success starts a cache lifetime; a refusal is remembered so that a device repeating a stale
+ * password costs one hash. Neither is kept when credentials were dropped meanwhile.
+ */
+export function checkCredentials(
+  ctx: AppContext,
+  key: string,
+  wano: string,
+  password: string,
+  address: string,
+): Promise<AuthUser> {
+  return ctx.credentials.shared(key, async () => {
+    const now = ctx.now();
+    const epoch = ctx.credentials.epoch;
+    try {
+      const user = await verifyLogin(ctx, wano, password, address);
+      if (ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
+      return user;
+    } catch (err) {
+      const properwano = normaliseWaNo(wano);
+      if (
+        err instanceof ApiError &&
+        err.statusCode === 401 &&
+        properwano !== null &&
+        ctx.credentials.epoch === epoch
+      ) {
+        ctx.credentials.refuse(key, properwano, now);
+      }
+      throw err;
+    }
+  });
 }
 
 /** Splits "Basic base64(wano:password)"; the password may hold colons and is not trimmed. */
@@ -64,7 +147,11 @@ export function recentlyVerifiedUser(ctx: AppContext, header: string | undefined
 }
 
 /** The signed-in user of a request's "authorization" header, from the short cache or a full check. */
-export async function authenticateBasic(ctx: AppContext, header: string | undefined): Promise<AuthUser> {
+export async function authenticateBasic(
+  ctx: AppContext,
+  header: string | undefined,
+  address: string,
+): Promise<AuthUser> {
   if (header === undefined || header === '') throw unauthorized();
   const now = ctx.now();
   const key = ctx.credentials.key(header);
@@ -73,21 +160,5 @@ export async function authenticateBasic(ctx: AppContext, header: string | undefi
   if (ctx.credentials.isRefused(key, now)) throw unauthorized(WRONG_LOGIN);
   const parsed = parseBasic(header);
   if (parsed === null) throw unauthorized();
-  const epoch = ctx.credentials.epoch;
-  try {
-    const user = await verifyLogin(ctx, parsed.wano, parsed.password);
-    if (ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
-    return user;
-  } catch (err) {
-    const properwano = normaliseWaNo(parsed.wano);
-    if (
-      err instanceof ApiError &&
-      err.statusCode === 401 &&
-      properwano !== null &&
-      ctx.credentials.epoch === epoch
-    ) {
-      ctx.credentials.refuse(key, properwano, now);
-    }
-    throw err;
-  }
+  return checkCredentials(ctx, key, parsed.wano, parsed.password, address);
 }

@@ -28,6 +28,8 @@ export class CredentialCache {
   readonly #entries = new Map<string, Entry>();
   // Refused credentials, so that a device repeating one stale password costs one hash and one counted failure.
   readonly #refused = new Map<string, Refusal>();
+  // Checks running now, by key: concurrent requests with the same credentials wait for the same one.
+  readonly #running = new Map<string, Promise<AuthUser>>();
   #epoch = 0;
 
   constructor(secret: string, ttlMs = CREDENTIAL_CACHE_MS) {
@@ -64,6 +66,15 @@ export class CredentialCache {
       const oldest = this.#entries.keys().next();
       if (oldest.done !== true) this.#entries.delete(oldest.value);
     }
+  }
+
+  /** The running check of these credentials, or a new one started with `check`. */
+  shared(key: string, check: () => Promise<AuthUser>): Promise<AuthUser> {
+    const running = this.#running.get(key);
+    if (running !== undefined) return running;
+    const started = check().finally(() => this.#running.delete(key));
+    this.#running.set(key, started);
+    return started;
   }
 
   isRefused(key: string, now: number): boolean {

@@ -14,3 +14,16 @@ export function normaliseWaNo(typed: string): string | null {
   if (digits.startsWith('0') || digits.length < 9 || digits.length > 15) return null;
   return digits;
 }
+
+/** Indonesian mobile numbers: 08 and 8 to 11 more digits, normalised to 628... */
+const INDONESIAN_MOBILE = /^628\d{8,11}$/;
+
+/**
+ * Whether one-time codes may be sent to a normalised number: an Indonesian mobile number, or a number of a
+ * calling code the operator allowed. Other numbers (foreign, premium and shared-cost ranges) cost money to
+ * send to and are never the app's users.
+ */
+export function mayReceiveCodes(properwano: string, extraCallingCodes: readonly string[]): boolean {
+  if (INDONESIAN_MOBILE.test(properwano)) return true;
+  return extraCallingCodes.some((code) => code !== '62' && properwano.startsWith(code));
+}

@@ -1,0 +1,372 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, loggerOptions } from '../src/app.ts';
+import { loginDelayMs } from '../src/services/accounts/authentication.ts';
+import { CODE_FAILURES_PER_NUMBER_YEAR, CREDENTIAL_CACHE_MS } from '../src/services/limits.ts';
+import { basic, createAgent, JSON_HEADERS, newNumber } from './helpers/accounts.ts';
+import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
+
+/** A request as if from another machine: inject's own address is 127.0.0.1. */
+function from(app: FastifyInstance, address: string) {
+  return (url: string, body?: unknown, authorization = '') =>
+    app.inject({
+      method: 'POST',
+      url,
+      remoteAddress: address,
+      headers: { ...JSON_HEADERS, authorization },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+}
+
+function registration(wano: string, name = 'Budi Santoso', referralid = 'Ani') {
+  return { name, wano, email: '', usertype: 2, companyname: 'Ray White', referralid };
+}
+
+async function codesTo(app: FastifyInstance, wano: string): Promise<string[]> {
+  const res = await app.inject({ method: 'GET', url: `/dev/outbox?channel=whatsapp&to=${wano}` });
+  return res.json<{ message: string }[]>().map((m) => /\b(\d{4})\b/.exec(m.message)?.[1] ?? '');
+}
+
+const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
+const message = (res: { json: () => unknown }) => (res.json() as { message: string }).message;
+
+describe(`one-time code sends (${engineName})`, () => {
+  let t: TestApp;
+  let clock = Date.now();
+  const lines: string[] = [];
+  let logged: FastifyInstance;
+  before(async () => {
+    t = await createTestApp({
+      now: () => clock,
+      env: {
+        CODE_SENDS_PER_ADDRESS_HOUR: '5',
+        CODE_SENDS_PER_ADDRESS_DAY: '10',
+        CODE_SENDS_PER_HOUR: '30',
+        CODE_COUNTRY_CODES: '65',
+      },
+    });
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    // A second server process on the same database, with its log kept.
+    logged = await buildApp({
+      config: t.config,
+      db: t.db,
+      now: () => clock,
+      logger: { ...loggerOptions('warn'), stream },
+    });
+  });
+  after(async () => {
+    await logged.close();
+    await t.close();
+  });
+
+  test('codes go only to Indonesian mobile numbers and the calling codes allowed', async () => {
+    const send = from(t.app, '127.0.0.2');
+    for (const wano of [
+      '+44 7700 900123',
+      '+1 900 555 0123',
+      '+882 1234 5678',
+      '+979 1234 5678',
+      '021 5000 1234',
+    ]) {
+      const res = await send('/api/userapi/register', registration(wano));
+      assert.equal(res.statusCode, 400, wano);
+      assert.match(message(res), /Indonesia/);
+      assert.equal((await send('/api/userapi/forgotpassword', { wano })).statusCode, 400, wano);
+    }
+    const outbox = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
+    assert.deepEqual(outbox.json(), []);
+    assert.equal((await send('/api/userapi/register', registration('+65 9123 4567'))).statusCode, 200);
+  });
+
+  test('one address: a few sends an hour and a small daily cap, shared by every server process', async () => {
+    const address = '127.0.0.3';
+    const one = from(t.app, address);
+    const other = from(logged, address);
+    for (let i = 0; i < 5; i++) {
+      const res = await (i % 2 === 0 ? one : other)('/api/userapi/register', registration(newNumber()));
+      assert.equal(res.statusCode, 200, res.body);
+    }
+    const sixth = await other('/api/userapi/register', registration(newNumber()));
+    assert.equal(sixth.statusCode, 429);
+    assert.match(message(sixth), /jaringan Anda/);
+    // Another address is not held back.
+    assert.equal(
+      (await from(t.app, '127.0.0.4')('/api/userapi/register', registration(newNumber()))).statusCode,
+      200,
+    );
+
+    clock += 61 * 60_000;
+    for (let i = 0; i < 5; i++)
+      assert.equal((await one('/api/userapi/register', registration(newNumber()))).statusCode, 200);
+    clock += 61 * 60_000;
+    assert.equal((await one('/api/userapi/register', registration(newNumber()))).statusCode, 429);
+    clock += 22 * 60 * 60_000;
+    assert.equal((await one('/api/userapi/register', registration(newNumber()))).statusCode, 200);
+  });
+
+  test('the service-wide ceiling refuses further sends with a message and warns once', async () => {
+    clock += 2 * 60 * 60_000;
+    lines.length = 0;
+    const statuses: number[] = [];
+    for (let i = 0; i < 34; i++) {
+      const send = from(i % 2 === 0 ? t.app : logged, `127.0.1.${i + 1}`);
+      const res = await send('/api/userapi/register', registration(newNumber()));
+      statuses.push(res.statusCode);
+      if (res.statusCode !== 200) assert.match(message(res), /dibatasi/);
+    }
+    assert.deepEqual(statuses, [...new Array<number>(30).fill(200), 503, 503, 503, 503]);
+    const warnings = lines.filter((line) => line.includes('CODE_SENDS_PER_HOUR'));
+    assert.equal(warnings.length, 1, lines.join(''));
+  });
+});
+
+describe(`codes and registrations between addresses (${engineName})`, () => {
+  let t: TestApp;
+  let clock = Date.now();
+  before(async () => {
+    t = await createTestApp({ now: () => clock });
+  });
+  after(async () => t.close());
+
+  test("another address's registration neither replaces the details nor spoils the owner's code", async () => {
+    const wano = newNumber();
+    const owner = from(t.app, '127.0.0.5');
+    const attacker = from(t.app, '127.0.0.6');
+    assert.equal(
+      (await owner('/api/userapi/register', registration(wano, 'Siti Rahma', 'Dewi'))).statusCode,
+      200,
+    );
+    const [ownerCode = ''] = await codesTo(t.app, wano);
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        (await attacker('/api/userapi/register', registration(wano, 'Penipu', 'Penipu'))).statusCode,
+        200,
+      );
+    // The attacker used up its own allowance for the number, not the owner's.
+    assert.equal((await attacker('/api/userapi/register', registration(wano))).statusCode, 429);
+
+    const act = await owner('/api/userapi/activate', { wano, code: ownerCode, password: 'rahasia-123' });
+    assert.equal(act.statusCode, 200, act.body);
+    const profile = await t.app.inject({
+      method: 'GET',
+      url: '/api/userapi/getprofile/',
+      headers: { authorization: basic(wano, 'rahasia-123') },
+    });
+    const json = profile.json<{ name: string; referral: string }>();
+    assert.deepEqual([json.name, json.referral], ['Siti Rahma', 'Dewi']);
+  });
+
+  test('activation applies the details sent with the code used', async () => {
+    const wano = newNumber();
+    const first = from(t.app, '127.0.0.7');
+    const second = from(t.app, '127.0.0.8');
+    assert.equal((await first('/api/userapi/register', registration(wano, 'Pertama', 'A'))).statusCode, 200);
+    assert.equal((await second('/api/userapi/register', registration(wano, 'Kedua', 'B'))).statusCode, 200);
+    const [, secondCode = ''] = await codesTo(t.app, wano);
+    assert.equal(
+      (await second('/api/userapi/activate', { wano, code: secondCode, password: 'rahasia-123' })).statusCode,
+      200,
+    );
+    const row = await t.db.kysely
+      .selectFrom('users')
+      .select(['name', 'referral'])
+      .where('wano', '=', wano)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual({ ...row }, { name: 'Kedua', referral: 'B' });
+  });
+
+  test("reset requests from other addresses leave the owner's allowance and code", async () => {
+    const agent = await createAgent(t.app);
+    const owner = from(t.app, '127.0.0.9');
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const ownerCode = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    for (let a = 10; a < 14; a++) {
+      const other = from(t.app, `127.0.0.${a}`);
+      for (let i = 0; i < 3; i++)
+        assert.equal((await other('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    }
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const newest = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    // The owner's newest code works; its earlier one was replaced by it.
+    if (newest !== ownerCode)
+      assert.equal(
+        (await owner('/api/userapi/activate', { wano: agent.wano, code: ownerCode, password: 'baru-12345' }))
+          .statusCode,
+        400,
+      );
+    assert.equal(
+      (await owner('/api/userapi/activate', { wano: agent.wano, code: newest, password: 'baru-12345' }))
+        .statusCode,
+      200,
+    );
+  });
+
+  test('wrong codes for one number from every address together are capped for a year', async () => {
+    const agent = await createAgent(t.app);
+    let guesses = 0;
+    let address = 20;
+    while (guesses < CODE_FAILURES_PER_NUMBER_YEAR) {
+      const bot = from(t.app, `127.0.2.${address++}`);
+      assert.equal((await bot('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+      const live = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+      for (let i = 0; i < 5 && guesses < CODE_FAILURES_PER_NUMBER_YEAR; i++, guesses++) {
+        const res = await bot('/api/userapi/activate', {
+          wano: agent.wano,
+          code: otherThan(live),
+          password: 'x-1234567',
+        });
+        assert.equal(res.statusCode, 400, res.body);
+      }
+    }
+    const owner = from(t.app, '127.0.3.1');
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const code = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    const blocked = await owner('/api/userapi/activate', { wano: agent.wano, code, password: 'baru-12345' });
+    assert.equal(blocked.statusCode, 429);
+    assert.match(message(blocked), /hubungi kami/);
+    // The password still signs in.
+    assert.equal(
+      (await owner('/api/userapi/authlogin', { wano: agent.wano, password: agent.password, token: '' }))
+        .statusCode,
+      200,
+    );
+    clock += 366 * 24 * 60 * 60_000;
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const fresh = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    assert.equal(
+      (await owner('/api/userapi/activate', { wano: agent.wano, code: fresh, password: 'baru-12345' }))
+        .statusCode,
+      200,
+    );
+  });
+
+  test('a wrong code while no code is live does not use up the number', async () => {
+    const agent = await createAgent(t.app);
+    const bot = from(t.app, '127.0.4.1');
+    for (let i = 0; i < 9; i++)
+      assert.equal(
+        (await bot('/api/userapi/activate', { wano: agent.wano, code: '1234', password: 'x-1234567' }))
+          .statusCode,
+        400,
+      );
+    const rows = await t.db.kysely
+      .selectFrom('failure_counters')
+      .select(['address', 'failures'])
+      .where('kind', '=', 'code')
+      .where('properwano', '=', agent.wano.replace(/^0/, '62'))
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => ({ ...r })),
+      [{ address: '127.0.4.1', failures: 9 }],
+    );
+  });
+});
+
+describe(`logins under attack (${engineName})`, () => {
+  let t: TestApp;
+  let clock = Date.now();
+  before(async () => {
+    t = await createTestApp({ now: () => clock, env: { LOGIN_FAILURES_PER_ADDRESS: '30' } });
+  });
+  after(async () => t.close());
+
+  test('wrong passwords lock the number only for the address they come from', async () => {
+    const agent = await createAgent(t.app);
+    const attacker = from(t.app, '127.0.5.1');
+    const owner = from(t.app, '127.0.5.2');
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      statuses.push(
+        (await attacker('/api/userapi/authlogin', { wano: agent.wano, password: `tebak-${i}-xx`, token: '' }))
+          .statusCode,
+      );
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 401, 401, 401, 429, 429, 429]);
+    assert.equal(
+      (await attacker('/api/userapi/authlogin', { wano: agent.wano, password: agent.password, token: '' }))
+        .statusCode,
+      429,
+    );
+    // The owner signs in elsewhere, with the body and with Basic credentials checked in full.
+    assert.equal(
+      (await owner('/api/userapi/authlogin', { wano: agent.wano, password: agent.password, token: '' }))
+        .statusCode,
+      200,
+    );
+    clock += CREDENTIAL_CACHE_MS + 1;
+    assert.equal((await owner('/api/userapi/getrestpoint', undefined, agent.authorization)).statusCode, 200);
+  });
+
+  test('an address failing on many numbers is refused before any password is checked', async () => {
+    const flood = from(t.app, '127.0.6.1');
+    for (let i = 0; i < 30; i++) {
+      const res = await flood('/api/userapi/authlogin', {
+        wano: newNumber(),
+        password: 'tebak-123',
+        token: '',
+      });
+      assert.equal(res.statusCode, 401);
+    }
+    const refused = await flood('/api/userapi/authlogin', {
+      wano: newNumber(),
+      password: 'tebak-123',
+      token: '',
+    });
+    assert.equal(refused.statusCode, 429);
+    assert.match(message(refused), /jaringan Anda/);
+    // A successful login does not count against its address.
+    const agent = await createAgent(t.app);
+    const office = from(t.app, '127.0.6.2');
+    for (let i = 0; i < 40; i++) {
+      clock += CREDENTIAL_CACHE_MS + 1;
+      assert.equal(
+        (await office('/api/userapi/getrestpoint', undefined, agent.authorization)).statusCode,
+        200,
+      );
+    }
+  });
+
+  test('50 concurrent requests of one agent when its cached login runs out all pass, and count no failure', async () => {
+    const agent = await createAgent(t.app);
+    const phone = from(t.app, '127.0.7.1');
+    assert.equal((await phone('/api/userapi/getrestpoint', undefined, agent.authorization)).statusCode, 200);
+    for (let round = 0; round < 3; round++) {
+      clock += CREDENTIAL_CACHE_MS + 1;
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => phone('/api/userapi/getrestpoint', undefined, agent.authorization)),
+      );
+      assert.deepEqual(
+        answers.map((r) => r.statusCode),
+        new Array<number>(50).fill(200),
+      );
+    }
+    const failures = await t.db.kysely
+      .selectFrom('failure_counters')
+      .select(['failures'])
+      .where('address', '=', '127.0.7.1')
+      .execute();
+    assert.ok(
+      failures.every((f) => f.failures === 0),
+      JSON.stringify(failures),
+    );
+  });
+
+  test('a number failing from many addresses only makes each check wait a little longer', () => {
+    const cases: [number, number][] = [
+      [0, 0],
+      [9, 0],
+      [10, 250],
+      [20, 500],
+      [40, 2000],
+      [1000, 4000],
+    ];
+    for (const [failures, delay] of cases) assert.equal(loginDelayMs(failures), delay, String(failures));
+  });
+});
