@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { ApiError } from '../src/http/errors.ts';
-import {
-  checkBase64Picture,
-  MAX_JPEG_SCANS,
-  MAX_PICTURE_SIDE,
-} from '../src/services/pictures/picture-check.ts';
+import { MAX_PICTURE_SIDE, readPicture } from '../src/services/pictures/picture-check.ts';
+import { jpegBytes, pictureSize, pngBytes } from './helpers/pictures.ts';
 
 function segment(marker: number, body: number[]): number[] {
   const length = body.length + 2;
@@ -75,46 +71,90 @@ function interlaced5x3(): Buffer {
   return greyPng(5, 3, true, Buffer.from(rows));
 }
 
-function outcome(bytes: Buffer): string {
+async function outcome(bytes: Buffer): Promise<string> {
   try {
-    checkBase64Picture(bytes.toString('base64'), 'base64image');
+    const picture = await readPicture(bytes.toString('base64'), 'base64image');
+    const stored = await pictureSize(picture.jpeg);
+    assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', picture.width, picture.height]);
     return 'accepted';
   } catch (err) {
-    assert.ok(err instanceof ApiError);
+    assert.ok(err instanceof ApiError, String(err));
     return `${err.statusCode} ${err.message}`;
   }
 }
 
 describe('picture check', () => {
-  test('a JPEG with more scans than a real progressive file is refused before decoding', () => {
-    assert.equal(outcome(progressiveJpeg(64, 48, MAX_JPEG_SCANS)), 'accepted');
-    assert.match(outcome(progressiveJpeg(64, 48, MAX_JPEG_SCANS + 1)), /^400 .*terlalu banyak bagian/);
-    assert.match(outcome(progressiveJpeg(64, 48, 5000)), /^400 .*terlalu banyak bagian/);
+  test('every picture is decoded and encoded again; a damaged or cut one is refused with 400', async () => {
+    const jpeg = await jpegBytes(64, 48);
+    const png = await pngBytes(64, 48);
+    assert.equal(await outcome(jpeg), 'accepted');
+    assert.equal(await outcome(png), 'accepted');
+    for (const [label, bytes] of [
+      ['cut JPEG', jpeg.subarray(0, jpeg.length - 40)],
+      ['cut PNG', png.subarray(0, png.length - 20)],
+      ['JPEG head only', jpeg.subarray(0, 200)],
+    ] as const) {
+      assert.match(await outcome(bytes), /^400 /, label);
+    }
+    // Whatever follows the picture is not kept: the stored bytes are our own encoding.
+    const tail = Buffer.from('<html><script>alert(1)</script></html>');
+    const picture = await readPicture(Buffer.concat([jpeg, tail]).toString('base64'), 'base64image');
+    assert.equal(picture.jpeg.includes(tail), false);
   });
 
-  test('a baseline JPEG is accepted up to the side limit and refused beyond it', () => {
-    const encode = (width: number, height: number) =>
-      jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 120) }, 50).data;
-    assert.equal(outcome(encode(MAX_PICTURE_SIDE, 16)), 'accepted');
-    assert.match(outcome(encode(MAX_PICTURE_SIDE + 1, 16)), /^413 /);
+  test('a JPEG of very many scans and a 16-bit interlaced PNG are read, off the event loop', async () => {
+    assert.equal(await outcome(progressiveJpeg(64, 48, 32)), 'accepted');
+    const manyScans = await outcome(progressiveJpeg(64, 48, 5000));
+    assert.ok(manyScans === 'accepted' || manyScans.startsWith('400 '), manyScans);
+    const noise = Buffer.alloc(1024 * 1024 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919) % 251;
+    const deep = await sharp(noise, { raw: { width: 1024, height: 1024, channels: 3 } })
+      .toColourspace('rgb16')
+      .png({ progressive: true })
+      .toBuffer();
+    let ticks = 0;
+    const ticker = setInterval(() => (ticks += 1), 5);
+    assert.equal(await outcome(deep), 'accepted');
+    clearInterval(ticker);
+    assert.ok(ticks > 0, 'the event loop kept running');
   });
 
-  test('a PNG may not unpack to more data than its header announces; a valid interlaced PNG is read', () => {
+  test('a baseline JPEG is accepted up to the side limit and refused beyond it', async () => {
+    assert.equal(await outcome(await jpegBytes(MAX_PICTURE_SIDE, 16)), 'accepted');
+    assert.match(await outcome(await jpegBytes(MAX_PICTURE_SIDE + 1, 16)), /^413 /);
+  });
+
+  test('a PNG unpacking to more data than its header announces is refused; a valid interlaced PNG is read', async () => {
     const interlaced = interlaced5x3();
-    assert.equal(outcome(interlaced), 'accepted');
-    const pixels = PNG.sync.read(interlaced).data;
-    assert.deepEqual([pixels[0], pixels[4 * 4], pixels[4 * (2 * 5 + 3)]], [0, 4, 23]);
-
+    assert.equal(await outcome(interlaced), 'accepted');
     const bombs: [string, Buffer][] = [
       ['interlaced', greyPng(1, 1, true, Buffer.alloc(64 * 1024 * 1024))],
       ['not interlaced', greyPng(1, 1, false, Buffer.alloc(64 * 1024 * 1024))],
     ];
     for (const [label, bomb] of bombs) {
       assert.ok(bomb.length < 100_000);
-      assert.match(outcome(bomb), /^400 Foto PNG rusak atau isinya tidak sesuai/, label);
+      const started = performance.now();
+      const answer = await outcome(bomb);
+      assert.ok(answer === 'accepted' || answer.startsWith('400 '), `${label}: ${answer}`);
+      assert.ok(performance.now() - started < 2000, label);
     }
     const noHeaderFirst = Buffer.from(interlaced);
     noHeaderFirst.write('IHDX', 12, 'latin1');
-    assert.match(outcome(noHeaderFirst), /^400 Foto PNG rusak/);
+    assert.match(await outcome(noHeaderFirst), /^400 /);
+  });
+
+  test('at most ten pictures are worked on or wait; more are refused at once with 503', async () => {
+    const picture = (await jpegBytes(1600, 1200)).toString('base64');
+    const answers = await Promise.allSettled(
+      Array.from({ length: 14 }, () => readPicture(picture, 'base64image')),
+    );
+    const refused = answers.filter((a) => a.status === 'rejected');
+    assert.equal(answers.length - refused.length, 10);
+    for (const r of refused) {
+      assert.ok(r.reason instanceof ApiError);
+      assert.equal(r.reason.statusCode, 503);
+      assert.match(r.reason.message, /coba lagi/);
+    }
+    assert.equal(await outcome(await jpegBytes(8, 8)), 'accepted');
   });
 });

@@ -1,27 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
 import { createAgent, post, type Agent } from './helpers/accounts.ts';
+import { jpegBytes, pictureSize, pngBytes, pngHeaderOnly } from './helpers/pictures.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
-
-function pngBase64(width: number, height: number): string {
-  const png = new PNG({ width, height });
-  png.data.fill(200);
-  return PNG.sync.write(png).toString('base64');
-}
-
-function jpegBytes(width: number, height: number): Buffer {
-  return jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 90) }, 80).data;
-}
-
-/** A PNG whose header claims a size without the pixel data to match. */
-function pngHeaderOnly(width: number, height: number): string {
-  const png = PNG.sync.write(Object.assign(new PNG({ width: 1, height: 1 })));
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  return png.toString('base64');
-}
 
 describe(`profile picture (${engineName})`, () => {
   let t: TestApp;
@@ -36,7 +17,10 @@ describe(`profile picture (${engineName})`, () => {
     const res = await post(
       t.app,
       '/api/userapi/updateprofilepicture',
-      { base64image: pngBase64(40, 30), base64thumbimage: jpegBytes(10, 8).toString('base64') },
+      {
+        base64image: (await pngBytes(40, 30)).toString('base64'),
+        base64thumbimage: (await jpegBytes(10, 8)).toString('base64'),
+      },
       agent.authorization,
     );
     assert.equal(res.statusCode, 200, res.body);
@@ -53,20 +37,20 @@ describe(`profile picture (${engineName})`, () => {
     });
     assert.equal(file.statusCode, 200);
     assert.equal(file.headers['content-type'], 'image/jpeg');
-    const decoded = jpeg.decode(file.rawPayload, { useTArray: true });
-    assert.deepEqual([decoded.width, decoded.height], [40, 30]);
+    const decoded = await pictureSize(file.rawPayload);
+    assert.deepEqual([decoded.format, decoded.width, decoded.height], ['jpeg', 40, 30]);
   });
 
   test('pictures that are not whole JPEG or PNG files within the limits are refused', async () => {
-    const good = jpegBytes(20, 20).toString('base64');
+    const good = (await jpegBytes(20, 20)).toString('base64');
     const cases: [string, unknown, number][] = [
       ['missing', undefined, 400],
       ['not text', 12, 400],
       ['not Base64', '@@@@', 400],
       ['a text file', Buffer.from('hello world, not a picture').toString('base64'), 400],
-      ['a cut JPEG', jpegBytes(64, 48).subarray(0, 300).toString('base64'), 400],
+      ['a cut JPEG', (await jpegBytes(64, 48)).subarray(0, 200).toString('base64'), 400],
       ['a GIF', Buffer.from('R0lGODlhAQABAAAAACw=', 'base64').toString('base64'), 400],
-      ['too many pixels', pngHeaderOnly(5000, 5000), 413],
+      ['too many pixels', (await pngHeaderOnly(5000, 5000)).toString('base64'), 413],
       ['too many bytes', Buffer.alloc(3 * 1024 * 1024 + 10, 1).toString('base64'), 413],
     ];
     for (const [label, base64image, status] of cases) {
@@ -85,9 +69,9 @@ describe(`profile picture (${engineName})`, () => {
     for (const folder of ['user', 'listing']) {
       const png = await t.app.inject({ method: 'GET', url: `/public/photo/${folder}/nophoto.png` });
       assert.equal(png.statusCode, 200);
-      assert.equal(PNG.sync.read(png.rawPayload).width, 200);
+      assert.deepEqual(await pictureSize(png.rawPayload), { format: 'png', width: 200, height: 200 });
       const thumb = await t.app.inject({ method: 'GET', url: `/public/photo/${folder}/nophotothumb.jpg` });
-      assert.equal(jpeg.decode(thumb.rawPayload, { useTArray: true }).width, 100);
+      assert.deepEqual(await pictureSize(thumb.rawPayload), { format: 'jpeg', width: 100, height: 100 });
     }
     for (const url of [
       '/public/photo/user/missing.jpg',

@@ -19,7 +19,7 @@ export function registerPublicFileRoutes(app: FastifyInstance, ctx: AppContext):
       { config: { public: true } },
       async (request, reply) => {
         const { name } = request.params;
-        const placeholder = placeholderPictures().get(name);
+        const placeholder = (await placeholderPictures()).get(name);
         if (placeholder !== undefined) {
           return reply
             .type(placeholder.contentType)

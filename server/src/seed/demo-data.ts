@@ -1,7 +1,7 @@
 // Demo agents and their listings for a fresh development database. Passwords are made here at seed time
 // and handed back to be printed once; nothing secret is written in this file.
 import { randomBytes, randomUUID } from 'node:crypto';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
 import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { newUserCode } from '../services/accounts/accounts.ts';
@@ -254,7 +254,7 @@ function randomPassword(): string {
 }
 
 /** A plain picture in the listing's colour, so that the demo feed has something to show. */
-function drawPicture(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+function drawPicture(width: number, height: number, [r, g, b]: [number, number, number]): Promise<Buffer> {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y += 1) {
     const shade = 0.6 + (0.4 * y) / height;
@@ -266,7 +266,9 @@ function drawPicture(width: number, height: number, [r, g, b]: [number, number, 
       data[at + 3] = 255;
     }
   }
-  return jpeg.encode({ width, height, data }, 85).data;
+  return sharp(data, { raw: { width, height, channels: 4 } })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 async function districtId(trx: Trx, cityid: number, name: string): Promise<number> {
@@ -333,8 +335,8 @@ export async function seedDemoData(
   const files: { main: string; thumb: string }[] = [];
   for (const listing of listings) {
     const names = { main: `${randomUUID()}.jpg`, thumb: `${randomUUID()}.jpg` };
-    await writePicture(dataDir, 'listing', names.main, drawPicture(400, 300, listing.color));
-    await writePicture(dataDir, 'listing', names.thumb, drawPicture(100, 75, listing.color));
+    await writePicture(dataDir, 'listing', names.main, await drawPicture(400, 300, listing.color));
+    await writePicture(dataDir, 'listing', names.thumb, await drawPicture(100, 75, listing.color));
     files.push(names);
   }
 

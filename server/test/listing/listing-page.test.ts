@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import jpeg from 'jpeg-js';
+import { jpegBytes } from '../helpers/pictures.ts';
 import { engineName } from '../helpers/test-app.ts';
 import { namePart, priceLines } from '../../src/services/listings/listing-texts.ts';
 import { call, save, startListingApp, type ListingAgent, type ListingFixture } from './fixture.ts';
@@ -31,9 +31,7 @@ describe(`public listing page (${engineName})`, () => {
         { id: '', specid: '12', valueint1: 0, valueint2: 0, valuestr: '' },
       ],
     });
-    const picture = jpeg
-      .encode({ width: 8, height: 8, data: Buffer.alloc(256, 90) }, 80)
-      .data.toString('base64');
+    const picture = (await jpegBytes(8, 8)).toString('base64');
     const up = await call(f, 'updatelistingpicture', owner, {
       listingid: saved.id,
       base64image: picture,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import { jpegBytes, pictureSize, pngBytes, pngHeaderOnly } from '../helpers/pictures.ts';
 import { engineName } from '../helpers/test-app.ts';
 import { pictureDir } from '../../src/services/pictures/picture-files.ts';
 import { MAX_PICTURE_BYTES } from '../../src/services/pictures/picture-check.ts';
@@ -16,15 +16,12 @@ import {
   type ListingFixture,
 } from './fixture.ts';
 
-function jpegBase64(width: number, height: number): string {
-  const data = Buffer.alloc(width * height * 4, 0x80);
-  return jpeg.encode({ width, height, data }, 80).data.toString('base64');
+async function jpegBase64(width: number, height: number): Promise<string> {
+  return (await jpegBytes(width, height)).toString('base64');
 }
 
-function pngBase64(width: number, height: number): string {
-  const png = new PNG({ width, height });
-  png.data.fill(0xc0);
-  return PNG.sync.write(png).toString('base64');
+async function pngBase64(width: number, height: number): Promise<string> {
+  return (await pngBytes(width, height)).toString('base64');
 }
 
 interface Picture {
@@ -52,9 +49,9 @@ describe(`listing pictures (${engineName})`, () => {
   after(() => f.close());
 
   test('JPEG and PNG pictures are stored by slot under names the server makes, and served', async () => {
-    assert.equal((await upload(1, jpegBase64(40, 30), 'Gambar Utama')).statusCode, 200);
-    assert.equal((await upload(0, jpegBase64(10, 8), 'Thumbnail')).statusCode, 200);
-    assert.equal((await upload(3, pngBase64(20, 20), 'Tampak Luar')).statusCode, 200);
+    assert.equal((await upload(1, await jpegBase64(40, 30), 'Gambar Utama')).statusCode, 200);
+    assert.equal((await upload(0, await jpegBase64(10, 8), 'Thumbnail')).statusCode, 200);
+    assert.equal((await upload(3, await pngBase64(20, 20), 'Tampak Luar')).statusCode, 200);
     const listing = await pictures();
     assert.deepEqual(
       listing.pictures.map((p) => [p.priority, p.title]),
@@ -64,8 +61,12 @@ describe(`listing pictures (${engineName})`, () => {
         [3, 'Tampak Luar'],
       ],
     );
-    for (const p of listing.pictures) assert.match(p.picture, /^[0-9a-f-]{36}\.(jpg|png)$/);
-    assert.ok(listing.pictures[2].picture.endsWith('.png'));
+    // Every picture is stored as our own JPEG encoding, a PNG too.
+    for (const p of listing.pictures) {
+      assert.match(p.picture, /^[0-9a-f-]{36}\.jpg$/);
+      const stored = await pictureSize(await readFile(fileOf(p.picture)));
+      assert.equal(stored.format, 'jpeg');
+    }
     assert.equal(listing.thumbnailpicture, listing.pictures[0].picture);
     const served = await f.app.inject({
       method: 'GET',
@@ -78,7 +79,7 @@ describe(`listing pictures (${engineName})`, () => {
   test("a new picture replaces the slot's earlier file; deleting removes row and file", async () => {
     const [before] = (await pictures()).pictures.filter((p) => p.priority === 1);
     assert.ok(before);
-    assert.equal((await upload(1, pngBase64(8, 8), 'Gambar Utama')).statusCode, 200);
+    assert.equal((await upload(1, await pngBase64(8, 8), 'Gambar Utama')).statusCode, 200);
     const after = (await pictures()).pictures.filter((p) => p.priority === 1);
     assert.equal(after.length, 1);
     assert.notEqual(after[0].picture, before.picture);
@@ -102,15 +103,15 @@ describe(`listing pictures (${engineName})`, () => {
 
   test('only whole JPEG or PNG pictures within the limits are taken; nothing is stored otherwise', async () => {
     const stored = (await pictures()).pictures.length;
-    const jpegBytes = Buffer.from(jpegBase64(16, 16), 'base64');
+    const jpeg = await jpegBytes(16, 16);
     const cases: [string, unknown, number][] = [
       ['not Base64', '***', 400],
       ['empty', '', 400],
       ['a number', 12, 400],
       ['text file', Buffer.from('hello, this is not a picture').toString('base64'), 400],
       ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64'), 400],
-      ['cut-off JPEG', jpegBytes.subarray(0, jpegBytes.length - 40).toString('base64'), 400],
-      ['too many pixels', pngHeaderOnly(5000, 5000), 413],
+      ['cut-off JPEG', jpeg.subarray(0, jpeg.length - 40).toString('base64'), 400],
+      ['too many pixels', (await pngHeaderOnly(5000, 5000)).toString('base64'), 413],
       ['too many bytes', Buffer.alloc(MAX_PICTURE_BYTES + 3).toString('base64'), 413],
     ];
     for (const [what, base64image, status] of cases) {
@@ -120,7 +121,7 @@ describe(`listing pictures (${engineName})`, () => {
     }
     const badSlot = await call(f, 'updatelistingpicture', owner, {
       listingid,
-      base64image: jpegBase64(4, 4),
+      base64image: await jpegBase64(4, 4),
       priority: 5,
       title: '',
     });
@@ -137,18 +138,10 @@ describe(`listing pictures (${engineName})`, () => {
   test('pictures of an unknown listing are refused with 404', async () => {
     const res = await call(f, 'updatelistingpicture', owner, {
       listingid: crypto.randomUUID(),
-      base64image: jpegBase64(4, 4),
+      base64image: await jpegBase64(4, 4),
       priority: 1,
       title: '',
     });
     assert.equal(res.statusCode, 404);
   });
 });
-
-/** A PNG whose header claims a size; the check must refuse it before decoding anything. */
-function pngHeaderOnly(width: number, height: number): string {
-  const png = Buffer.from(PNG.sync.write(Object.assign(new PNG({ width: 1, height: 1 }))));
-  png.writeUInt32BE(width, 16);
-  png.writeUInt32BE(height, 20);
-  return png.toString('base64');
-}

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db, Trx } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
 import { lockOwnListing } from '../listings/listing-writes.ts';
-import { checkBase64Picture } from './picture-check.ts';
+import { readPicture } from './picture-check.ts';
 import { deletePicture, writePicture } from './picture-files.ts';
 
 export const THUMBNAIL_SLOT = 0;
@@ -34,10 +34,10 @@ export interface PictureUpload {
 export async function storeListingPicture(db: Db, dataDir: string, me: string, upload: PictureUpload) {
   // Ownership first, so that nobody else's request costs a picture decode.
   await withTransaction(db, (trx) => lockOwnListing(trx, db.engine, me, upload.listingid));
-  const checked = checkBase64Picture(upload.base64image, 'base64image');
+  const picture = await readPicture(upload.base64image, 'base64image');
 
-  const name = `${randomUUID()}.${checked.format === 'png' ? 'png' : 'jpg'}`;
-  await writePicture(dataDir, 'listing', name, checked.bytes);
+  const name = `${randomUUID()}.jpg`;
+  await writePicture(dataDir, 'listing', name, picture.jpeg);
   let replaced: string | undefined;
   try {
     replaced = await withTransaction(db, async (trx) => {

@@ -1,67 +1,33 @@
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp, { type Metadata } from 'sharp';
 import { ApiError, badRequest } from '../../http/errors.ts';
-import { pngDataFitsHeader } from './png-data.ts';
+import { BoundedQueue } from '../bounded-queue.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 // The app scales every picture down to at most 500 pixels a side before the upload; these limits leave room for
-// other clients (full HD fits) while a decode on the event loop stays under about 200 ms.
+// other clients (full HD fits).
 export const MAX_PICTURE_SIDE = 2048;
 export const MAX_PICTURE_PIXELS = 2048 * 1024;
-/** A progressive JPEG needs about ten scans; each extra scan walks the whole picture again when decoded. */
-export const MAX_JPEG_SCANS = 32;
+/** A picture that takes longer than this to decode and encode is refused. */
+const PICTURE_SECONDS = 5;
 
-export type PictureFormat = 'jpeg' | 'png';
+export const PICTURES_BUSY = 'Server sedang memproses banyak foto. Silakan coba lagi sebentar lagi.';
 
-export interface CheckedPicture {
-  bytes: Buffer;
-  format: PictureFormat;
+// libvips works on the libuv thread pool: two pictures at a time leave threads for files and hashing, and
+// eight more may wait; beyond that an upload is refused at once instead of stalling every other request.
+sharp.concurrency(1);
+sharp.cache(false);
+const pictureQueue = new BoundedQueue(2, 8, PICTURES_BUSY);
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export interface Picture {
+  /** Our own JPEG encoding of the upload: the uploaded bytes are never kept. */
+  jpeg: Buffer;
   width: number;
   height: number;
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-function headerSize(bytes: Buffer): { format: PictureFormat; width: number; height: number } | null {
-  if (bytes.length >= 24 && bytes.readUInt32BE(0) === 0x89504e47 && bytes.readUInt32BE(4) === 0x0d0a1a0a) {
-    return { format: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  }
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  // Walk the JPEG segments up to the frame header, which holds the size.
-  let i = 2;
-  while (i + 9 < bytes.length) {
-    if (bytes[i] !== 0xff) return null;
-    const marker = bytes[i + 1] ?? 0;
-    if (marker === 0xff) {
-      i += 1;
-      continue;
-    }
-    const length = bytes.readUInt16BE(i + 2);
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame)
-      return { format: 'jpeg', height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
-    i += 2 + length;
-  }
-  return null;
-}
-
-/**
- * Start-of-scan markers in the whole file. Inside compressed data a 0xFF byte is always followed by 0x00 or a
- * restart marker, so every FF DA pair starts a scan.
- */
-function jpegScanCount(bytes: Buffer): number {
-  let scans = 0;
-  for (let i = bytes.indexOf(0xff); i !== -1 && i + 1 < bytes.length; i = bytes.indexOf(0xff, i + 1)) {
-    if (bytes[i + 1] === 0xda) scans += 1;
-  }
-  return scans;
-}
-
-/**
- * Decodes a Base64 picture and proves it is a whole JPEG or PNG within the byte and pixel limits.
- * The size in the header is checked before the full decode, so an oversized picture costs nothing.
- */
-export function checkBase64Picture(value: unknown, key: string): CheckedPicture {
+function base64Bytes(value: unknown, key: string): Buffer {
   if (typeof value !== 'string' || value === '')
     throw badRequest(`Data "${key}" harus berisi foto dalam Base64.`);
   const compact = value.replace(/[\r\n]/g, '');
@@ -71,55 +37,50 @@ export function checkBase64Picture(value: unknown, key: string): CheckedPicture 
   if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
     throw badRequest(`Data "${key}" bukan Base64 yang benar.`);
   }
-  const bytes = Buffer.from(compact, 'base64');
-  const head = headerSize(bytes);
-  if (head === null) throw badRequest('Foto harus berupa file JPEG atau PNG.');
-  const { width, height, format } = head;
-  if (
-    width < 1 ||
-    height < 1 ||
-    width > MAX_PICTURE_SIDE ||
-    height > MAX_PICTURE_SIDE ||
-    width * height > MAX_PICTURE_PIXELS
-  ) {
-    throw new ApiError(
-      413,
-      `Ukuran foto terlalu besar (maksimal ${MAX_PICTURE_SIDE} piksel per sisi, ${MAX_PICTURE_PIXELS / 2 ** 20} megapiksel).`,
-    );
-  }
-  if (format === 'jpeg' && jpegScanCount(bytes) > MAX_JPEG_SCANS) {
-    throw badRequest(
-      'Foto JPEG ini tidak didukung (terlalu banyak bagian). Simpan ulang fotonya lalu coba lagi.',
-    );
-  }
-  if (format === 'png' && !pngDataFitsHeader(bytes)) {
-    throw badRequest('Foto PNG rusak atau isinya tidak sesuai dengan ukuran gambar.');
-  }
+  return Buffer.from(compact, 'base64');
+}
+
+function tooManyPixels(): ApiError {
+  return new ApiError(
+    413,
+    `Ukuran foto terlalu besar (maksimal ${MAX_PICTURE_SIDE} piksel per sisi, ${MAX_PICTURE_PIXELS / 2 ** 20} megapiksel).`,
+  );
+}
+
+async function reencode(bytes: Buffer): Promise<Picture> {
+  // failOn "error": a truncated or damaged file is refused, not drawn half grey.
+  const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', sequentialRead: true });
+  let meta: Metadata;
   try {
-    const decoded =
-      format === 'png'
-        ? PNG.sync.read(bytes)
-        : jpeg.decode(bytes, {
-            useTArray: true,
-            maxResolutionInMP: MAX_PICTURE_PIXELS / 1e6,
-            maxMemoryUsageInMB: 256,
-          });
-    if (decoded.width !== width || decoded.height !== height) throw new Error('size mismatch');
+    meta = await image.metadata();
+  } catch (err) {
+    // The pixel limit is checked on the header, before anything is decoded.
+    if (err instanceof Error && err.message.includes('pixel limit')) throw tooManyPixels();
+    throw badRequest('Foto harus berupa file JPEG atau PNG.');
+  }
+  if (meta.format !== 'jpeg' && meta.format !== 'png')
+    throw badRequest('Foto harus berupa file JPEG atau PNG.');
+  const { width, height } = meta;
+  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS)
+    throw tooManyPixels();
+  try {
+    const { data, info } = await image
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85 })
+      .timeout({ seconds: PICTURE_SECONDS })
+      .toBuffer({ resolveWithObject: true });
+    return { jpeg: data, width: info.width, height: info.height };
   } catch {
     throw badRequest('Foto rusak atau tidak dapat dibaca.');
   }
-  return { bytes, format, width, height };
 }
 
-/** The picture as JPEG bytes: a JPEG unchanged, a PNG drawn on white and encoded. */
-export function toJpegBytes(picture: CheckedPicture, quality = 90): Buffer {
-  if (picture.format === 'jpeg') return picture.bytes;
-  const png = PNG.sync.read(picture.bytes);
-  const data = Buffer.alloc(png.width * png.height * 4);
-  for (let i = 0; i < data.length; i += 4) {
-    const alpha = (png.data[i + 3] ?? 255) / 255;
-    for (let c = 0; c < 3; c++) data[i + c] = Math.round((png.data[i + c] ?? 0) * alpha + 255 * (1 - alpha));
-    data[i + 3] = 255;
-  }
-  return jpeg.encode({ width: png.width, height: png.height, data }, quality).data;
+/**
+ * Decodes a Base64 JPEG or PNG within the byte and pixel limits and encodes it again as our own JPEG, off the
+ * event loop and through the bounded picture queue. The size in the header is checked before the decode.
+ */
+export async function readPicture(value: unknown, key: string): Promise<Picture> {
+  const bytes = base64Bytes(value, key);
+  return pictureQueue.run(() => reencode(bytes));
 }

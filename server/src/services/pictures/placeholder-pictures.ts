@@ -1,9 +1,8 @@
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp, { type Sharp } from 'sharp';
 
 /** A light person silhouette on the app's pale blue, drawn so that no picture file needs shipping. */
 function drawSilhouette(size: number): Buffer {
-  const data = Buffer.alloc(size * size * 4);
+  const data = Buffer.alloc(size * size * 3);
   const background: [number, number, number] = [0xe3, 0xf2, 0xfd];
   const figure: [number, number, number] = [0x9e, 0xc9, 0xe8];
   const head = { x: size / 2, y: size * 0.38, r: size * 0.18 };
@@ -12,8 +11,7 @@ function drawSilhouette(size: number): Buffer {
     for (let x = 0; x < size; x++) {
       const inHead = (x - head.x) ** 2 + (y - head.y) ** 2 <= head.r ** 2;
       const inBody = ((x - body.x) / body.rx) ** 2 + ((y - body.y) / body.ry) ** 2 <= 1;
-      const [r, g, b] = inHead || inBody ? figure : background;
-      data.writeUInt32BE(((r << 24) | (g << 16) | (b << 8) | 0xff) >>> 0, (y * size + x) * 4);
+      data.set(inHead || inBody ? figure : background, (y * size + x) * 3);
     }
   }
   return data;
@@ -24,17 +22,20 @@ export interface Placeholder {
   contentType: string;
 }
 
-let cache: Map<string, Placeholder> | null = null;
+let drawn: Promise<Map<string, Placeholder>> | null = null;
+
+function raw(size: number): Sharp {
+  return sharp(drawSilhouette(size), { raw: { width: size, height: size, channels: 3 } });
+}
 
 /** "nophoto.png" and "nophotothumb.jpg", served for every picture folder. */
-export function placeholderPictures(): Map<string, Placeholder> {
-  if (cache !== null) return cache;
-  const png = new PNG({ width: 200, height: 200 });
-  drawSilhouette(200).copy(png.data);
-  const thumb = jpeg.encode({ width: 100, height: 100, data: drawSilhouette(100) }, 85).data;
-  cache = new Map([
-    ['nophoto.png', { bytes: PNG.sync.write(png), contentType: 'image/png' }],
-    ['nophotothumb.jpg', { bytes: thumb, contentType: 'image/jpeg' }],
-  ]);
-  return cache;
+export function placeholderPictures(): Promise<Map<string, Placeholder>> {
+  drawn ??= Promise.all([raw(200).png().toBuffer(), raw(100).jpeg({ quality: 85 }).toBuffer()]).then(
+    ([png, thumb]) =>
+      new Map([
+        ['nophoto.png', { bytes: png, contentType: 'image/png' }],
+        ['nophotothumb.jpg', { bytes: thumb, contentType: 'image/jpeg' }],
+      ]),
+  );
+  return drawn;
 }

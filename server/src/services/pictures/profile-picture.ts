@@ -1,17 +1,17 @@
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from '../accounts/credential-cache.ts';
 import { objectBody } from '../../http/input.ts';
-import { checkBase64Picture, toJpegBytes } from './picture-check.ts';
+import { readPicture } from './picture-check.ts';
 import { writePicture } from './picture-files.ts';
 
 /** "<userid>.jpg" is the address the app builds after an upload; the thumbnail is kept beside it. */
 export async function updateProfilePicture(ctx: AppContext, user: AuthUser, rawBody: unknown): Promise<void> {
   const body = objectBody(rawBody);
-  const picture = checkBase64Picture(body.base64image, 'base64image');
-  const thumbnail = checkBase64Picture(body.base64thumbimage, 'base64thumbimage');
+  const picture = await readPicture(body.base64image, 'base64image');
+  const thumbnail = await readPicture(body.base64thumbimage, 'base64thumbimage');
   const name = `${user.id}.jpg`;
-  await writePicture(ctx.config.dataDir, 'user', name, toJpegBytes(picture));
-  await writePicture(ctx.config.dataDir, 'user', `${user.id}-thumb.jpg`, toJpegBytes(thumbnail));
+  await writePicture(ctx.config.dataDir, 'user', name, picture.jpeg);
+  await writePicture(ctx.config.dataDir, 'user', `${user.id}-thumb.jpg`, thumbnail.jpeg);
   await ctx.db.kysely
     .updateTable('users')
     .set({ profilepicture: name, updated_at: ctx.now() })
