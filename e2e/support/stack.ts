@@ -43,6 +43,12 @@ const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')],
     WHATSAPP_SENDER: 'outbox',
     PUSH_SENDER: 'outbox',
     DEMO_DATA: '',
+    // Every journey registers and signs in from this one machine.
+    CODE_SENDS_PER_ADDRESS_HOUR: '100000',
+    CODE_SENDS_PER_ADDRESS_DAY: '100000',
+    CODE_SENDS_PER_HOUR: '100000',
+    LOGIN_FAILURES_PER_ADDRESS: '100000',
+    CONNECTIONS_PER_ADDRESS: '100000',
   },
 });
 

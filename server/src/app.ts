@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
 import { clientAddress } from './http/client-address.ts';
+import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
 import { ApiError, messages } from './http/errors.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
@@ -37,6 +38,8 @@ export interface AppDeps {
   senders?: Senders;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Shorter connection timeouts, for tests. */
+  timeouts?: Partial<Timeouts>;
 }
 
 /** Pictures travel as Base64 inside JSON; two of the largest allowed pictures fit. */
@@ -71,12 +74,18 @@ export { requireUser } from './http/request-user.ts';
 const PROTO_KEY = /"__proto__"\s*:/;
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const timeouts = { ...TIMEOUTS, ...deps.timeouts };
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new AccessLog(),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
+    connectionTimeout: timeouts.connection,
+    requestTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
   });
+  limitConnectionsPerAddress(app.server, deps.config.connectionsPerAddress);
   const ctx: AppContext = {
     config: deps.config,
     db: deps.db,
