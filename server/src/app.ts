@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
+import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts';
 import { clientAddress } from './http/client-address.ts';
 import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
 import { ApiError, messages } from './http/errors.ts';
@@ -42,9 +43,6 @@ export interface AppDeps {
   timeouts?: Partial<Timeouts>;
 }
 
-/** Pictures travel as Base64 inside JSON; two of the largest allowed pictures fit. */
-export const BODY_LIMIT = 9 * 1024 * 1024;
-
 // Request bodies are not logged; these guard a body or its fields logged by mistake. A one-time code is hidden
 // only as a body field: "code" elsewhere is an error's code, which the error logs need.
 export const REDACTED_PATHS = [
@@ -78,7 +76,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new AccessLog(),
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
     connectionTimeout: timeouts.connection,
     requestTimeout: timeouts.request,

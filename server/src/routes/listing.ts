@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../app.ts';
 import { withTransaction } from '../db/database.ts';
+import { PICTURE_BODY_LIMIT } from '../http/body-limits.ts';
 import { badRequest, notFound } from '../http/errors.ts';
 import { integer, objectBody, text } from '../http/input.ts';
 import type { AppContext } from '../services/context.ts';
@@ -96,7 +97,7 @@ export function registerListingRoutes(app: FastifyInstance, ctx: AppContext): vo
     return saved;
   });
 
-  app.post(area + 'updatelistingpicture', async (request) => {
+  app.post(area + 'updatelistingpicture', { bodyLimit: PICTURE_BODY_LIMIT }, async (request) => {
     const me = requireUser(request).id;
     const body = objectBody(request.body);
     const upload = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ACCOUNT_BODY_LIMIT, PROFILE_PICTURE_BODY_LIMIT } from '../http/body-limits.ts';
 import { clientAddress } from '../http/client-address.ts';
 import { requireUser } from '../http/request-user.ts';
 import {
@@ -14,7 +15,7 @@ import {
 import type { AppContext } from '../services/context.ts';
 import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
-const open = { config: { public: true } };
+const open = { config: { public: true }, bodyLimit: ACCOUNT_BODY_LIMIT };
 
 /** The account area: the first four work without credentials, the rest need an active account's. */
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -48,7 +49,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     await updateProfile(ctx, requireUser(request), request.body);
     return { message: 'Profil tersimpan.' };
   });
-  app.post(`${base}/updateprofilepicture`, async (request) => {
+  app.post(`${base}/updateprofilepicture`, { bodyLimit: PROFILE_PICTURE_BODY_LIMIT }, async (request) => {
     await updateProfilePicture(ctx, requireUser(request), request.body);
     return { message: 'Foto profil tersimpan.' };
   });
