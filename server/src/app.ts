@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
@@ -7,6 +8,10 @@ import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts';
 import { clientAddress } from './http/client-address.ts';
 import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
 import { ApiError, messages } from './http/errors.ts';
+import { registerOpenApi } from './http/openapi.ts';
+import type { App } from './http/typed-app.ts';
+import { ajvOptions, schemaErrorFormatter } from './http/validation.ts';
+import { Health, replies } from './schemas/common.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
 import { registerListingPageRoutes } from './routes/listing-page.ts';
@@ -17,6 +22,8 @@ import { registerUserRoutes } from './routes/user.ts';
 import { authenticateBasic, recentlyVerifiedUser } from './services/accounts/authentication.ts';
 import type { AppContext } from './services/context.ts';
 import { CredentialCache, type AuthUser } from './services/accounts/credential-cache.ts';
+import { checkDatabase } from './services/health.ts';
+import { FeedCache } from './services/listings/feed-cache.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
 
 declare module 'fastify' {
@@ -66,12 +73,10 @@ export function loggerOptions(level = 'info'): {
   return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
 }
 
-export { requireUser } from './http/request-user.ts';
-
 // A "__proto__" key could poison objects built from the body later; no request of the app carries one.
 const PROTO_KEY = /"__proto__"\s*:/;
 
-export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+export async function buildApp(deps: AppDeps): Promise<App> {
   const timeouts = { ...TIMEOUTS, ...deps.timeouts };
   const app = Fastify({
     logger: deps.logger ?? false,
@@ -82,7 +87,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     requestTimeout: timeouts.request,
     keepAliveTimeout: timeouts.keepAlive,
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
-  });
+    ajv: ajvOptions,
+    schemaErrorFormatter,
+  }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnectionsPerAddress(app.server, deps.config.connectionsPerAddress);
   const ctx: AppContext = {
     config: deps.config,
@@ -90,6 +97,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     senders: deps.senders ?? createSenders(deps.config, deps.db),
     credentials: new CredentialCache(deps.config.serverSecret),
     log: app.log,
+    feedCache: new FeedCache(),
     now: deps.now ?? Date.now,
   };
   app.decorate('ctx', ctx);
@@ -142,6 +150,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  await registerOpenApi(app);
+
   // Callback form: a request whose credentials were verified a moment ago goes on without a promise.
   app.addHook('onRequest', (request, _reply, done) => {
     if (request.method === 'OPTIONS' || request.is404 || request.routeOptions.config.public === true) {
@@ -158,10 +168,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     }, done);
   });
 
-  app.get('/health', { config: { public: true } }, async () => {
-    await ctx.db.kysely.selectFrom('program_settings').select('code').limit(1).execute();
-    return { status: 'ok' };
-  });
+  app.get(
+    '/health',
+    { config: { public: true }, schema: { response: replies({ 200: Health }) } },
+    async () => {
+      await checkDatabase(ctx.db.kysely);
+      return { status: 'ok' as const };
+    },
+  );
 
   registerPageRoutes(app, ctx);
   registerPublicFileRoutes(app, ctx);

@@ -1,12 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { messages } from '../http/errors.ts';
+import { notFound, messages } from '../http/errors.ts';
+import type { App } from '../http/typed-app.ts';
+import { replies } from '../schemas/common.ts';
+import { OutboxMessages, OutboxQuery } from '../schemas/dev.ts';
 import type { AppContext } from '../services/context.ts';
-import { normaliseWaNo } from '../services/accounts/phone-number.ts';
-
-interface OutboxQuery {
-  to?: string;
-  channel?: string;
-}
+import { readOutbox } from '../services/senders/outbox.ts';
 
 /** The outbox holds one-time codes, so only a client on this machine may read it (no proxy is trusted). */
 export function isLoopback(ip: string): boolean {
@@ -15,31 +12,19 @@ export function isLoopback(ip: string): boolean {
 }
 
 /**
- * What the development senders would have sent: the latest 1000, oldest first. Registered only when a sender
- * writes to the outbox, and answered only to loopback clients. "?to=" narrows to one number (any typed form) or
- * push token, "?channel=" to "whatsapp" or "push".
+ * What the development senders would have sent. Registered only when a sender writes to the outbox, and
+ * answered only to loopback clients.
  */
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Querystring: OutboxQuery }>(
+export function registerDevRoutes(app: App, ctx: AppContext): void {
+  app.get(
     '/dev/outbox',
-    { config: { public: true } },
-    async (request, reply) => {
-      if (!isLoopback(request.ip)) return reply.code(404).send({ message: messages.notFound });
-      let query = ctx.db.kysely
-        .selectFrom('outbox')
-        .select(['id', 'channel', 'recipient', 'body', 'created_at'])
-        .orderBy('id', 'desc');
-      const { to, channel } = request.query;
-      if (typeof to === 'string' && to !== '') query = query.where('recipient', '=', normaliseWaNo(to) ?? to);
-      if (typeof channel === 'string' && channel !== '') query = query.where('channel', '=', channel);
-      const rows = (await query.limit(1000).execute()).reverse();
-      return rows.map((r) => ({
-        id: r.id,
-        channel: r.channel,
-        to: r.recipient,
-        message: r.body,
-        createdat: new Date(r.created_at).toISOString(),
-      }));
+    {
+      config: { public: true },
+      schema: { tags: ['development'], querystring: OutboxQuery, response: replies({ 200: OutboxMessages }) },
+    },
+    async (request) => {
+      if (!isLoopback(request.ip)) throw notFound(messages.notFound);
+      return readOutbox(ctx.db.kysely, request.query);
     },
   );
 }

@@ -1,4 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { App } from '../http/typed-app.ts';
+import { replies } from '../schemas/common.ts';
+import {
+  Cities,
+  Districts,
+  ListContents,
+  ProgramSettings,
+  Provinces,
+  Specifications,
+} from '../schemas/reference.ts';
 import type { AppContext } from '../services/context.ts';
 import {
   listCities,
@@ -7,15 +16,34 @@ import {
   listProgramSettings,
   listProvinces,
   listSpecifications,
-} from '../services/listings/reference-data.ts';
+} from '../services/reference/reference-data.ts';
+
+const tags = ['reference'];
 
 /** Reference data: each endpoint answers the whole set of its kind. */
-export function registerGeneralRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerGeneralRoutes(app: App, ctx: AppContext): void {
   const db = ctx.db.kysely;
-  app.post('/api/generalapi/programsetting', async () => listProgramSettings(db));
-  app.post('/api/generalapi/listcontent', async () => listContents(db));
-  app.post('/api/generalapi/allprovince', async () => listProvinces(db));
-  app.post('/api/generalapi/allcity', async () => listCities(db));
-  app.post('/api/generalapi/alldistrict', async () => listDistricts(db));
-  app.post('/api/listingapi/allspecification', async () => listSpecifications(db));
+  const general = '/api/generalapi/';
+  app.post(
+    general + 'programsetting',
+    { schema: { tags, response: replies({ 200: ProgramSettings }) } },
+    () => listProgramSettings(db),
+  );
+  app.post(general + 'listcontent', { schema: { tags, response: replies({ 200: ListContents }) } }, () =>
+    listContents(db),
+  );
+  app.post(general + 'allprovince', { schema: { tags, response: replies({ 200: Provinces }) } }, () =>
+    listProvinces(db),
+  );
+  app.post(general + 'allcity', { schema: { tags, response: replies({ 200: Cities }) } }, () =>
+    listCities(db),
+  );
+  app.post(general + 'alldistrict', { schema: { tags, response: replies({ 200: Districts }) } }, () =>
+    listDistricts(db),
+  );
+  app.post(
+    '/api/listingapi/allspecification',
+    { schema: { tags, response: replies({ 200: Specifications }) } },
+    () => listSpecifications(db),
+  );
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { App } from '../http/typed-app.ts';
 import { html, page, type SafeHtml } from '../http/html.ts';
 import type { AppContext } from '../services/context.ts';
 
@@ -113,7 +113,7 @@ function contactPage(): InfoPage {
   };
 }
 
-export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPageRoutes(app: App, ctx: AppContext): void {
   const home = `${ctx.config.publicUrl}home/about`;
   const routes: [string, () => InfoPage][] = [
     ['/home/about', aboutPage],
@@ -122,9 +122,13 @@ export function registerPageRoutes(app: FastifyInstance, ctx: AppContext): void 
     ['/terms', termsPage],
   ];
   for (const [path, build] of routes) {
-    app.get(path, { config: { public: true } }, async (_request, reply) => {
-      const { title, body } = build();
-      return reply.type('text/html; charset=utf-8').send(page({ title, body, homeUrl: home }));
-    });
+    app.get(
+      path,
+      { config: { public: true }, schema: { tags: ['pages'], summary: 'HTML page' } },
+      async (_request, reply) => {
+        const { title, body } = build();
+        return reply.type('text/html; charset=utf-8').send(page({ title, body, homeUrl: home }));
+      },
+    );
   }
 }

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { App } from '../http/typed-app.ts';
 import { messages } from '../http/errors.ts';
+import { PictureParams } from '../schemas/pages.ts';
 import type { AppContext } from '../services/context.ts';
 import { pictureDir, SAFE_PICTURE_NAME, type PictureFolder } from '../services/pictures/picture-files.ts';
 import { placeholderPictures } from '../services/pictures/placeholder-pictures.ts';
@@ -11,12 +12,15 @@ function contentType(name: string): string {
 }
 
 /** Picture files by name; the app adds a time query to force fresh copies, so the query is ignored. */
-export function registerPublicFileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerPublicFileRoutes(app: App, ctx: AppContext): void {
   const folders: PictureFolder[] = ['user', 'listing'];
   for (const folder of folders) {
-    app.get<{ Params: { name: string } }>(
+    app.get(
       `/public/photo/${folder}/:name`,
-      { config: { public: true } },
+      {
+        config: { public: true },
+        schema: { tags: ['pages'], summary: 'A picture file', params: PictureParams },
+      },
       async (request, reply) => {
         const { name } = request.params;
         const placeholder = (await placeholderPictures()).get(name);

@@ -1,7 +1,19 @@
-import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_BODY_LIMIT, PROFILE_PICTURE_BODY_LIMIT } from '../http/body-limits.ts';
 import { clientAddress } from '../http/client-address.ts';
 import { requireUser } from '../http/request-user.ts';
+import type { App } from '../http/typed-app.ts';
+import { confirmed, replies } from '../schemas/common.ts';
+import {
+  ActivateBody,
+  Count,
+  LoginBody,
+  ProfileBody,
+  ProfileParams,
+  ProfilePictureBody,
+  RegisterBody,
+  UserJson,
+  WaNoBody,
+} from '../schemas/user.ts';
 import {
   activate,
   forgotPassword,
@@ -15,43 +27,79 @@ import {
 import type { AppContext } from '../services/context.ts';
 import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
-const open = { config: { public: true }, bodyLimit: ACCOUNT_BODY_LIMIT };
+const tags = ['user'];
+const open = { public: true };
+const bodyLimit = ACCOUNT_BODY_LIMIT;
 
 /** The account area: the first four work without credentials, the rest need an active account's. */
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerUserRoutes(app: App, ctx: AppContext): void {
   const base = '/api/userapi';
-  app.post(`${base}/register`, open, async (request) => {
-    await register(ctx, request.body, clientAddress(request.ip));
-    return { message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke WhatsApp Anda.' };
-  });
-  app.post(`${base}/activate`, open, async (request) => {
-    await activate(ctx, request.body, clientAddress(request.ip));
-    return { message: 'Akun aktif. Password Anda telah disimpan.' };
-  });
-  app.post(`${base}/forgotpassword`, open, async (request) => {
-    await forgotPassword(ctx, request.body, clientAddress(request.ip));
-    return { message: 'Kode OTP telah dikirim ke WhatsApp Anda.' };
-  });
-  app.post(`${base}/authlogin`, open, async (request) => {
-    await login(ctx, request.body, clientAddress(request.ip));
-    return { message: 'Login berhasil.' };
-  });
+  app.post(
+    `${base}/register`,
+    { config: open, bodyLimit, schema: { tags, body: RegisterBody, response: confirmed } },
+    async (request) => {
+      await register(ctx, request.body, clientAddress(request.ip));
+      return { message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke WhatsApp Anda.' };
+    },
+  );
+  app.post(
+    `${base}/activate`,
+    { config: open, bodyLimit, schema: { tags, body: ActivateBody, response: confirmed } },
+    async (request) => {
+      await activate(ctx, request.body, clientAddress(request.ip));
+      return { message: 'Akun aktif. Password Anda telah disimpan.' };
+    },
+  );
+  app.post(
+    `${base}/forgotpassword`,
+    { config: open, bodyLimit, schema: { tags, body: WaNoBody, response: confirmed } },
+    async (request) => {
+      await forgotPassword(ctx, request.body, clientAddress(request.ip));
+      return { message: 'Kode OTP telah dikirim ke WhatsApp Anda.' };
+    },
+  );
+  app.post(
+    `${base}/authlogin`,
+    { config: open, bodyLimit, schema: { tags, body: LoginBody, response: confirmed } },
+    async (request) => {
+      await login(ctx, request.body, clientAddress(request.ip));
+      return { message: 'Login berhasil.' };
+    },
+  );
 
-  app.post(`${base}/logout`, async (request) => {
+  app.post(`${base}/logout`, { schema: { tags, response: confirmed } }, async (request) => {
     await logout(ctx, requireUser(request));
     return { message: 'Logout berhasil.' };
   });
-  app.get(`${base}/getprofile/`, async (request) => getProfile(ctx, requireUser(request), ''));
-  app.get<{ Params: { id: string } }>(`${base}/getprofile/:id`, async (request) =>
-    getProfile(ctx, requireUser(request), request.params.id),
+  const profile = replies({ 200: UserJson });
+  app.get(`${base}/getprofile/`, { schema: { tags, response: profile } }, async (request) =>
+    getProfile(ctx, requireUser(request), ''),
   );
-  app.post(`${base}/updateprofile`, async (request) => {
-    await updateProfile(ctx, requireUser(request), request.body);
-    return { message: 'Profil tersimpan.' };
-  });
-  app.post(`${base}/updateprofilepicture`, { bodyLimit: PROFILE_PICTURE_BODY_LIMIT }, async (request) => {
-    await updateProfilePicture(ctx, requireUser(request), request.body);
-    return { message: 'Foto profil tersimpan.' };
-  });
-  app.post(`${base}/getrestpoint`, async (request) => restPoint(ctx, requireUser(request)));
+  app.get(
+    `${base}/getprofile/:id`,
+    { schema: { tags, params: ProfileParams, response: profile } },
+    async (request) => getProfile(ctx, requireUser(request), request.params.id),
+  );
+  app.post(
+    `${base}/updateprofile`,
+    { schema: { tags, body: ProfileBody, response: confirmed } },
+    async (request) => {
+      await updateProfile(ctx, requireUser(request), request.body);
+      return { message: 'Profil tersimpan.' };
+    },
+  );
+  app.post(
+    `${base}/updateprofilepicture`,
+    {
+      bodyLimit: PROFILE_PICTURE_BODY_LIMIT,
+      schema: { tags, body: ProfilePictureBody, response: confirmed },
+    },
+    async (request) => {
+      await updateProfilePicture(ctx, requireUser(request), request.body);
+      return { message: 'Foto profil tersimpan.' };
+    },
+  );
+  app.post(`${base}/getrestpoint`, { schema: { tags, response: replies({ 200: Count }) } }, async (request) =>
+    restPoint(ctx, requireUser(request)),
+  );
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
+import type { FeedCache } from './listings/feed-cache.ts';
 import type { Senders } from './senders/index.ts';
 
 /** What every route and service of one app instance shares. */
@@ -11,6 +12,8 @@ export interface AppContext {
   readonly senders: Senders;
   readonly credentials: CredentialCache;
   readonly log: FastifyBaseLogger;
+  /** Feed pages kept for a moment; emptied by every listing write (see writeListings). */
+  readonly feedCache: FeedCache;
   /** Milliseconds since 1970; replaceable in tests. */
   readonly now: () => number;
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import assert from 'node:assert/strict';
 import pg from 'pg';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
@@ -10,9 +11,12 @@ import { openDatabase, type Db } from '../../src/db/database.ts';
 import type { AppContext } from '../../src/services/context.ts';
 import type { Senders } from '../../src/services/senders/index.ts';
 import { prepareDatabase } from '../../src/startup.ts';
+import { checkContracts } from './contract.ts';
 
 export interface TestApp {
   app: FastifyInstance;
+  /** Answers so far that broke their route's declared response schema. */
+  contractViolations(): string[];
   ctx: AppContext;
   db: Db;
   config: Config;
@@ -54,7 +58,8 @@ async function freshPostgresSchema(baseUrl: string): Promise<{ url: string; drop
 
 /**
  * The whole app on a fresh database (SQLite in a temporary folder, or a fresh PostgreSQL schema when
- * DATABASE_URL is set), migrated and seeded, with the outbox senders. close() removes everything.
+ * DATABASE_URL is set), migrated and seeded, with the outbox senders. Every answer is checked against its
+ * route's response schema; close() fails on any that broke it, then removes everything.
  */
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-test-'));
@@ -74,9 +79,11 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const db = openDatabase({ dataDir, databaseUrl: config.databaseUrl });
   await prepareDatabase(db);
   const app = await buildApp({ config, db, now: options.now, senders: options.senders });
+  const contracts = checkContracts(app);
   await app.ready();
   return {
     app,
+    contractViolations: contracts.violations,
     ctx: app.ctx,
     db,
     config,
@@ -86,6 +93,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await db.close();
       await pgSchema?.drop();
       await rm(dataDir, { recursive: true, force: true });
+      assert.deepEqual(contracts.violations(), [], 'answers that broke their declared response schema');
     },
   };
 }

@@ -1,16 +1,24 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../../db/database.ts';
 import { ApiError, badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
-import { email, integer, isRecordId, MAX_ID, objectBody, optionalText, text } from '../../http/input.ts';
+import { RECORD_ID_PATTERN } from '../../schemas/common.ts';
+import type {
+  ActivateBody,
+  LoginBody,
+  ProfileBody,
+  RegisterBody,
+  UserJson,
+  WaNoBody,
+} from '../../schemas/user.ts';
 import { assertNotLocked, clearCounter } from './attempts.ts';
 import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../limits.ts';
+import { PASSWORD_MIN_LENGTH } from '../limits.ts';
 import { consumeCode, issueCode, lockNumber } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
 import { mayReceiveCodes, normaliseWaNo } from './phone-number.ts';
-import { placeNames } from '../listings/reference-data.ts';
+import { placeNames } from '../reference/reference-data.ts';
 import { USER_COLUMNS, userJson, type UserRow } from './user-json.ts';
 import { newUserRow } from './user-rows.ts';
 
@@ -20,24 +28,32 @@ export const NOT_REGISTERED =
 export const SEND_FAILED = 'Kode OTP tidak dapat dikirim ke WhatsApp saat ini. Silakan coba lagi nanti.';
 export const PASSWORD_RULE = `Password minimal ${PASSWORD_MIN_LENGTH} karakter.`;
 
-const USER_TYPES = [0, 1, 2];
+const RECORD_ID = new RegExp(RECORD_ID_PATTERN);
 const USER_CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const NOT_A_CODE_NUMBER =
   'Kode OTP hanya dapat dikirim ke nomor WhatsApp seluler Indonesia (+62 8...). Periksa kembali nomor Anda.';
 
-function wanoOf(body: Record<string, unknown>): { wano: string; properwano: string } {
-  const wano = text(body, 'wano', { max: 30, required: true });
+function properWaNo(wano: string): string {
+  if (wano.trim() === '') throw badRequest('Data "wano" harus diisi.');
   const properwano = normaliseWaNo(wano);
   if (properwano === null) throw badRequest('Nomor WhatsApp tidak valid.');
-  return { wano, properwano };
+  return properwano;
 }
 
 /** A number that a code will be sent to: Indonesian mobile numbers and the calling codes allowed. */
-function codeWanoOf(ctx: AppContext, body: Record<string, unknown>): { wano: string; properwano: string } {
-  const number = wanoOf(body);
-  if (!mayReceiveCodes(number.properwano, ctx.config.codeCountryCodes)) throw badRequest(NOT_A_CODE_NUMBER);
-  return number;
+function codeWaNo(ctx: AppContext, wano: string): string {
+  const properwano = properWaNo(wano);
+  if (!mayReceiveCodes(properwano, ctx.config.codeCountryCodes)) throw badRequest(NOT_A_CODE_NUMBER);
+  return properwano;
+}
+
+/** An e-mail address or "". */
+function checkedEmail(value: string): string {
+  const email = value.trim();
+  if (email !== '' && !EMAIL.test(email)) throw badRequest('Alamat email tidak valid.');
+  return email;
 }
 
 /** What a registration sends and its activation applies. */
@@ -63,8 +79,7 @@ function detailsOf(json: string): RegistrationDetails | null {
   };
 }
 
-function passwordOf(body: Record<string, unknown>): string {
-  const password = text(body, 'password', { max: PASSWORD_MAX_LENGTH });
+function checkedPassword(password: string): string {
   if ([...password].length < PASSWORD_MIN_LENGTH) throw badRequest(PASSWORD_RULE);
   return password;
 }
@@ -97,19 +112,18 @@ async function sendCode(ctx: AppContext, properwano: string, code: string): Prom
  * A new number gets a pending account; each registration's details travel with its own code, and activation
  * applies the details of the code used, so a later registration of the same number cannot replace them.
  */
-export async function register(ctx: AppContext, rawBody: unknown, address: string): Promise<void> {
-  const body = objectBody(rawBody);
-  const name = text(body, 'name', { max: 100, required: true }).trim();
-  const { wano, properwano } = codeWanoOf(ctx, body);
+export async function register(ctx: AppContext, input: RegisterBody, address: string): Promise<void> {
+  const name = input.name.trim();
+  if (name === '') throw badRequest('Data "name" harus diisi.');
+  const properwano = codeWaNo(ctx, input.wano);
   const fields: RegistrationDetails = {
     name,
-    wano,
-    email: email(body, 'email'),
-    usertype: integer(body, 'usertype', 0, 2),
-    companyname: text(body, 'companyname', { max: 100 }).trim(),
-    referral: text(body, 'referralid', { max: 100 }).trim(),
+    wano: input.wano,
+    email: checkedEmail(input.email),
+    usertype: input.usertype,
+    companyname: input.companyname.trim(),
+    referral: input.referralid.trim(),
   };
-  if (!USER_TYPES.includes(fields.usertype)) throw badRequest('Posisi tidak valid.');
   const now = ctx.now();
   const code = await withTransaction(ctx.db, async (trx) => {
     await lockNumber(ctx, trx, properwano);
@@ -143,8 +157,8 @@ export async function register(ctx: AppContext, rawBody: unknown, address: strin
   await sendCode(ctx, properwano, code);
 }
 
-export async function forgotPassword(ctx: AppContext, rawBody: unknown, address: string): Promise<void> {
-  const { properwano } = codeWanoOf(ctx, objectBody(rawBody));
+export async function forgotPassword(ctx: AppContext, input: WaNoBody, address: string): Promise<void> {
+  const properwano = codeWaNo(ctx, input.wano);
   const code = await withTransaction(ctx.db, async (trx) => {
     const user = await trx
       .selectFrom('users')
@@ -158,11 +172,10 @@ export async function forgotPassword(ctx: AppContext, rawBody: unknown, address:
 }
 
 /** Checks the code, sets the chosen password and activates; used after registration and after a reset alike. */
-export async function activate(ctx: AppContext, rawBody: unknown, address: string): Promise<void> {
-  const body = objectBody(rawBody);
-  const { properwano } = wanoOf(body);
-  const code = text(body, 'code', { max: 20 }).trim();
-  const password = passwordOf(body);
+export async function activate(ctx: AppContext, input: ActivateBody, address: string): Promise<void> {
+  const properwano = properWaNo(input.wano);
+  const code = input.code.trim();
+  const password = checkedPassword(input.password);
   let userId: string | null = null;
   await consumeCode(ctx, properwano, address, code, async (trx, accepted) => {
     const user = await trx
@@ -187,11 +200,9 @@ export async function activate(ctx: AppContext, rawBody: unknown, address: strin
   if (userId !== null) ctx.credentials.dropUser(userId, properwano);
 }
 
-export async function login(ctx: AppContext, rawBody: unknown, address: string): Promise<AuthUser> {
-  const body = objectBody(rawBody);
-  const wano = text(body, 'wano', { max: 30 });
-  const password = text(body, 'password', { max: PASSWORD_MAX_LENGTH });
-  const token = optionalText(body, 'token', { max: 4096 }).trim();
+export async function login(ctx: AppContext, input: LoginBody, address: string): Promise<AuthUser> {
+  const { wano, password } = input;
+  const token = (input.token ?? '').trim();
   const now = ctx.now();
   // The app sends exactly these credentials as Basic afterwards. Credentials verified moments ago
   // (an app restarted at once) are taken from the short cache like any other request's.
@@ -222,9 +233,9 @@ async function userRow(q: Queryable, id: string): Promise<UserRow | undefined> {
 }
 
 /** Own profile for "" or the own id; another active agent's contact profile otherwise. */
-export async function getProfile(ctx: AppContext, user: AuthUser, id: string): Promise<UserRow> {
+export async function getProfile(ctx: AppContext, user: AuthUser, id: string): Promise<UserJson> {
   const own = id === '' || id === user.id;
-  if (!own && !isRecordId(id)) throw notFound('Agen tidak ditemukan.');
+  if (!own && !RECORD_ID.test(id)) throw notFound('Agen tidak ditemukan.');
   const row = await userRow(ctx.db.kysely, own ? user.id : id);
   if (row === undefined || row.statusrec !== 1) {
     if (own) throw unauthorized();
@@ -241,20 +252,19 @@ function joinAddress(parts: string[]): string {
 }
 
 /** Only the fields a user may edit; the rest of the 21 keys the app sends are ignored. */
-export async function updateProfile(ctx: AppContext, user: AuthUser, rawBody: unknown): Promise<void> {
-  const body = objectBody(rawBody);
+export async function updateProfile(ctx: AppContext, user: AuthUser, input: ProfileBody): Promise<void> {
   const fields = {
-    name: text(body, 'name', { max: 100 }),
-    address: text(body, 'address', { max: 300 }),
-    district: text(body, 'district', { max: 100 }),
-    postcode: text(body, 'postcode', { max: 10 }),
-    telpno: text(body, 'telpno', { max: 30 }),
-    email: email(body, 'email'),
-    companyname: text(body, 'companyname', { max: 100 }),
-    usertype: integer(body, 'usertype', 0, 2),
-    sexgender: integer(body, 'sexgender', 0, 1_000_000),
-    provinceid: integer(body, 'provinceid', 0, MAX_ID),
-    cityid: integer(body, 'cityid', 0, MAX_ID),
+    name: input.name,
+    address: input.address,
+    district: input.district,
+    postcode: input.postcode,
+    telpno: input.telpno,
+    email: checkedEmail(input.email),
+    companyname: input.companyname,
+    usertype: input.usertype,
+    sexgender: input.sexgender,
+    provinceid: input.provinceid,
+    cityid: input.cityid,
   };
   await withTransaction(ctx.db, async (trx) => {
     const places = await placeNames(trx, fields.provinceid, fields.cityid);

@@ -1,64 +1,16 @@
-import type { UsersTable } from '../../db/schema.ts';
+import { UserJson } from '../../schemas/user.ts';
 
-export type UserRow = Pick<
-  UsersTable,
-  | 'id'
-  | 'wano'
-  | 'statusrec'
-  | 'name'
-  | 'address'
-  | 'district'
-  | 'cityid'
-  | 'cityname'
-  | 'provinceid'
-  | 'provincename'
-  | 'postcode'
-  | 'addresscomplete'
-  | 'properwano'
-  | 'telpno'
-  | 'usertype'
-  | 'sexgender'
-  | 'email'
-  | 'companyname'
-  | 'profilepicture'
-  | 'membershipexpireddate'
-  | 'points'
-  | 'referral'
-  | 'usercode'
->;
+export type UserRow = UserJson;
 
-export const USER_COLUMNS = [
-  'id',
-  'wano',
-  'statusrec',
-  'name',
-  'address',
-  'district',
-  'cityid',
-  'cityname',
-  'provinceid',
-  'provincename',
-  'postcode',
-  'addresscomplete',
-  'properwano',
-  'telpno',
-  'usertype',
-  'sexgender',
-  'email',
-  'companyname',
-  'profilepicture',
-  'membershipexpireddate',
-  'points',
-  'referral',
-  'usercode',
-] as const satisfies readonly (keyof UserRow)[];
+/** The users columns the profile answer is made of: the answer's own keys, declared once in its schema. */
+export const USER_COLUMNS = Object.keys(UserJson.properties) as (keyof UserJson)[];
 
 /**
- * The profile answer with all 23 keys the app requires. Another agent's profile keeps only what the app
+ * The profile answer with all the keys the app requires. Another agent's profile keeps only what the app
  * shows to contact them: the home address, gender, points and referral are blanked, not left out.
  */
-export function userJson(row: UserRow, own: boolean): UserRow {
-  const json: UserRow = { ...row };
+export function userJson(row: UserRow, own: boolean): UserJson {
+  const json: UserJson = { ...row };
   if (!own) {
     json.address = '';
     json.district = '';

@@ -2,9 +2,13 @@
 // page is kept as JSON text in both forms and each request only looks up its own marks. Any listing
 // write through this process empties the cache at once; writes through another process sharing the
 // database, and profile changes of an agent, show after at most the lifetime.
+import fastJson from 'fast-json-stringify';
 import type { CompiledQuery } from 'kysely';
 import type { Queryable } from '../../db/database.ts';
-import type { ListingJson } from './listing-queries.ts';
+import { ListingJson } from '../../schemas/listing.ts';
+
+// The same compiled serialiser Fastify makes from the route's answer schema: only declared keys, in order.
+const listingText = fastJson(ListingJson);
 
 export const FEED_CACHE_MS = 2000;
 const maxPages = 1000;
@@ -73,8 +77,8 @@ export class FeedCache {
     const kept = listings.map((listing) => ({
       id: listing.id,
       texts: [
-        Buffer.from(JSON.stringify({ ...listing, onmyshared: 0 })),
-        Buffer.from(JSON.stringify({ ...listing, onmyshared: 1 })),
+        Buffer.from(listingText({ ...listing, onmyshared: 0 })),
+        Buffer.from(listingText({ ...listing, onmyshared: 1 })),
       ] as [Buffer, Buffer],
     }));
     const marks = kept.length

@@ -2,7 +2,13 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Engine, Queryable } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
-import { storedTypes, type ListingFilter, type ListingQuery } from './listing-input.ts';
+import {
+  storedTypes,
+  type ListingJson,
+  type ListingPictureJson,
+  type ListingSpecJson,
+} from '../../schemas/listing.ts';
+import type { ListingFilter, ListingQuery } from './listing-input.ts';
 
 export const pageSize = 10;
 export const ACTIVE = 1;
@@ -11,57 +17,6 @@ export const DROPPED = 99;
 
 /** Whose listings a query reads: the feed, the user's own, or the other agents' listings the user added. */
 export type Scope = 'feed' | 'mine' | 'shared';
-
-export interface ListingSpecJson {
-  id: string;
-  specid: string;
-  valueint1: number;
-  valueint2: number;
-  valuestr: string;
-}
-
-export interface ListingPictureJson {
-  id: string;
-  priority: number;
-  title: string;
-  picture: string;
-}
-
-/** The listing as the app decodes it: every key, in the app's order. */
-export interface ListingJson {
-  id: string;
-  statusrec: number;
-  listingtype: number;
-  propertytype: number;
-  name: string;
-  address: string;
-  district: string;
-  cityid: number;
-  cityname: string;
-  provinceid: number;
-  provincename: string;
-  districtid: number;
-  districtname: string;
-  lastupdate: string;
-  exclusive: number;
-  sellprice1: number;
-  sellprice2: number;
-  rentprice1: number;
-  rentprice2: number;
-  rentperiodtype: number;
-  description: string;
-  thumbnailpicture: string;
-  userid: string;
-  username: string;
-  companyname: string;
-  profilepicture: string;
-  legality: number;
-  onmyshared: number;
-  userstatusrec: number;
-  listingcode: string;
-  specs: ListingSpecJson[];
-  pictures: ListingPictureJson[];
-}
 
 type Eb = ExpressionBuilder<Database & { l: Database['listings']; u: Database['users'] }, 'l' | 'u'>;
 
@@ -169,6 +124,7 @@ function withOwnerAndMark(q: Queryable, me: string) {
   );
 }
 
+/** The columns of a listing's answer, named as its keys (the owner's under their own names). */
 const listingColumns = [
   'l.id',
   'l.statusrec',
@@ -319,38 +275,6 @@ function groupBy<R extends { listingid: string }, T>(rows: R[], map: (row: R) =>
 }
 
 function toJson(row: ListingRow, specs: ListingSpecJson[], pictures: ListingPictureJson[]): ListingJson {
-  return {
-    id: row.id,
-    statusrec: row.statusrec,
-    listingtype: row.listingtype,
-    propertytype: row.propertytype,
-    name: row.name,
-    address: row.address,
-    district: row.district,
-    cityid: row.cityid,
-    cityname: row.cityname,
-    provinceid: row.provinceid,
-    provincename: row.provincename,
-    districtid: row.districtid,
-    districtname: row.districtname,
-    lastupdate: row.lastupdate,
-    exclusive: row.exclusive,
-    sellprice1: Number(row.sellprice1),
-    sellprice2: Number(row.sellprice2),
-    rentprice1: Number(row.rentprice1),
-    rentprice2: Number(row.rentprice2),
-    rentperiodtype: row.rentperiodtype,
-    description: row.description,
-    thumbnailpicture: row.thumbnailpicture,
-    userid: row.userid,
-    username: row.username,
-    companyname: row.companyname,
-    profilepicture: row.profilepicture,
-    legality: row.legality,
-    onmyshared: row.sharedid === null ? 0 : 1,
-    userstatusrec: row.userstatusrec,
-    listingcode: row.listingcode,
-    specs,
-    pictures,
-  };
+  const { sharedid, ...listing } = row;
+  return { ...listing, onmyshared: sharedid === null ? 0 : 1, specs, pictures };
 }

@@ -2,8 +2,9 @@
 // the request's one transaction, so a refusal part-way leaves nothing written.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Engine, Trx } from '../../db/database.ts';
+import { withTransaction, type Engine, type Trx } from '../../db/database.ts';
 import { badRequest, forbidden, notFound } from '../../http/errors.ts';
+import type { AppContext } from '../context.ts';
 import { makeListingCode } from './listing-code.ts';
 import type { ListingInput } from './listing-input.ts';
 import { ACTIVE, DROPPED } from './listing-queries.ts';
@@ -11,6 +12,18 @@ import { ACTIVE, DROPPED } from './listing-queries.ts';
 export const NOT_FOUND = 'Listing tidak ditemukan.';
 export const NOT_OWNER = 'Listing ini milik agen lain dan tidak dapat diubah.';
 export const NO_POINTS = 'Poin Anda sudah habis. Listing baru tidak dapat disimpan.';
+
+/**
+ * Runs a change of listings, their pictures or their status in one transaction. Every such write goes
+ * through here, so the kept feed pages are emptied after each (also after a refusal: nothing is lost).
+ */
+export async function writeListings<T>(ctx: AppContext, write: (trx: Trx) => Promise<T>): Promise<T> {
+  try {
+    return await withTransaction(ctx.db, write);
+  } finally {
+    ctx.feedCache.clear();
+  }
+}
 
 interface Places {
   provinceid: number;

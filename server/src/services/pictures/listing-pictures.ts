@@ -2,9 +2,10 @@
 // at it, and an old file is removed only after the change is committed, so a crash leaves at worst an
 // unreferenced file, never a reference to a missing one.
 import { randomUUID } from 'node:crypto';
-import type { Db, Trx } from '../../db/database.ts';
-import { withTransaction } from '../../db/database.ts';
-import { lockOwnListing } from '../listings/listing-writes.ts';
+import { withTransaction, type Trx } from '../../db/database.ts';
+import type { PictureUploadBody } from '../../schemas/listing.ts';
+import type { AppContext } from '../context.ts';
+import { lockOwnListing, writeListings } from '../listings/listing-writes.ts';
 import { readPicture } from './picture-check.ts';
 import { deletePicture, writePicture } from './picture-files.ts';
 
@@ -24,14 +25,9 @@ async function currentPicture(trx: Trx, listingid: string, priority: number): Pr
   return row?.picture;
 }
 
-export interface PictureUpload {
-  listingid: string;
-  base64image: unknown;
-  priority: number;
-  title: string;
-}
-
-export async function storeListingPicture(db: Db, dataDir: string, me: string, upload: PictureUpload) {
+export async function storeListingPicture(ctx: AppContext, me: string, upload: PictureUploadBody) {
+  const { db } = ctx;
+  const { dataDir } = ctx.config;
   // Ownership first, so that nobody else's request costs a picture decode.
   await withTransaction(db, (trx) => lockOwnListing(trx, db.engine, me, upload.listingid));
   const picture = await readPicture(upload.base64image, 'base64image');
@@ -40,7 +36,7 @@ export async function storeListingPicture(db: Db, dataDir: string, me: string, u
   await writePicture(dataDir, 'listing', name, picture.jpeg);
   let replaced: string | undefined;
   try {
-    replaced = await withTransaction(db, async (trx) => {
+    replaced = await writeListings(ctx, async (trx) => {
       await lockOwnListing(trx, db.engine, me, upload.listingid);
       const old = await currentPicture(trx, upload.listingid, upload.priority);
       await trx
@@ -76,14 +72,9 @@ export async function storeListingPicture(db: Db, dataDir: string, me: string, u
 }
 
 /** Removes a slot's picture; an empty slot is already what was asked for. */
-export async function deleteListingPicture(
-  db: Db,
-  dataDir: string,
-  me: string,
-  listingid: string,
-  priority: number,
-) {
-  const removed = await withTransaction(db, async (trx) => {
+export async function deleteListingPicture(ctx: AppContext, me: string, listingid: string, priority: number) {
+  const { db } = ctx;
+  const removed = await writeListings(ctx, async (trx) => {
     await lockOwnListing(trx, db.engine, me, listingid);
     const old = await currentPicture(trx, listingid, priority);
     await trx
@@ -96,5 +87,5 @@ export async function deleteListingPicture(
     }
     return old;
   });
-  await removeFile(dataDir, removed);
+  await removeFile(ctx.config.dataDir, removed);
 }

@@ -1,12 +1,15 @@
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from '../accounts/credential-cache.ts';
-import { objectBody } from '../../http/input.ts';
+import type { ProfilePictureBody } from '../../schemas/user.ts';
 import { readPicture } from './picture-check.ts';
 import { writePicture } from './picture-files.ts';
 
 /** "<userid>.jpg" is the address the app builds after an upload; the thumbnail is kept beside it. */
-export async function updateProfilePicture(ctx: AppContext, user: AuthUser, rawBody: unknown): Promise<void> {
-  const body = objectBody(rawBody);
+export async function updateProfilePicture(
+  ctx: AppContext,
+  user: AuthUser,
+  body: ProfilePictureBody,
+): Promise<void> {
   const picture = await readPicture(body.base64image, 'base64image');
   const thumbnail = await readPicture(body.base64thumbimage, 'base64thumbimage');
   const name = `${user.id}.jpg`;

@@ -1,0 +1,77 @@
+// What the listing routes ask for, with the wire's typed bodies: reads, and writes through writeListings.
+import { withTransaction } from '../../db/database.ts';
+import { notFound } from '../../http/errors.ts';
+import type { FilterBody, ListingBody, ListingJson, QueryBody } from '../../schemas/listing.ts';
+import type { AppContext } from '../context.ts';
+import { cachedPageJson } from './feed-cache.ts';
+import { listingFilter, listingInput, listingQuery } from './listing-input.ts';
+import { countListings, findListing, findListings, type Scope } from './listing-queries.ts';
+import {
+  addShared,
+  NOT_FOUND,
+  removeShared,
+  saveListing,
+  setListingStatus,
+  writeListings,
+} from './listing-writes.ts';
+
+/** A feed page; a page kept a moment ago comes as its JSON bytes with the user's own marks. */
+export async function feedPage(
+  ctx: AppContext,
+  me: string,
+  body: QueryBody,
+): Promise<ListingJson[] | Buffer> {
+  const { db, feedCache } = ctx;
+  const query = listingQuery(body);
+  const key = JSON.stringify(query);
+  // A page being read right now is waited for, then taken from the cache with this user's own marks.
+  const running = feedCache.running(key);
+  if (running !== undefined) await running;
+  const cached = feedCache.get(key);
+  if (cached !== null) return cachedPageJson(db.kysely, me, cached);
+  return feedCache.read(db.kysely, key, () => findListings(db.kysely, db.engine, me, 'feed', query));
+}
+
+/** A page of the user's own listings or of the ones added from other agents. */
+export function ownPage(ctx: AppContext, me: string, scope: Scope, body: QueryBody): Promise<ListingJson[]> {
+  return findListings(ctx.db.kysely, ctx.db.engine, me, scope, listingQuery(body));
+}
+
+export async function ownCount(
+  ctx: AppContext,
+  me: string,
+  scope: Scope,
+  body: FilterBody,
+): Promise<{ count: number }> {
+  return { count: await countListings(ctx.db.kysely, ctx.db.engine, me, scope, listingFilter(body)) };
+}
+
+export async function listingById(ctx: AppContext, me: string, id: string): Promise<ListingJson> {
+  const listing = await findListing(ctx.db.kysely, me, id);
+  if (listing === null) throw notFound(NOT_FOUND);
+  return listing;
+}
+
+/** Creates or changes the user's listing; answers it as saved. */
+export async function saveOwnListing(ctx: AppContext, me: string, body: ListingBody): Promise<ListingJson> {
+  const input = listingInput(body);
+  const saved = await writeListings(ctx, async (trx) => {
+    await saveListing(trx, ctx.db.engine, me, input, new Date(ctx.now()));
+    return findListing(trx, me, input.id);
+  });
+  if (saved === null) throw notFound(NOT_FOUND);
+  return saved;
+}
+
+export function changeListingStatus(ctx: AppContext, me: string, listingid: string, statusrec: number) {
+  return writeListings(ctx, (trx) => setListingStatus(trx, ctx.db.engine, me, listingid, statusrec));
+}
+
+// The user's list of other agents' listings changes no listing: a feed page looks up its marks per request.
+export function addSharedListing(ctx: AppContext, me: string, listingid: string) {
+  return withTransaction(ctx.db, (trx) => addShared(trx, me, listingid, new Date(ctx.now())));
+}
+
+export function removeSharedListing(ctx: AppContext, me: string, listingid: string) {
+  return withTransaction(ctx.db, (trx) => removeShared(trx, me, listingid));
+}
