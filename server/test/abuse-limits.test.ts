@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { loginDelayMs } from '../src/services/accounts/authentication.ts';
+import { HASH_QUEUE } from '../src/services/accounts/passwords.ts';
 import { CODE_FAILURES_PER_NUMBER_YEAR, CREDENTIAL_CACHE_MS } from '../src/services/limits.ts';
 import { basic, createAgent, JSON_HEADERS, newNumber } from './helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
@@ -355,6 +356,41 @@ describe(`logins under attack (${engineName})`, () => {
     assert.ok(
       failures.every((f) => f.failures === 0),
       JSON.stringify(failures),
+    );
+  });
+
+  test('password checks beyond the hashing queue are refused at once with 503 and count against nobody', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 80 }, (_, i) =>
+        from(t.app, `127.0.8.${i + 1}`)('/api/userapi/authlogin', {
+          wano: newNumber(),
+          password: 'tebak-123',
+          token: '',
+        }),
+      ),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    const busy = answers.filter((r) => r.statusCode === 503);
+    assert.ok(busy.length >= 80 - HASH_QUEUE - 4 && busy.length < 80, statuses.join(' '));
+    assert.equal(statuses.filter((s) => s === 401).length, 80 - busy.length);
+    for (const r of busy) assert.match(message(r), /sibuk/);
+    const counted = await t.db.kysely
+      .selectFrom('failure_counters')
+      .select((eb) => eb.fn.sum<number>('failures').as('n'))
+      .where('address', 'like', '127.0.8.%')
+      .where('properwano', '=', '')
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(counted.n), 80 - busy.length);
+    const agent = await createAgent(t.app);
+    assert.equal(
+      (
+        await from(t.app, '127.0.8.200')('/api/userapi/authlogin', {
+          wano: agent.wano,
+          password: agent.password,
+          token: '',
+        })
+      ).statusCode,
+      200,
     );
   });
 

@@ -78,7 +78,15 @@ export async function verifyLogin(
     .where('properwano', '=', properwano)
     .executeTakeFirst();
   const active = user !== undefined && user.statusrec === 1;
-  const ok = await verifyPassword(password, active ? user.password_hash : '');
+  let ok: boolean;
+  try {
+    ok = await verifyPassword(password, active ? user.password_hash : '');
+  } catch (err) {
+    // Too busy to check: the attempt does not count against anyone.
+    await uncountFailure(q, pair);
+    await uncountFailure(q, fromAddress);
+    throw err;
+  }
   if (!ok || user === undefined) {
     await countFailure(q, number, NUMBER_FAILURE_WINDOW_MS, now);
     if (attempt.count === MAX_FAILURES) {

@@ -1,14 +1,32 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Piscina } from 'piscina';
+import { ApiError } from '../../http/errors.ts';
+import type { DeriveTask } from './password-worker.ts';
 
 const KEY_LENGTH = 32;
-const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const PARAMS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+/**
+ * Password hashes run on a few worker threads with a short queue: a flood of logins waits there or is refused
+ * with 503, while every other request goes on. A queue of 32 on four threads waits about half a second.
+ */
+const THREADS = Math.max(2, Math.min(4, availableParallelism() - 2));
+export const HASH_QUEUE = 32;
+const pool = new Piscina<DeriveTask, Uint8Array>({
+  filename: new URL('./password-worker.ts', import.meta.url).href,
+  minThreads: 1,
+  maxThreads: THREADS,
+  maxQueue: HASH_QUEUE,
+  idleTimeout: 60_000,
+});
+
+export const HASHING_BUSY = 'Server sedang sibuk memeriksa login. Silakan coba lagi sebentar lagi.';
+
+async function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
+  if (pool.queueSize >= HASH_QUEUE) throw new ApiError(503, HASHING_BUSY);
+  const key = await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...params });
+  return Buffer.from(key);
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
