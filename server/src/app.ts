@@ -4,6 +4,8 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
+import { registerSecurityHeaders } from './http/security-headers.ts';
+import { PRESSURE_LIMITS, registerLoadShedding, type PressureLimits } from './http/load-shedding.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts';
 import { clientAddress } from './http/client-address.ts';
 import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
@@ -46,8 +48,9 @@ export interface AppDeps {
   senders?: Senders;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
-  /** Shorter connection timeouts, for tests. */
+  /** Shorter connection timeouts and lower pressure limits, for tests. */
   timeouts?: Partial<Timeouts>;
+  pressure?: Partial<PressureLimits>;
 }
 
 // Request bodies are not logged; these guard a body or its fields logged by mistake. A one-time code is hidden
@@ -143,6 +146,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
 
+  await registerSecurityHeaders(app, deps.config);
+  await registerLoadShedding(app, { ...PRESSURE_LIMITS, ...deps.pressure });
   await app.register(cors, {
     origin: deps.config.webOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -183,7 +188,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   registerUserRoutes(app, ctx);
   registerListingRoutes(app, ctx);
   registerListingPageRoutes(app, ctx);
-  if (ctx.senders.outbox) registerDevRoutes(app, ctx);
+  if (ctx.senders.outbox && !ctx.config.production) registerDevRoutes(app, ctx);
 
   return app;
 }

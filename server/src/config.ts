@@ -31,6 +31,8 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number;
+  /** NODE_ENV=production: nothing meant for development is served. */
+  production: boolean;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -237,6 +239,7 @@ export function loadConfig(env: Env = process.env): Config {
     codeSendsPerAddressDay: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_DAY', 10, 1, 1_000_000),
     codeSendsPerHour: integerSetting(env, 'CODE_SENDS_PER_HOUR', 1000, 1, 100_000_000),
     loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
+    production: env.NODE_ENV === 'production',
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
   };
 }

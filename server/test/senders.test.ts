@@ -115,6 +115,24 @@ describe(`senders in the app (${engineName})`, () => {
     }
   });
 
+  test('the outbox exists only with both development senders, and never in production', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{}, 200],
+      [{ NODE_ENV: 'production' }, 404],
+      [{ PUSH_SENDER: 'expo' }, 404],
+      [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 'x', WHATSAPP_PHONE_ID: '1' }, 404],
+    ];
+    for (const [env, status] of cases) {
+      const t = await createTestApp({ env });
+      try {
+        const res = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
+        assert.equal(res.statusCode, status, JSON.stringify(env));
+      } finally {
+        await t.close();
+      }
+    }
+  });
+
   test('the outbox answers loopback clients only', async () => {
     const t = await createTestApp();
     try {
@@ -133,6 +151,11 @@ describe(`senders in the app (${engineName})`, () => {
         const res = await t.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
         assert.equal(res.statusCode, status, remoteAddress);
         if (status === 404) assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
+      }
+      // A proxy on this machine passes a loopback address on: whatever came through one is refused.
+      for (const headers of [{ 'x-forwarded-for': '127.0.0.1' }, { forwarded: 'for=203.0.113.9' }]) {
+        const res = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers });
+        assert.equal(res.statusCode, 404, JSON.stringify(headers));
       }
     } finally {
       await t.close();

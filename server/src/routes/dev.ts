@@ -5,15 +5,18 @@ import { OutboxMessages, OutboxQuery } from '../schemas/dev.ts';
 import type { AppContext } from '../services/context.ts';
 import { readOutbox } from '../services/senders/outbox.ts';
 
-/** The outbox holds one-time codes, so only a client on this machine may read it (no proxy is trusted). */
+/**
+ * The outbox holds one-time codes, so only a client on this machine may read it. A request that came through
+ * a proxy on this machine carries the proxy's address, so any forwarding header refuses it.
+ */
 export function isLoopback(ip: string): boolean {
   const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
   return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
 /**
- * What the development senders would have sent. Registered only when a sender writes to the outbox, and
- * answered only to loopback clients.
+ * What the development senders would have sent. Registered only when both senders write to the outbox and
+ * NODE_ENV is not production, and answered only to loopback clients.
  */
 export function registerDevRoutes(app: App, ctx: AppContext): void {
   app.get(
@@ -23,7 +26,9 @@ export function registerDevRoutes(app: App, ctx: AppContext): void {
       schema: { tags: ['development'], querystring: OutboxQuery, response: replies({ 200: OutboxMessages }) },
     },
     async (request) => {
-      if (!isLoopback(request.ip)) throw notFound(messages.notFound);
+      const forwarded =
+        request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+      if (forwarded || !isLoopback(request.ip)) throw notFound(messages.notFound);
       return readOutbox(ctx.db.kysely, request.query);
     },
   );

@@ -27,13 +27,18 @@ export function registerPublicFileRoutes(app: App, ctx: AppContext): void {
         if (placeholder !== undefined) {
           return reply
             .type(placeholder.contentType)
+            .header('content-disposition', `inline; filename="${name}"`)
             .header('cache-control', 'public, max-age=86400')
             .send(placeholder.bytes);
         }
         if (!SAFE_PICTURE_NAME.test(name)) return reply.code(404).send({ message: messages.notFound });
         try {
           const bytes = await readFile(join(pictureDir(ctx.config.dataDir, folder), name));
-          return reply.type(contentType(name)).header('cache-control', 'public, max-age=60').send(bytes);
+          return reply
+            .type(contentType(name))
+            .header('content-disposition', `inline; filename="${name}"`)
+            .header('cache-control', 'public, max-age=60')
+            .send(bytes);
         } catch (err) {
           if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
             return reply.code(404).send({ message: 'Foto tidak ditemukan.' });

@@ -6,7 +6,7 @@ import { CloudWhatsAppSender, OutboxWhatsAppSender, type WhatsAppSender } from '
 export interface Senders {
   whatsapp: WhatsAppSender;
   push: PushSender;
-  /** True when at least one sender writes to the outbox, which turns on GET /dev/outbox. */
+  /** True when both senders write to the outbox (development), which may turn on GET /dev/outbox. */
   outbox: boolean;
 }
 
@@ -23,5 +23,5 @@ export function createSenders(config: Config, db: Db): Senders {
     config.pushSender === 'expo'
       ? new ExpoPushSender({ accessToken: config.expoAccessToken })
       : new OutboxPushSender(db);
-  return { whatsapp, push, outbox: config.whatsappSender === 'outbox' || config.pushSender === 'outbox' };
+  return { whatsapp, push, outbox: config.whatsappSender === 'outbox' && config.pushSender === 'outbox' };
 }
