@@ -1,55 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { latestCode, newNumber, ownProfile } from '../support/server-api.ts';
+import { fillActivation, initializingRows, skipOnboarding } from '../support/account-steps.ts';
+import { newNumber, ownProfile } from '../support/server-api.ts';
 
-const rows = [
-  'Checking Credential / Profile',
-  'App Settings',
-  'Province List',
-  'City List',
-  'District List',
-  'Listing Specifications',
-];
-
-async function skipOnboarding(page: Page): Promise<void> {
-  await expect(page.getByText('Selamat datang di')).toBeVisible();
-  await page.getByText('skip', { exact: true }).first().click();
-  await expect(page).toHaveURL(/\/login$/);
-}
-
-// When the app last sent its login check: the start of the initializing screen's own work.
-function watchLoginChecks(page: Page): () => number {
-  let sentAt = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/userapi/authlogin')) sentAt = Date.now();
-  });
-  return () => sentAt;
-}
-
-// Waits for a text on every animation frame, so that a measured time is not rounded up to
-// Playwright's slower polling steps.
-async function shownAt(page: Page, text: string): Promise<number> {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('div')].some((e) => e.children.length === 0 && e.textContent === wanted),
-    text,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return Date.now();
-}
-
-/** Activates with the code from the outbox; gives when "Kirim" was pressed and when "OK" showed. */
-async function activate(
-  page: Page,
-  wano: string,
-  password: string,
-): Promise<{ pressed: number; ok: number }> {
-  await expect(page).toHaveURL(/\/activation\/\d$/);
-  await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
-  await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(password);
-  await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(password);
-  const pressed = Date.now();
+/** Activates with the code from the outbox and waits for the initializing screen's "OK". */
+async function activate(page: Page, wano: string, password: string): Promise<void> {
+  await fillActivation(page, wano, password);
   await page.getByText('Kirim', { exact: true }).click();
-  return { pressed, ok: await shownAt(page, 'OK') };
+  await expect(page.getByText('OK', { exact: true })).toBeVisible();
+  for (const row of initializingRows) await expect(page.getByText(`${row} OK`)).toBeVisible();
 }
 
 async function openProfileTab(page: Page): Promise<void> {
@@ -61,7 +19,6 @@ test('an agent registers, activates, signs out, signs in and resets the password
   const name = 'Rina Agen ' + wano.slice(-4);
   const password = 'rahasia-' + wano.slice(-4);
 
-  const lastLoginCheck = watchLoginChecks(page);
   await page.goto('/');
   await skipOnboarding(page);
 
@@ -77,11 +34,7 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await page.getByText('Daftar', { exact: true }).click();
 
   // Activation, then the first initialization downloads everything.
-  const first = await activate(page, wano, password);
-  const firstStart = first.ok - first.pressed;
-  const firstSync = first.ok - lastLoginCheck();
-  await expect(page.getByText('OK', { exact: true })).toBeVisible();
-  for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
+  await activate(page, wano, password);
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);
 
@@ -93,18 +46,10 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await expect(page.getByText('Jumlah Sisa Point: 10')).toBeVisible();
 
   // A new start with the saved login passes the initializing screen again, from the local store.
-  const reloaded = Date.now();
   await page.reload();
-  const okAgain = await shownAt(page, 'OK');
   await expect(page).toHaveURL(/\/initializing$/);
-  const secondStart = okAgain - reloaded;
-  const secondSync = okAgain - lastLoginCheck();
-  for (const row of rows) await expect(page.getByText(`${row} OK`)).toBeVisible();
-  const ratio = (a: number, b: number): string => (a / b).toFixed(2);
-  console.log(
-    `initializing: "Kirim" to "OK" ${firstStart} ms, reload to "OK" ${secondStart} ms (ratio ${ratio(secondStart, firstStart)}); ` +
-      `login check to "OK": first ${firstSync} ms, after reload ${secondSync} ms (ratio ${ratio(secondSync, firstSync)})`,
-  );
+  await expect(page.getByText('OK', { exact: true })).toBeVisible();
+  for (const row of initializingRows) await expect(page.getByText(`${row} OK`)).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);
 
@@ -118,7 +63,7 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await page.getByPlaceholder('Password', { exact: true }).fill('bukan-password');
   await page.getByText('Login', { exact: true }).click();
   await expect(page.getByText('error', { exact: true })).toBeVisible();
-  await expect(page.getByText(/password/i).last()).toBeVisible();
+  await expect(page.getByText('Nomor WhatsApp atau password salah.', { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Nomor Whatsapp')).toHaveValue(wano);
 
   // The right password leads back into the home shell (the catalogue is still loaded).
@@ -136,9 +81,7 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await page.getByText('Reset Password', { exact: true }).click();
   const newPassword = password + '-baru';
   await expect(page).toHaveURL(/\/activation\/1$/);
-  await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
-  await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(newPassword);
-  await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(newPassword);
+  await fillActivation(page, wano, newPassword);
   await page.getByText('Kirim', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);
   await ownProfile(wano, newPassword);

@@ -7,7 +7,7 @@ import { AppTheme, poppins } from '@/app_theme';
 import { useAppStateManager, useWatchHolder } from '@/holders';
 import { NotificationManager } from '@/models/notification_manager';
 import { noConnection } from '@/platform/connectivity';
-import { AppRouter, routes } from '@/navigation/app_router';
+import { AppRouter, routes, type Location } from '@/navigation/app_router';
 import { BellIcon, SearchIcon } from './icons';
 import { errorColor, whiteColor } from '@/models/app_colors';
 
@@ -22,7 +22,7 @@ function useNotificationCount(): number {
 
 /** The bell opens the notification screen once its route is in the table. */
 function openNotifications(router: ReturnType<typeof useRouter>): void {
-  const table: Partial<Record<string, string>> = routes;
+  const table: Partial<Record<string, Location>> = routes;
   if (table.notification !== undefined) AppRouter.push(router, table.notification);
 }
 

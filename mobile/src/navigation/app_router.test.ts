@@ -1,4 +1,11 @@
-import { fillPattern, isAccountPage, locationOf, redirectRule, type RedirectFlags } from './app_router';
+import {
+  fillPattern,
+  isAccountPage,
+  locationOf,
+  redirectRule,
+  type Location,
+  type RedirectFlags,
+} from './app_router';
 
 const fresh: RedirectFlags = { onboardingComplete: false, loggedIn: false, initialized: false };
 const onboarded: RedirectFlags = { ...fresh, onboardingComplete: true };
@@ -76,7 +83,7 @@ describe('locationOf', () => {
 });
 
 describe('fillPattern', () => {
-  it.each([
+  it.each<[Location, Record<string, string>, string]>([
     ['/activation/:welcomemessage', { welcomemessage: '2' }, '/activation/2'],
     ['/:tab/listingdetail/:listingid', { tab: '0', listingid: '12' }, '/0/listingdetail/12'],
     ['/:tab/listingdetail/:listingid', { tab: '1', listingid: 'a/b?c#d' }, '/1/listingdetail/a%2Fb%3Fc%23d'],

@@ -1,25 +1,13 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { json } from '@/testing/http_test_server';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { ActivationScreen } from './activation_screen';
 import { ForgotPasswordScreen } from './forgotpassword_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
 
-let api: EndpointServer;
-let under: StateUnderTest;
-
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
-beforeEach(() => {
-  api.reset();
-  under = makeState();
-  clearOverlay();
-});
+const t = setUpScreenTests({ signedIn: false });
 
 const routes = {
   login: () => <LoginScreen />,
@@ -29,17 +17,17 @@ const routes = {
 };
 
 function open(initialUrl: string) {
-  return renderRouter(routes, { initialUrl, wrapper: holdersWrapper([under.state]) });
+  return renderRouter(routes, { initialUrl, wrapper: holdersWrapper([t.under.state]) });
 }
 
 const type = (hint: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(hint), text);
 const bodyOf = (endpoint: string) =>
-  JSON.parse(api.server.requests.find((r) => r.path.endsWith('/' + endpoint))?.body ?? 'null') as unknown;
+  JSON.parse(t.api.server.requests.find((r) => r.path.endsWith('/' + endpoint))?.body ?? 'null') as unknown;
 
 describe('login screen', () => {
   it('sends the fields as typed, keeps the number after a refusal and shows the server message', async () => {
-    api.answer('authlogin', { message: 'Nomor WhatsApp atau password salah.' }, 401);
-    under.state.pushToken = 'tok-1';
+    t.api.answer('authlogin', { message: 'Nomor WhatsApp atau password salah.' }, 401);
+    t.under.state.pushToken = 'tok-1';
     await open('/login');
     await type('Nomor Whatsapp', ' 0812 ');
     await type('Password', 'rahasia:1');
@@ -49,23 +37,23 @@ describe('login screen', () => {
     expect(bodyOf('authlogin')).toEqual({ wano: ' 0812 ', password: 'rahasia:1', token: 'tok-1' });
     expect(screen.getByPlaceholderText('Nomor Whatsapp').props.value).toBe(' 0812 ');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('rahasia:1');
-    expect(under.state.loggedIn).toBe(false);
+    expect(t.under.state.loggedIn).toBe(false);
   });
 
   it('sends empty fields unchecked and logs in on success', async () => {
-    api.answer('authlogin', { message: 'Nomor WhatsApp harus diisi.' }, 400);
+    t.api.answer('authlogin', { message: 'Nomor WhatsApp harus diisi.' }, 400);
     await open('/login');
     await fireEvent.press(screen.getByText('Login'));
     expect(await screen.findByText('Nomor WhatsApp harus diisi.')).toBeOnTheScreen();
     expect(bodyOf('authlogin')).toEqual({ wano: '', password: '', token: '' });
 
-    api.answer('authlogin', {});
+    t.api.answer('authlogin', {});
     await type('Nomor Whatsapp', '62811');
     await type('Password', 'pw');
     await fireEvent.press(screen.getByText('Login'));
-    await waitFor(() => expect(under.state.loggedIn).toBe(true));
-    expect(under.state.wano).toBe('62811');
-    expect(await under.state.appCache.getLoginPwd()).toBe('pw');
+    await waitFor(() => expect(t.under.state.loggedIn).toBe(true));
+    expect(t.under.state.wano).toBe('62811');
+    expect(await t.under.state.appCache.getLoginPwd()).toBe('pw');
   });
 });
 
@@ -95,7 +83,7 @@ describe('registration screen', () => {
     await fireEvent.press(screen.getByText('Daftar'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Validasi')).toBeOnTheScreen();
-    expect(api.server.requests).toHaveLength(0);
+    expect(t.api.server.requests).toHaveLength(0);
   });
 
   it('sends the form with user type 2 untouched, then opens the activation with the number kept', async () => {
@@ -115,11 +103,11 @@ describe('registration screen', () => {
       companyname: 'Kantor A',
       referralid: 'Ani',
     });
-    expect(under.state.wano).toBe('0812-1');
+    expect(t.under.state.wano).toBe('0812-1');
   });
 
   it('sends the chosen user type and opens the terms page', async () => {
-    api.answer('register', { message: 'Nomor sudah terdaftar.' }, 409);
+    t.api.answer('register', { message: 'Nomor sudah terdaftar.' }, 409);
     await open('/register');
     await type('Nama Anda', 'B');
     await type('Nomor Whatsapp', '1');
@@ -134,7 +122,9 @@ describe('registration screen', () => {
     await fireEvent.press(screen.getByText('Daftar'));
     expect(await screen.findByText('Nomor sudah terdaftar.')).toBeOnTheScreen();
     expect((bodyOf('register') as { usertype: number }).usertype).toBe(0);
-    expect(under.services.urlLauncher.launched.map((l) => l.url)).toEqual([api.server.url + 'home/terms']);
+    expect(t.under.services.urlLauncher.launched.map((l) => l.url)).toEqual([
+      t.api.server.url + 'home/terms',
+    ]);
   });
 });
 
@@ -152,9 +142,9 @@ describe('password reset and activation', () => {
     await type('Masukkan Password Baru', 'baru');
     await type('Masukkan Ulang Password Baru', 'baru');
     await fireEvent.press(screen.getByText('Kirim'));
-    await waitFor(() => expect(under.state.loggedIn).toBe(true));
+    await waitFor(() => expect(t.under.state.loggedIn).toBe(true));
     expect(bodyOf('activate')).toEqual({ wano: '0813', code: '12a', password: 'baru' });
-    expect(under.state.password).toBe('baru');
+    expect(t.under.state.password).toBe('baru');
   });
 
   it.each([
@@ -169,17 +159,17 @@ describe('password reset and activation', () => {
     await type('Masukkan Ulang Password Baru', second);
     await fireEvent.press(screen.getByText('Kirim'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(api.server.requests).toHaveLength(0);
+    expect(t.api.server.requests).toHaveLength(0);
   });
 
   it('shows a refused code in the failure bar', async () => {
-    api.server.responder = () => json(400, { message: 'Kode OTP salah.' });
+    t.api.server.responder = () => json(400, { message: 'Kode OTP salah.' });
     await open('/activation/2');
     await type('(Kode OTP 4 digit)', '0000');
     await type('Masukkan Password Baru', 'x');
     await type('Masukkan Ulang Password Baru', 'x');
     await fireEvent.press(screen.getByText('Kirim'));
     expect(await screen.findByText('Kode OTP salah.')).toBeOnTheScreen();
-    expect(under.state.loggedIn).toBe(false);
+    expect(t.under.state.loggedIn).toBe(false);
   });
 });

@@ -3,26 +3,16 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { NotificationManager } from '@/models/notification_manager';
 import { userJson } from '@/testing/fixtures';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { Home } from './home';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests();
 let notifications: NotificationManager;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
-beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
+beforeEach(() => {
   notifications = new NotificationManager();
-  await under.state.didLogin('0812345678', 'rahasia');
-  api.answer('getprofile', userJson());
-  api.answer('getrestpoint', { count: 0 });
+  t.api.answer('getprofile', userJson());
+  t.api.answer('getrestpoint', { count: 0 });
 });
 
 function open(url: string) {
@@ -31,7 +21,7 @@ function open(url: string) {
       '[tab]/index': () => <Home tab={4} />,
       onboarding: () => <Text>onboarding pages</Text>,
     },
-    { initialUrl: url, wrapper: holdersWrapper([under.state, notifications]) },
+    { initialUrl: url, wrapper: holdersWrapper([t.under.state, notifications]) },
   );
 }
 
@@ -58,10 +48,10 @@ describe('home shell', () => {
       ['Home', true],
       ['Profile', false],
     ]);
-    expect(under.state.currentTab).toBe(4);
+    expect(t.under.state.currentTab).toBe(4);
     // The profile page was kept while hidden: its switch is still on, and it loaded once.
     expect(screen.getByLabelText('Property News').props.value).toBe(true);
-    expect(api.asked.filter((endpoint) => endpoint === 'getprofile')).toHaveLength(1);
+    expect(t.api.asked.filter((endpoint) => endpoint === 'getprofile')).toHaveLength(1);
   });
 
   it('shows the notification count on the bell and the offline notice', async () => {
@@ -75,9 +65,9 @@ describe('home shell', () => {
     expect(await screen.findByText('2')).toBeOnTheScreen();
     expect(screen.queryByText(' NO INTERNET')).toBeNull();
 
-    await act(async () => under.state._updateConnectionStatus('none'));
+    await act(async () => t.under.state._updateConnectionStatus('none'));
     expect(await screen.findByText(' NO INTERNET')).toBeOnTheScreen();
-    await act(async () => under.state._updateConnectionStatus('wifi'));
+    await act(async () => t.under.state._updateConnectionStatus('wifi'));
     await waitFor(() => expect(screen.queryByText(' NO INTERNET')).toBeNull());
   });
 });

@@ -2,32 +2,23 @@ import { Text } from 'react-native';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import type { Location } from '@/navigation/app_router';
 import { NotificationManager } from '@/models/notification_manager';
 import { userJson } from '@/testing/fixtures';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import HomeLayout from '@/app/[tab]/_layout';
 import HomeRoute from '@/app/[tab]/index';
 import MatchedPropertyRoute from '@/app/matchedproperty';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests();
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
-beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await under.state.didLogin('0812345678', 'rahasia');
-  api.answer('getprofile', userJson());
-  api.answer('getrestpoint', { count: 0 });
+beforeEach(() => {
+  t.api.answer('getprofile', userJson());
+  t.api.answer('getrestpoint', { count: 0 });
 });
 
 describe('home routes', () => {
-  it.each([
+  it.each<[string, Location]>([
     ['/4', '/4/rw'],
     ['/matchedproperty', '/other'],
   ])('%s keeps its pages while %s lies on top of it', async (home, onTop) => {
@@ -41,10 +32,10 @@ describe('home routes', () => {
         matchedproperty: MatchedPropertyRoute,
         other: () => <Text>page on top</Text>,
       },
-      { initialUrl: home, wrapper: holdersWrapper([under.state, new NotificationManager()]) },
+      { initialUrl: home, wrapper: holdersWrapper([t.under.state, new NotificationManager()]) },
     );
     // The profile page is built at once, shown or not; it is looked at once it has loaded.
-    await waitFor(() => expect(api.asked).toContain('getrestpoint'));
+    await waitFor(() => expect(t.api.asked).toContain('getrestpoint'));
     await fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(await screen.findByText('User ID: B0001')).toBeOnTheScreen();
     await fireEvent(screen.getByLabelText('Property News'), 'valueChange', true);
@@ -56,6 +47,6 @@ describe('home routes', () => {
     // The same shell as before: the switch is still on and the profile was loaded once.
     expect(await screen.findByText('User ID: B0001')).toBeOnTheScreen();
     expect(screen.getByLabelText('Property News').props.value).toBe(true);
-    expect(api.asked.filter((endpoint) => endpoint === 'getprofile')).toHaveLength(1);
+    expect(t.api.asked.filter((endpoint) => endpoint === 'getprofile')).toHaveLength(1);
   });
 });

@@ -4,12 +4,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { setHttpTransport, type HttpTransport } from '@/api/http_transport';
 import { MyApp } from '@/my_app';
 import { nodeHttpTransport } from '@/testing/http_test_server';
-import { clearOverlay } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { setUpScreenTests } from '@/testing/screen_harness';
 import { InitializingScreen } from './initializing_screen';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests({ signedIn: false });
 let releaseLogout: () => void;
 
 /** Holds the logout request until the test lets it go, as a slow network does. */
@@ -18,25 +16,18 @@ const slowLogout: HttpTransport = async (request) => {
   return nodeHttpTransport(request);
 };
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
   setHttpTransport(slowLogout);
-  under = makeState();
-  await under.state.onboarded();
-  await under.state.didLogin('0812345678', 'lama');
+  await t.under.state.onboarded();
+  await t.under.state.didLogin('0812345678', 'lama');
 });
 afterEach(() => setHttpTransport(nodeHttpTransport));
 
 it('RETRY after a refused login signs out without checking the refused login again', async () => {
-  api.answer('authlogin', { message: 'Password salah.' }, 401);
+  t.api.answer('authlogin', { message: 'Password salah.' }, 401);
   await renderRouter(
     {
-      _layout: () => <MyApp appStateManager={under.state} />,
+      _layout: () => <MyApp appStateManager={t.under.state} />,
       initializing: InitializingScreen,
       login: () => <Text>login page</Text>,
       onboarding: () => <Text>onboarding pages</Text>,
@@ -47,10 +38,10 @@ it('RETRY after a refused login signs out without checking the refused login aga
   await fireEvent.press(screen.getByText('RETRY'));
   // The logout is still on its way: the screen stays as it is and sends nothing more.
   await act(() => jest.advanceTimersByTimeAsync(2000));
-  expect(api.asked).toEqual(['authlogin']);
+  expect(t.api.asked).toEqual(['authlogin']);
   expect(screen.getByText('Password salah.')).toBeOnTheScreen();
 
   await act(async () => releaseLogout());
   expect(await screen.findByText('onboarding pages')).toBeOnTheScreen();
-  await waitFor(() => expect(api.asked).toEqual(['authlogin', 'logout']));
+  await waitFor(() => expect(t.api.asked).toEqual(['authlogin', 'logout']));
 });

@@ -1,0 +1,94 @@
+// How long the initializing screen takes: at the first start after an activation (everything is
+// downloaded) and at a start with the saved login (the local store answers). Prints medians.
+import { expect, test, type Page } from '@playwright/test';
+import { fillActivation, initializingRows, skipOnboarding } from '../support/account-steps.ts';
+import { newNumber } from '../support/server-api.ts';
+
+const runs = 5;
+
+// When the app last sent its login check: the start of the initializing screen's own work.
+function watchLoginChecks(page: Page): () => number {
+  let sentAt = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/userapi/authlogin')) sentAt = Date.now();
+  });
+  return () => sentAt;
+}
+
+// Waits for a text on every animation frame, so that a measured time is not rounded up to
+// Playwright's slower polling steps.
+async function shownAt(page: Page, text: string): Promise<number> {
+  await page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('div')].some((e) => e.children.length === 0 && e.textContent === wanted),
+    text,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return Date.now();
+}
+
+interface Run {
+  firstStart: number;
+  firstSync: number;
+  secondStart: number;
+  secondSync: number;
+}
+
+async function measure(page: Page): Promise<Run> {
+  const wano = newNumber();
+  const password = 'rahasia-' + wano.slice(-4);
+  const lastLoginCheck = watchLoginChecks(page);
+  await page.goto('/');
+  await skipOnboarding(page);
+  await page.getByText('Buat Akun', { exact: true }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByPlaceholder('Nama Anda').fill('Bench Agen ' + wano.slice(-4));
+  await page.getByPlaceholder('Nomor Whatsapp').fill(wano);
+  await page.getByPlaceholder('Nama Referral').fill('Budi');
+  await page.getByRole('checkbox').click();
+  await page.getByText('Daftar', { exact: true }).click();
+
+  await fillActivation(page, wano, password);
+  const pressed = Date.now();
+  await page.getByText('Kirim', { exact: true }).click();
+  const ok = await shownAt(page, 'OK');
+  for (const row of initializingRows) await expect(page.getByText(`${row} OK`)).toBeVisible();
+  const firstSync = ok - lastLoginCheck();
+
+  const reloaded = Date.now();
+  await page.reload();
+  const okAgain = await shownAt(page, 'OK');
+  await expect(page).toHaveURL(/\/initializing$/);
+  return {
+    firstStart: ok - pressed,
+    firstSync,
+    secondStart: okAgain - reloaded,
+    secondSync: okAgain - lastLoginCheck(),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const results: Run[] = [];
+
+// One run per test, each with its own page: an empty local store, as on a new device.
+for (let i = 1; i <= runs; i++) {
+  test(`initializing run ${i}`, async ({ page }) => {
+    results.push(await measure(page));
+  });
+}
+
+test.afterAll(() => {
+  const of = (key: keyof Run): number => median(results.map((run) => run[key]));
+  const ratio = (a: number, b: number): string => (a / b).toFixed(2);
+  console.log(`initializing, median of ${results.length} runs, milliseconds:`);
+  console.log(
+    `  "Kirim" to "OK": first start ${of('firstStart')}, reload ${of('secondStart')} (ratio ${ratio(of('secondStart'), of('firstStart'))})`,
+  );
+  console.log(
+    `  login check to "OK": first start ${of('firstSync')}, reload ${of('secondSync')} (ratio ${ratio(of('secondSync'), of('firstSync'))})`,
+  );
+});

@@ -1,0 +1,27 @@
+// Steps of the sign-up journeys that the account test and the initializing bench share.
+import { expect, type Page } from '@playwright/test';
+import { latestCode } from './server-api.ts';
+
+/** The rows of the initializing screen, in order. */
+export const initializingRows = [
+  'Checking Credential / Profile',
+  'App Settings',
+  'Province List',
+  'City List',
+  'District List',
+  'Listing Specifications',
+];
+
+export async function skipOnboarding(page: Page): Promise<void> {
+  await expect(page.getByText('Selamat datang di')).toBeVisible();
+  await page.getByText('skip', { exact: true }).first().click();
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** Fills the activation form with the code from the outbox; "Kirim" is left to the caller. */
+export async function fillActivation(page: Page, wano: string, password: string): Promise<void> {
+  await expect(page).toHaveURL(/\/activation\/\d$/);
+  await page.getByPlaceholder('(Kode OTP 4 digit)').fill(await latestCode(wano));
+  await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(password);
+  await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(password);
+}
