@@ -12,8 +12,12 @@ const startUp = {
   message: 'Only the root layout starts the real device services.',
 };
 const deviceModules = {
-  regex:
-    '^(@react-native-async-storage/async-storage|@react-native-community/netinfo|expo-application|expo-file-system|expo-image-manipulator|expo-screen-orientation|expo-secure-store|expo-sqlite)(/.*)?$',
+  regex: [
+    '^(@react-native-async-storage/async-storage|@react-native-community/netinfo',
+    'expo-application|expo-camera|expo-clipboard|expo-crypto|expo-file-system',
+    'expo-image-manipulator|expo-image-picker|expo-linking|expo-notifications',
+    'expo-screen-orientation|expo-secure-store|expo-sqlite)(/.*)?$',
+  ].join('|'),
   message: 'A device module is used only by its implementation in src/platform.',
 };
 const parentFolder = {
