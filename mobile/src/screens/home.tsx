@@ -18,7 +18,7 @@ import {
 } from '@/components/icons';
 import { whiteColor } from '@/models/app_colors';
 
-/** A tab whose page comes later: an empty, transparent page. */
+/** An empty, transparent page. */
 function EmptyPage(): ReactElement {
   return <View style={styles.fill} />;
 }
