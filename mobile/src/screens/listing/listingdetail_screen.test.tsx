@@ -12,28 +12,19 @@ import {
   signInWithProfile,
   type ListingHolders,
 } from '@/testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests({ signedIn: false });
 let held: ListingHolders;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await loadCatalogue(api, under.state, [
+  await loadCatalogue(t.api, t.under.state, [
     { ...specificationJson('10'), name: 'Kamar Tidur', spectype: 1 },
     { ...specificationJson('20'), name: 'Carport', spectype: 3 },
     { ...specificationJson('21'), name: 'Taman', spectype: 3 },
   ]);
-  await signInWithProfile(api, under.state);
-  held = listingHolders(under.state);
+  await signInWithProfile(t.api, t.under.state);
+  held = listingHolders(t.under.state);
 });
 
 type ListingAnswer = ReturnType<typeof listingJson>;
@@ -41,8 +32,8 @@ type ListingAnswer = ReturnType<typeof listingJson>;
 /** Answers the listing and its owner's profile ("Invalid" when the owner is unknown). */
 function serve(listing: Partial<ListingAnswer>, owner: 'known' | 'unknown' = 'known') {
   const body = { ...listingJson('L1'), ...listing };
-  api.answer('getlisting', body);
-  api.answers.set(
+  t.api.answer('getlisting', body);
+  t.api.answers.set(
     'getprofile',
     owner === 'known'
       ? json(200, { ...userJson(body.userid), name: 'Budi Agen', wano: '0811111', properwano: '62811111' })
@@ -122,12 +113,12 @@ describe('listing detail', () => {
     await fireEvent.press(screen.getByText('Batal'));
     await fireEvent.press(screen.getByText('Drop'));
     await fireEvent.press(screen.getByLabelText('dismiss'));
-    expect(api.asked).not.toContain('updatelistingstatus');
+    expect(t.api.asked).not.toContain('updatelistingstatus');
 
     await fireEvent.press(screen.getByText('Soldout'));
     await fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('home page')).toBeOnTheScreen();
-    const sent = api.server.requests.find((request) => request.path.endsWith('updatelistingstatus'));
+    const sent = t.api.server.requests.find((request) => request.path.endsWith('updatelistingstatus'));
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({ listingid: 'L1', statusrec: 2 });
     expect(held.myListingManager.itemList).toHaveLength(0);
     expect(held.myListingManager.listingCount).toBe(3);
@@ -135,7 +126,7 @@ describe('listing detail', () => {
 
   test('a refused action stays on the screen with the server message', async () => {
     serve({ userid: 'u2' });
-    api.answer('addlistingshared', { message: 'Sudah ada di listing Anda.' }, 409);
+    t.api.answer('addlistingshared', { message: 'Sudah ada di listing Anda.' }, 409);
     await open();
     await fireEvent.press(screen.getByText('Add to my listing'));
     await fireEvent.press(screen.getByText('OK'));
@@ -147,12 +138,12 @@ describe('listing detail', () => {
     serve({ userid: 'u2' });
     await open();
     await fireEvent.press(screen.getByText('Contact'));
-    await waitFor(() => expect(under.services.urlLauncher.launched).toHaveLength(1));
-    const launched = under.services.urlLauncher.launched[0]?.url ?? '';
+    await waitFor(() => expect(t.under.services.urlLauncher.launched).toHaveLength(1));
+    const launched = t.under.services.urlLauncher.launched[0]?.url ?? '';
     expect(launched).toContain('+62811111');
     expect(launched).toContain(encodeURIComponent('Tentang listing di Tamarvi Rumah Kalideres'));
 
-    under.services.urlLauncher.refuse = () => true;
+    t.under.services.urlLauncher.refuse = () => true;
     await fireEvent.press(screen.getByText('Contact'));
     expect(await screen.findByText('Cannot launch whatsapp 0811111')).toBeOnTheScreen();
   });
@@ -163,7 +154,7 @@ describe('share text', () => {
     await open();
     await fireEvent.press(screen.getByText('Share'));
     expect(await screen.findByText('Data listing berhasil di-copy ke clipboard')).toBeOnTheScreen();
-    const text = under.services.clipboard.text;
+    const text = t.under.services.clipboard.text;
     expect(text.endsWith('\r\n')).toBe(true);
     return text.slice(0, -2).split('\r\n');
   }
@@ -190,7 +181,7 @@ describe('share text', () => {
       'Fasilitas: Carport',
       '',
       'Hubungi Budi Agen 0811111',
-      `${api.server.url}listing/ABC123/Rumah-Mewah-2-Lantai--Baru--`,
+      `${t.api.server.url}listing/ABC123/Rumah-Mewah-2-Lantai--Baru--`,
     ]);
   });
 
@@ -212,7 +203,7 @@ describe('share text', () => {
       'Legalitas: SHM',
       '',
       'Hubungi Budi Agen 0811111',
-      `${api.server.url}listing/L0001/Kios-Caf-`,
+      `${t.api.server.url}listing/L0001/Kios-Caf-`,
     ]);
   });
 

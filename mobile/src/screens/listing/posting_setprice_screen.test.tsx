@@ -5,23 +5,14 @@ import HomeLayout from '@/app/[tab]/_layout';
 import PostingSetPriceRoute from '@/app/[tab]/postingsetprice';
 import { Listing } from '@/models/listing';
 import { listingHolders, loadCatalogue, type ListingHolders } from '@/testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests({ signedIn: false });
 let held: ListingHolders;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await loadCatalogue(api, under.state);
-  held = listingHolders(under.state);
+  await loadCatalogue(t.api, t.under.state);
+  held = listingHolders(t.under.state);
 });
 
 async function open(offerMode: boolean, working?: Listing) {
@@ -128,7 +119,7 @@ describe('price and location: checks in their order', () => {
   });
 
   test('without categories the placeholder stands in and is refused first', async () => {
-    under.state.listContents = under.state.listContents.filter((value) => value.groupid !== 1);
+    t.under.state.listContents = t.under.state.listContents.filter((value) => value.groupid !== 1);
     await open(true);
     expect(screen.getByText('Pilih Kategory')).toBeOnTheScreen();
     await lanjutkan();
@@ -136,7 +127,7 @@ describe('price and location: checks in their order', () => {
   });
 
   test('a lease without rent periods asks for one', async () => {
-    under.state.listContents = under.state.listContents.filter((value) => value.groupid !== 3);
+    t.under.state.listContents = t.under.state.listContents.filter((value) => value.groupid !== 3);
     await open(true);
     await type('Nama Listing', 'Kios');
     await fireEvent(screen.getByLabelText('Disewakan / For Lease'), 'valueChange', true);
