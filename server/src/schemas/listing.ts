@@ -116,7 +116,7 @@ export const ListingBody = Type.Object({
 export type ListingBody = Static<typeof ListingBody>;
 
 /** Id lists travel as comma-separated text ("3171,3172"); "" is no narrowing. */
-const IdList = () => Text(100_000, { description: 'comma-separated ids' });
+const IdList = () => Text(12_000, { description: 'comma-separated ids' });
 
 export const FilterBody = Type.Object({
   userid: Text(64),

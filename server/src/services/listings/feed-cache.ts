@@ -12,6 +12,8 @@ const listingText = fastJson(ListingJson);
 
 export const FEED_CACHE_MS = 2000;
 const maxPages = 1000;
+/** Pages with long descriptions weigh more: the cache also keeps within this many bytes. */
+export const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
 interface CachedListing {
   id: string;
@@ -30,6 +32,7 @@ export interface CachedPage {
 interface Entry {
   expires: number;
   page: CachedPage;
+  bytes: number;
 }
 
 // Stands for the requesting user in the compiled marks query; no user id holds a NUL character.
@@ -54,17 +57,32 @@ export class FeedCache {
   // Reads running now, by page: when a kept page expires under load, one read refills it for everyone.
   readonly #running = new Map<string, Promise<void>>();
   readonly #lifetimeMs: number;
+  readonly #maxBytes: number;
+  #bytes = 0;
   #generation = 0;
 
-  constructor(lifetimeMs = FEED_CACHE_MS) {
+  constructor(lifetimeMs = FEED_CACHE_MS, maxBytes = FEED_CACHE_BYTES) {
     this.#lifetimeMs = lifetimeMs;
+    this.#maxBytes = maxBytes;
+  }
+
+  /** Bytes of the pages kept now. */
+  get bytes(): number {
+    return this.#bytes;
+  }
+
+  #drop(key: string): void {
+    const entry = this.#entries.get(key);
+    if (entry === undefined) return;
+    this.#bytes -= entry.bytes;
+    this.#entries.delete(key);
   }
 
   get(key: string): CachedPage | null {
     const entry = this.#entries.get(key);
     if (entry === undefined) return null;
     if (entry.expires <= performance.now()) {
-      this.#entries.delete(key);
+      this.#drop(key);
       return null;
     }
     return entry.page;
@@ -73,7 +91,7 @@ export class FeedCache {
   // A page read before a write finished is not kept: the generation changes with every write.
   #keep(q: Queryable, key: string, listings: ListingJson[], readAt: number): void {
     if (this.#lifetimeMs <= 0 || readAt !== this.#generation) return;
-    if (this.#entries.size >= maxPages) this.#entries.clear();
+    if (this.#entries.size >= maxPages) this.#clearPages();
     const kept = listings.map((listing) => ({
       id: listing.id,
       texts: [
@@ -93,9 +111,21 @@ export class FeedCache {
           )
           .compile()
       : null;
+    const unmarked = joinPage(kept.map((listing) => listing.texts[0]));
+    // Each listing is kept in both marked forms, and the page once joined.
+    const bytes = unmarked.length * 3;
+    if (bytes > this.#maxBytes) return;
+    this.#drop(key);
+    // The oldest pages make room first.
+    for (const oldest of this.#entries.keys()) {
+      if (this.#bytes + bytes <= this.#maxBytes) break;
+      this.#drop(oldest);
+    }
+    this.#bytes += bytes;
     this.#entries.set(key, {
       expires: performance.now() + this.#lifetimeMs,
-      page: { listings: kept, unmarked: joinPage(kept.map((listing) => listing.texts[0])), marks },
+      page: { listings: kept, unmarked, marks },
+      bytes,
     });
   }
 
@@ -125,7 +155,12 @@ export class FeedCache {
   /** Called after a listing write has been committed. */
   clear(): void {
     this.#generation += 1;
+    this.#clearPages();
+  }
+
+  #clearPages(): void {
     this.#entries.clear();
+    this.#bytes = 0;
   }
 }
 

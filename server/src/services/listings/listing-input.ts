@@ -81,7 +81,8 @@ export interface ListingQuery extends ListingFilter {
   page: number;
 }
 
-const maxIdsPerList = 5000;
+// Every city of Indonesia (514) fits in one list.
+const maxIdsPerList = 1000;
 
 function idList(key: string, value: string): number[] {
   const text = value.trim();
