@@ -187,7 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
   const host = value(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(value(env, 'DATA_DIR') ?? './data');
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch {
     throw new ConfigError('DATA_DIR', `cannot create the folder ${dataDir}`);
   }

@@ -2,6 +2,7 @@ import { buildApp, loggerOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { demoLoginText, seedDemoData } from './seed/demo-data.ts';
+import { removeLeftoverPictures } from './services/pictures/picture-cleanup.ts';
 import { prepareDatabase } from './startup.ts';
 
 function readConfig(): Config {
@@ -25,6 +26,8 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db, logger: loggerOptions() });
   if (migrated.length > 0) app.log.info({ migrated }, 'database migrated');
   if (reseeded.length > 0) app.log.info({ reseeded }, 'reference data updated');
+  const removed = await removeLeftoverPictures(db, config.dataDir);
+  if (removed > 0) app.log.info({ removed }, 'leftover picture files removed');
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
@@ -32,7 +33,11 @@ export function openDatabase(options: OpenOptions): Db {
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, engine: 'postgres', close: () => kysely.destroy() };
   }
-  const sqlite = new DatabaseSync(join(options.dataDir, options.sqliteFile ?? 'tamarvi.sqlite'));
+  const file = join(options.dataDir, options.sqliteFile ?? 'tamarvi.sqlite');
+  // Readable by the server alone; SQLite gives its WAL and shared-memory files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  const sqlite = new DatabaseSync(file);
   // WAL survives a killed process; FULL sync makes every answered write last even through a power loss.
   sqlite.exec('PRAGMA journal_mode = WAL');
   sqlite.exec('PRAGMA synchronous = FULL');
