@@ -65,7 +65,12 @@ export interface BenchData {
   someCode: string;
   /** Codes of many active listings, for uncached lookups. */
   codes: string[];
+  /** Ids of the same listings. */
+  ids: string[];
 }
+
+/** A word common among older listings only: the newest rows tell nothing about how often it occurs. */
+export const oldOnlyWord = 'joglo';
 
 function pick<T>(random: () => number, items: readonly T[]): T {
   const item = items[Math.floor(random() * items.length)];
@@ -102,6 +107,7 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
   const now = Date.now();
   let someCode = '';
   const activeCodes: string[] = [];
+  const activeIds: string[] = [];
   const batch = 1000;
   for (let done = 0; done < total; done += batch) {
     const rows: Omit<ListingsTable, 'seq'>[] = [];
@@ -136,10 +142,12 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
       while (codes.has(listingcode)) listingcode = makeListingCode();
       codes.add(listingcode);
       const name = `${offer ? '' : 'Cari '}${propertyWords[propertytype] ?? 'Properti'} ${pick(random, adjectives)} ${district.name}`;
+      const age = Math.floor(random() * 365 * 86_400_000);
       const description = [
         pick(random, sentences),
         pick(random, sentences),
         random() < 0.08 ? 'Ada kolam renang pribadi.' : '',
+        age > 200 * 86_400_000 && random() < 0.06 ? `Gaya ${oldOnlyWord}.` : '',
       ]
         .join(' ')
         .trim();
@@ -159,12 +167,16 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
         provincename: city.provincename,
         listingcode,
       };
-      const lastupdate = new Date(now - Math.floor(random() * 365 * 86_400_000)).toISOString();
+      const lastupdate = new Date(now - age).toISOString();
       if (statusrec === 1 && i % 997 === 0) someCode = listingcode;
-      if (statusrec === 1 && i % 401 === 0) activeCodes.push(listingcode);
+      const id = randomUUID();
+      if (statusrec === 1 && i % 401 === 0) {
+        activeCodes.push(listingcode);
+        activeIds.push(id);
+      }
       rows.push({
         ...fields,
-        id: randomUUID(),
+        id,
         userid: pick(random, userIds),
         statusrec,
         listingtype,
@@ -234,6 +246,7 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
   if (db.engine === 'sqlite') {
     await sql`insert into listing_search (rowid, searchtext) select seq, searchtext from listings`.execute(q);
   }
-  await sql`analyze`.execute(q);
-  return { agentIds: userIds, someCode, codes: activeCodes };
+  // PostgreSQL reads an index alone only where vacuum has marked the pages all-visible.
+  await (db.engine === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(q);
+  return { agentIds: userIds, someCode, codes: activeCodes, ids: activeIds };
 }

@@ -1,24 +1,28 @@
-// Feed benchmark: 100,000 listings over real cities, 50 concurrent connections on loopback, each route's
-// throughput and p99 latency next to a trivial authenticated route of the same server in the same run.
-// SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
+// Server benchmark: 100,000 listings over real cities, 50 concurrent connections on loopback. Each route's
+// throughput and p99 latency is compared with GET /health of the same server in the same run (one small
+// query). SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
 // Each scenario also reports the server's own CPU time per request: with the server using one full core
 // (the "cores" column near 1) that is the honest cost, and the throughput ratio is its inverse. Load comes
 // from wrk when installed, else from the built-in JavaScript generator on several threads.
+// BENCH_FEED_CACHE=on keeps feed pages for a moment as in production; off (the default) measures every
+// feed request's own queries, which is what agents filtering by many cities and words mostly get.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import type { Database } from '../src/db/schema.ts';
 import { hashPassword } from '../src/services/accounts/passwords.ts';
 import { newUserRow } from '../src/services/accounts/user-rows.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import type { ListingQuery } from '../src/services/listings/listing-input.ts';
 import { findListings } from '../src/services/listings/listing-queries.ts';
-import { bigCities, fillListings } from './bench-data.ts';
-import { rawRequest, runLoad, type LoadResult } from './load.ts';
+import { bigCities, fillListings, oldOnlyWord, type BenchData } from './bench-data.ts';
+import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
 
 const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
@@ -26,23 +30,27 @@ const AGENTS = 500;
 const CONNECTIONS = 50;
 const WARMUP_MS = 500;
 const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 2) * 1000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const FEED_CACHE = process.env.BENCH_FEED_CACHE === 'on';
 // wrk when installed (BENCH_LOAD=builtin forces the JavaScript generator); the built-in one gets more threads.
 const USE_WRK = process.env.BENCH_LOAD !== 'builtin' && wrkAvailable();
 const CORES = availableParallelism();
 const WRK_THREADS = Math.max(1, Math.min(4, Math.floor(CORES / 3)));
 const BUILTIN_THREADS = Number(process.env.BENCH_THREADS ?? Math.max(1, Math.min(8, CORES - 2)));
 
-async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wano: string }> {
+interface Agents {
+  ids: string[];
+  /** Basic credentials of each agent, in the same order. */
+  authorizations: string[];
+}
+
+async function addAgents(db: Db, password: string): Promise<Agents> {
   const hash = await hashPassword(password);
-  const ids: string[] = [];
   const rows = Array.from({ length: AGENTS }, (_, i) => {
-    const id = randomUUID();
-    ids.push(id);
     const wano = `0813${String(i).padStart(8, '0')}`;
     return newUserRow(
       {
-        id,
+        id: randomUUID(),
         wano,
         properwano: '62' + wano.slice(1),
         statusrec: 1,
@@ -50,7 +58,8 @@ async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wan
         usertype: 2,
         sexgender: 1,
         companyname: `Kantor ${i % 50}`,
-        points: 10,
+        // Enough for every listing the creation scenarios make.
+        points: 1_000_000_000,
         usercode: `BENCH${String(i).padStart(5, '0')}`,
         password_hash: hash,
       },
@@ -58,7 +67,10 @@ async function addAgents(db: Db, password: string): Promise<{ ids: string[]; wan
     );
   });
   await db.kysely.insertInto('users').values(rows).execute();
-  return { ids, wano: rows[0]?.wano ?? '' };
+  return {
+    ids: rows.map((row) => row.id),
+    authorizations: rows.map((row) => 'Basic ' + Buffer.from(`${row.wano}:${password}`).toString('base64')),
+  };
 }
 
 const emptyQuery: ListingQuery = {
@@ -73,12 +85,53 @@ const emptyQuery: ListingQuery = {
   page: 1,
 };
 
-/** What a page costs when no cached copy exists: distinct pages read one after another. */
-async function coldQueries(
-  db: Db,
-  me: string,
-  codes: string[],
-): Promise<[string, { mean: number; p99: number }][]> {
+/** Keywords agents type: common, common only among old listings, rare, and absent ones. */
+function keywordTable(data: BenchData): [string, string][] {
+  return [
+    ['common word', 'rumah'],
+    ['common two words', 'kolam renang'],
+    ['common two words, adjacent', 'rumah minimalis'],
+    ['common among old listings only', oldOnlyWord],
+    ['rare (a listing code)', data.someCode.toLowerCase()],
+    ['absent word', 'zebra'],
+    ['absent, of common words', 'rumah joglo'],
+  ];
+}
+
+/** The filters the search screen combines: a city, two property types, one listing type, a sort, pages 1-3. */
+function searchCombos(): Record<string, string | number>[] {
+  return bigCities.flatMap((cityid) =>
+    (['newest', 'oldest'] as const).flatMap((sorting) =>
+      [1, 2, 3].map((page) => ({
+        cityid: String(cityid),
+        propertytype: '1,2',
+        listingtype: '1',
+        sorting,
+        offset: page,
+      })),
+    ),
+  );
+}
+
+const deepPages = [1, 100, 1000, 10_000];
+
+interface Timing {
+  mean: number;
+  p99: number;
+  max: number;
+}
+
+function timing(times: number[]): Timing {
+  const sorted = [...times].sort((a, b) => a - b);
+  return {
+    mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
+    p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN,
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
+/** What a page costs in the database when no cached copy exists: queries one after another, in-process. */
+async function coldQueries(db: Db, me: string, data: BenchData): Promise<[string, Timing][]> {
   const cases: [string, ListingQuery[]][] = [
     ['no filter, pages 1-20', Array.from({ length: 100 }, (_, i) => ({ ...emptyQuery, page: (i % 20) + 1 }))],
     [
@@ -88,30 +141,34 @@ async function coldQueries(
       ),
     ],
     [
-      'keyword (common word), pages 1-20',
-      Array.from({ length: 100 }, (_, i) => ({ ...emptyQuery, keyword: 'kolam renang', page: (i % 20) + 1 })),
+      'search filters combined',
+      searchCombos().map((combo) => ({
+        ...emptyQuery,
+        cityids: [Number(combo.cityid)],
+        propertytypes: [1, 2],
+        listingtypes: [1],
+        sorting: combo.sorting === 'oldest' ? 'oldest' : 'newest',
+        page: Number(combo.offset),
+      })),
     ],
-    [
-      'keyword (a listing code), 100 codes',
-      codes.slice(0, 100).map((code) => ({ ...emptyQuery, keyword: code.toLowerCase() })),
-    ],
+    ...keywordTable(data).map(([name, keyword]): [string, ListingQuery[]] => [
+      `keyword, ${name}, pages 1-3`,
+      Array.from({ length: 30 }, (_, i) => ({ ...emptyQuery, keyword, page: (i % 3) + 1 })),
+    ]),
+    ...deepPages.map((page): [string, ListingQuery[]] => [
+      `no filter, page ${page}`,
+      Array.from({ length: 10 }, () => ({ ...emptyQuery, page })),
+    ]),
   ];
-  const out: [string, { mean: number; p99: number }][] = [];
+  const out: [string, Timing][] = [];
   for (const [name, queries] of cases) {
     const times: number[] = [];
     for (const query of queries) {
       const start = performance.now();
       await findListings(db.kysely, db.engine, me, 'feed', query);
-      times.push((performance.now() - start) * 1000);
+      times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    out.push([
-      name,
-      {
-        mean: times.reduce((a, b) => a + b, 0) / times.length,
-        p99: times[Math.floor(times.length * 0.99)] ?? NaN,
-      },
-    ]);
+    out.push([name, timing(times)]);
   }
   return out;
 }
@@ -161,20 +218,98 @@ function feedBody(overrides: Record<string, unknown>, offset: number): string {
   });
 }
 
-function scenarios(authorization: string, someCode: string): Scenario[] {
+/** A new listing each time it is sent: its id holds the load generator's unique token. */
+function createBody(): string {
+  return JSON.stringify({
+    id: `bench-${UNIQUE}`,
+    statusrec: 1,
+    listingtype: 1,
+    propertytype: 1,
+    name: 'Rumah Baru Bench',
+    address: 'Jl. Mawar 1',
+    district: '',
+    cityid: 3174,
+    cityname: '',
+    provinceid: 0,
+    provincename: '',
+    districtid: 0,
+    districtname: '',
+    exclusive: 0,
+    sellprice1: 1_500_000_000,
+    sellprice2: 0,
+    rentprice1: 0,
+    rentprice2: 0,
+    rentperiodtype: 1,
+    description: 'Dekat tol dan stasiun.',
+    legality: 1,
+    thumbnailpicture: '',
+    listingcode: '',
+    specs: [
+      { id: '', specid: '01A', valueint1: 120, valueint2: 0, valuestr: '' },
+      { id: '', specid: '10', valueint1: 3, valueint2: 0, valuestr: '' },
+    ],
+    pictures: [],
+  });
+}
+
+const HEALTH = 'GET /health';
+const TRIVIAL_AUTH = 'trivial route, authenticated';
+const TRIVIAL_OPEN = 'trivial route, no credentials';
+
+function readScenarios(agents: Agents, data: BenchData): Scenario[] {
+  const authorization = agents.authorizations[0] ?? '';
   const headers = { 'content-type': 'application/json', authorization };
-  const feed = (filter: Record<string, unknown>) =>
-    [1, 2, 3, 4, 5].map((page) =>
-      rawRequest('POST', '/api/listingapi/getlistings', headers, feedBody(filter, page)),
+  const feed = (bodies: string[]) =>
+    bodies.map((body) => rawRequest('POST', '/api/listingapi/getlistings', headers, body));
+  return [
+    { name: HEALTH, requests: [rawRequest('GET', '/health', {})] },
+    { name: TRIVIAL_AUTH, requests: [rawRequest('GET', '/bench/ping', { authorization })] },
+    { name: TRIVIAL_OPEN, requests: [rawRequest('GET', '/bench/open', {})] },
+    { name: 'feed page 1', requests: feed([feedBody({}, 1)]) },
+    {
+      name: 'feed page 1, city filter',
+      requests: feed(bigCities.map((cityid) => feedBody({ cityid: String(cityid) }, 1))),
+    },
+    {
+      name: 'feed, search filters combined',
+      requests: feed(searchCombos().map(({ offset, ...filter }) => feedBody(filter, Number(offset)))),
+    },
+    ...keywordTable(data).map(([name, keyword]) => ({
+      name: `feed keyword, ${name}`,
+      requests: feed([feedBody({ keyword }, 1)]),
+    })),
+    ...deepPages
+      .slice(1)
+      .map((page) => ({ name: `feed page ${page}`, requests: feed([feedBody({}, page)]) })),
+    {
+      name: 'listing detail',
+      requests: data.ids.map((id) =>
+        rawRequest('GET', `/api/listingapi/getlisting/${id}`, { authorization }),
+      ),
+    },
+    {
+      name: 'public listing page',
+      requests: data.codes.map((code) => rawRequest('GET', `/listing/${code}/rumah`, {})),
+    },
+    { name: 'getrestpoint', requests: [rawRequest('POST', '/api/userapi/getrestpoint', headers, '')] },
+  ];
+}
+
+/** Creation changes the data, so these run after every read scenario. */
+function writeScenarios(agents: Agents): Scenario[] {
+  const create = (authorization: string) =>
+    rawRequest(
+      'POST',
+      '/api/listingapi/updatelisting',
+      { 'content-type': 'application/json', authorization },
+      createBody(),
     );
   return [
-    { name: 'trivial route, authenticated', requests: [rawRequest('GET', '/bench/ping', { authorization })] },
-    { name: 'trivial route, no credentials', requests: [rawRequest('GET', '/bench/open', {})] },
-    { name: 'getlistings, no filter', requests: feed({}) },
-    { name: 'getlistings, city filter', requests: feed({ cityid: '3174' }) },
-    { name: 'getlistings, keyword (common word)', requests: feed({ keyword: 'kolam renang' }) },
-    { name: 'getlistings, keyword (a listing code)', requests: feed({ keyword: someCode.toLowerCase() }) },
-    { name: 'getrestpoint', requests: [rawRequest('POST', '/api/userapi/getrestpoint', headers, '')] },
+    { name: 'create listing, one agent', requests: [create(agents.authorizations[1] ?? '')] },
+    {
+      name: 'create listing, 50 agents',
+      requests: agents.authorizations.slice(2, 52).map(create),
+    },
   ];
 }
 
@@ -191,8 +326,6 @@ async function freshSchema(baseUrl: string): Promise<{ url: string; drop: () => 
   url.searchParams.set('options', `-c search_path=${schema}`);
   return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
 }
-
-const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(8);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -220,10 +353,31 @@ function medianOf(results: Measured[]): Measured {
   };
 }
 
-async function serverCpu(port: number): Promise<number> {
+interface ServerUsage {
+  /** CPU time (user + system) in microseconds. */
+  cpu: number;
+  rss: number;
+}
+
+async function serverUsage(port: number): Promise<ServerUsage> {
   const answer = await fetch(`http://127.0.0.1:${port}/bench/cpu`);
-  const usage = (await answer.json()) as { user: number; system: number };
-  return usage.user + usage.system;
+  const usage = (await answer.json()) as { user: number; system: number; rss: number };
+  return { cpu: usage.user + usage.system, rss: usage.rss };
+}
+
+/**
+ * Requests still running in the server when the load stops would be paid by the next scenario: waits until
+ * the server is nearly idle (under 10 % of a core over 100 ms), for at most 30 s.
+ */
+async function settled(port: number): Promise<void> {
+  const deadline = performance.now() + 30_000;
+  let last = await serverUsage(port);
+  while (performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = await serverUsage(port);
+    if (now.cpu - last.cpu < 10_000) return;
+    last = now;
+  }
 }
 
 /** One scenario's load, with the server's CPU time over the same run. */
@@ -233,7 +387,7 @@ async function measure(
   durationMs: number,
   warmupMs: number,
 ): Promise<Measured> {
-  const cpuBefore = await serverCpu(port);
+  const before = await serverUsage(port);
   const start = performance.now();
   const result = USE_WRK
     ? await runWrk({ port, requests, connections: CONNECTIONS, threads: WRK_THREADS, durationMs })
@@ -245,9 +399,21 @@ async function measure(
         durationMs,
         threads: BUILTIN_THREADS,
       });
+  await settled(port);
   const wallMicros = (performance.now() - start) * 1000;
-  const cpu = (await serverCpu(port)) - cpuBefore;
+  const cpu = (await serverUsage(port)).cpu - before.cpu;
   return { ...result, cpuPerRequest: cpu / result.completed, cpuShare: cpu / wallMicros };
+}
+
+/** Scenarios taking turns, several rounds; each figure is the median of its rounds. */
+async function measureRounds(port: number, list: Scenario[]): Promise<[string, Measured][]> {
+  const rounds: Measured[][] = list.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [index, scenario] of list.entries()) {
+      rounds[index]?.push(await measure(port, scenario.requests, DURATION_MS, 200));
+    }
+  }
+  return list.map((scenario, index) => [scenario.name, medianOf(rounds[index] ?? [])]);
 }
 
 /** The server logs as in production, to a file: how much it wrote, and its errors, which a clean run has none of. */
@@ -256,6 +422,109 @@ async function reportServerLog(file: string): Promise<void> {
   const errors = lines.filter((line) => /"level":(50|60)/.test(line));
   console.log(`server log: ${lines.length} lines, ${errors.length} errors`);
   for (const line of errors.slice(0, 5)) console.error(line);
+}
+
+/**
+ * EXPLAIN of the deepest feed page on PostgreSQL: no sequential scan of the listings, no sort on disk. The
+ * queries are taken as the server sends them, from a second connection that records them.
+ */
+async function explainDeepPage(databaseUrl: string, me: string): Promise<string> {
+  const seen: CompiledQuery[] = [];
+  const kysely = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 1 }) }),
+    log: (event) => {
+      if (event.level === 'query') seen.push(event.query);
+    },
+  });
+  try {
+    const page = deepPages[deepPages.length - 1] ?? 1;
+    await findListings(kysely, 'postgres', me, 'feed', { ...emptyQuery, page });
+    const query = seen.find((compiled) => /offset/i.test(compiled.sql));
+    if (query === undefined) return 'no paged query seen';
+    const plan = await kysely.executeQuery<{ 'QUERY PLAN': unknown }>(
+      CompiledQuery.raw(`explain (analyze, buffers, format json) ${query.sql}`, [...query.parameters]),
+    );
+    const text = JSON.stringify(plan.rows[0]?.['QUERY PLAN'] ?? '');
+    const seqScan = /"Node Type":"Seq Scan"[^}]*"Relation Name":"listings"/.test(text);
+    const sortOnDisk = /"Sort Space Type":"Disk"/.test(text);
+    const time = /"Execution Time":([\d.]+)/.exec(text)?.[1] ?? '?';
+    return `page ${page} plan: ${seqScan ? 'SEQUENTIAL SCAN of listings' : 'no sequential scan of listings'}, ${sortOnDisk ? 'SORT ON DISK' : 'no sort on disk'}, ${time} ms`;
+  } finally {
+    await kysely.destroy();
+  }
+}
+
+function printTable(results: [string, Measured][], base: Measured): void {
+  console.log(
+    `${'route'.padEnd(42)} ${'req/s'.padStart(7)} ${'ratio'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'cpu us'.padStart(7)} ${'cores'.padStart(6)}  statuses`,
+  );
+  for (const [name, r] of results) {
+    console.log(
+      [
+        name.padEnd(42),
+        r.rps.toFixed(0).padStart(7),
+        (r.rps / base.rps).toFixed(2).padStart(6),
+        r.p50.toFixed(2).padStart(7),
+        r.p99.toFixed(2).padStart(7),
+        r.cpuPerRequest.toFixed(1).padStart(7),
+        r.cpuShare.toFixed(2).padStart(6),
+        ` ${r.failures ? r.statuses : 'all 2xx'}`,
+      ].join(' '),
+    );
+  }
+}
+
+interface Target {
+  name: string;
+  met: boolean;
+  seen: string;
+}
+
+function targets(
+  engine: 'sqlite' | 'postgres',
+  results: Map<string, Measured>,
+  cold: Map<string, Timing>,
+  rss: { warm: number; end: number },
+): Target[] {
+  const health = results.get(HEALTH);
+  const ratio = (name: string) => {
+    const r = results.get(name);
+    return r === undefined || health === undefined || r.failures ? 0 : r.rps / health.rps;
+  };
+  const atLeast = (label: string, names: string[], min: number): Target => {
+    const worst = Math.min(...names.map(ratio));
+    return { name: `${label}: ratio at least ${min}`, met: worst >= min, seen: worst.toFixed(2) };
+  };
+  const keywords = [...results.keys()].filter((name) => name.startsWith('feed keyword'));
+  const worstP99 = Math.max(...keywords.map((name) => results.get(name)?.p99 ?? Infinity));
+  const auth = results.get(TRIVIAL_AUTH);
+  const open = results.get(TRIVIAL_OPEN);
+  const authCost = auth && open ? auth.cpuPerRequest / open.cpuPerRequest : Infinity;
+  const list: Target[] = [
+    atLeast('feed page 1', ['feed page 1'], 0.35),
+    atLeast('feed page 1, city filter', ['feed page 1, city filter'], 0.35),
+    atLeast('search filters combined', ['feed, search filters combined'], 0.35),
+    atLeast('keyword of one or two words', keywords, 0.2),
+    { name: 'keyword p99 under 25 ms, every word', met: worstP99 < 25, seen: `${worstP99.toFixed(1)} ms` },
+    atLeast('listing detail', ['listing detail'], 0.5),
+    atLeast('public listing page', ['public listing page'], 0.4),
+    atLeast('creating listings, one agent', ['create listing, one agent'], engine === 'sqlite' ? 0.15 : 0.1),
+    {
+      name: 'RSS after the bench within 1.5x of after warm-up',
+      met: rss.end <= 1.5 * rss.warm,
+      seen: `${(rss.warm / 2 ** 20).toFixed(0)} -> ${(rss.end / 2 ** 20).toFixed(0)} MB`,
+    },
+    {
+      name: 'authenticated within 1.2x of unauthenticated (server CPU)',
+      met: authCost <= 1.2,
+      seen: authCost.toFixed(2),
+    },
+  ];
+  if (engine === 'postgres') {
+    const deep = cold.get(`no filter, page ${deepPages[deepPages.length - 1]}`)?.mean ?? Infinity;
+    list.push({ name: 'feed page 10,000 under 50 ms', met: deep < 50, seen: `${deep.toFixed(1)} ms` });
+  }
+  return list;
 }
 
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
@@ -270,79 +539,55 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const password = randomBytes(12).toString('base64url');
     const agents = await addAgents(db, password);
     const data = await fillListings(db, agents.ids, LISTINGS);
-    const cold = await coldQueries(db, agents.ids[0] ?? '', data.codes);
+    const me = agents.ids[0] ?? '';
+    const cold = await coldQueries(db, me, data);
+    const explained = databaseUrl === null ? '' : await explainDeepPage(databaseUrl, me);
     await db.close();
     console.log(
       `\n${engine}: ${LISTINGS} listings loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`,
     );
+    console.log('uncached page reads, in-process (one query after another), ms:');
+    for (const [name, t] of cold) {
+      console.log(
+        `  ${name.padEnd(52)} mean ${t.mean.toFixed(2).padStart(8)}   p99 ${t.p99.toFixed(2).padStart(8)}   max ${t.max.toFixed(2).padStart(8)}`,
+      );
+    }
+    if (explained !== '') console.log(explained);
 
     const env: Record<string, string> = {
       DATA_DIR: dataDir,
       SERVER_SECRET: randomBytes(24).toString('hex'),
+      BENCH_FEED_CACHE: FEED_CACHE ? 'on' : 'off',
       ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
     };
     const { child, port } = await startServer(env);
     try {
-      const authorization = 'Basic ' + Buffer.from(`${agents.wano}:${password}`).toString('base64');
-      // BENCH_ONLY=<text> keeps the two trivial routes and the scenarios whose name holds the text.
+      // BENCH_ONLY=<text> keeps /health, the two trivial routes and the scenarios whose name holds the text.
       const only = process.env.BENCH_ONLY ?? '';
-      const all = scenarios(authorization, data.someCode).filter(
-        (scenario, index) => index < 2 || scenario.name.includes(only),
+      const keep = (scenario: Scenario) =>
+        [HEALTH, TRIVIAL_AUTH, TRIVIAL_OPEN].includes(scenario.name) || scenario.name.includes(only);
+      const reads = readScenarios(agents, data).filter(keep);
+      const writes = writeScenarios(agents).filter(keep);
+      // One short unrecorded pass first, so that no scenario pays for the server's first compilations.
+      for (const scenario of reads) await measure(port, scenario.requests, WARMUP_MS, 0);
+      const warm = (await serverUsage(port)).rss;
+      const results = [...(await measureRounds(port, reads)), ...(await measureRounds(port, writes))];
+      const end = (await serverUsage(port)).rss;
+      const byName = new Map(results);
+      const health = byName.get(HEALTH);
+      if (health === undefined) throw new Error('/health not measured');
+      console.log(
+        `load: ${USE_WRK ? `wrk, ${WRK_THREADS} threads` : `built-in, ${BUILTIN_THREADS} threads`}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians; feed page cache ${FEED_CACHE ? 'on' : 'off'}`,
       );
-      // One short unrecorded pass first, so that no scenario pays for the server's first compilations;
-      // then the scenarios take turns, several rounds, and each figure is the median of its rounds.
-      for (const scenario of all) await measure(port, scenario.requests, WARMUP_MS, 0);
-      const rounds: Measured[][] = all.map(() => []);
-      for (let round = 0; round < ROUNDS; round += 1) {
-        for (const [index, scenario] of all.entries()) {
-          rounds[index]?.push(await measure(port, scenario.requests, DURATION_MS, 200));
-        }
+      printTable(results, health);
+      console.log(
+        '(ratio: req/s over GET /health; cpu us: server CPU per request; cores: server CPU time over',
+      );
+      console.log(' wall time, near 1 when the server is the bottleneck)');
+      console.log('targets:');
+      for (const target of targets(engine, byName, new Map(cold), { warm, end })) {
+        console.log(`  ${target.met ? 'met    ' : 'NOT met'}  ${target.name.padEnd(58)} ${target.seen}`);
       }
-      const results: [string, Measured][] = all.map((scenario, index) => [
-        scenario.name,
-        medianOf(rounds[index] ?? []),
-      ]);
-      console.log('uncached page reads, in-process (one query after another, distinct pages):');
-      for (const [name, micros] of cold)
-        console.log(`  ${name.padEnd(44)} mean ${fmt(micros.mean)} us   p99 ${fmt(micros.p99)} us`);
-      const trivial = results[0]?.[1] ?? null;
-      const open = results[1]?.[1] ?? null;
-      if (trivial === null || open === null) throw new Error('no trivial route measured');
-      console.log(
-        `load: ${USE_WRK ? `wrk, ${WRK_THREADS} threads` : `built-in, ${BUILTIN_THREADS} threads`}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians`,
-      );
-      console.log(
-        `${'route'.padEnd(38)} ${'req/s'.padStart(7)} ${'ratio'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'cpu us'.padStart(7)} ${'cpu x'.padStart(6)} ${'cores'.padStart(6)}  statuses`,
-      );
-      for (const [name, r] of results) {
-        console.log(
-          [
-            name.padEnd(38),
-            r.rps.toFixed(0).padStart(7),
-            (r.rps / trivial.rps).toFixed(2).padStart(6),
-            r.p50.toFixed(2).padStart(7),
-            r.p99.toFixed(2).padStart(7),
-            r.cpuPerRequest.toFixed(1).padStart(7),
-            (r.cpuPerRequest / trivial.cpuPerRequest).toFixed(2).padStart(6),
-            r.cpuShare.toFixed(2).padStart(6),
-            ` ${r.statuses}`,
-          ].join(' '),
-        );
-      }
-      console.log(
-        '(ratio: req/s over the trivial authenticated route; cpu us: server CPU per request; cpu x: that over the',
-      );
-      console.log(
-        " trivial route's; cores: server CPU time over wall time, near 1 when the server is the bottleneck)",
-      );
-      const authRps = open.rps / trivial.rps;
-      const authCpu = trivial.cpuPerRequest / open.cpuPerRequest;
-      console.log(
-        `authenticated / unauthenticated cost: ${authRps.toFixed(2)} by req/s, ${authCpu.toFixed(2)} by server CPU per request (target at most 1.20)`,
-      );
-      const feeds = results.filter(([name]) => name.startsWith('getlistings'));
-      const ok = feeds.every(([, r]) => r.rps / trivial.rps >= 0.5 && r.p99 < 25 && r.failures === 0);
-      console.log(`feed targets (ratio at least 0.50, p99 under 25 ms): ${ok ? 'met' : 'NOT met'}`);
     } finally {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -24,6 +24,12 @@ export interface LoadResult {
   statuses: string;
 }
 
+/**
+ * Stands in a request for a token unique to each request sent (same length, letters and digits), so that a
+ * fixed request can create a new record every time.
+ */
+export const UNIQUE = 'UUUUUUUUUUUUUUUU';
+
 export function rawRequest(
   method: 'GET' | 'POST',
   path: string,
@@ -100,6 +106,19 @@ export async function runConnections(
   const statuses = new Map<number, number>();
   let completed = 0;
   const clock = () => performance.timeOrigin + performance.now();
+  const nonce = Math.random().toString(36).slice(2, 6).padEnd(4, '0');
+  const marker = Buffer.from(UNIQUE);
+  let sentCount = 0;
+  // A request holding the marker gets a fresh token: this run's nonce, the connection, a counter.
+  const fresh = (request: Buffer, connection: number): Buffer => {
+    const at = request.indexOf(marker);
+    if (at < 0) return request;
+    sentCount += 1;
+    const token = `${nonce}${String(connection % 100).padStart(2, '0')}${String(sentCount).padStart(10, '0')}`;
+    const copy = Buffer.from(request);
+    copy.write(token, at, 'latin1');
+    return copy;
+  };
   const loop = async (index: number) => {
     const connection = new Connection(port);
     let next = index;
@@ -107,7 +126,7 @@ export async function runConnections(
       for (;;) {
         const sent = clock();
         if (sent >= stopAt) break;
-        const request = requests[next % requests.length] ?? Buffer.alloc(0);
+        const request = fresh(requests[next % requests.length] ?? Buffer.alloc(0), index);
         next += 1;
         const status = await connection.send(request);
         const done = clock();

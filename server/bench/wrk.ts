@@ -4,7 +4,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { LoadResult } from './load.ts';
+import { UNIQUE, type LoadResult } from './load.ts';
 
 export function wrkAvailable(): boolean {
   try {
@@ -26,15 +26,26 @@ function luaString(bytes: Buffer): string {
   return out + '"';
 }
 
-// Each thread sends the raw requests round-robin, from its own starting point; done() prints one JSON line.
+// Each thread sends the raw requests round-robin, from its own starting point, with the unique marker
+// replaced by a token of the run, the thread and a counter; done() prints one JSON line.
 function script(requests: Buffer[]): string {
+  const nonce = Math.random().toString(36).slice(2, 6).padEnd(4, '0');
   return `local requests = { ${requests.map(luaString).join(', ')} }
 local counter = 0
-function setup(thread) thread:set("start", math.random(0, #requests - 1)) end
+local threads = 0
+function setup(thread)
+  threads = threads + 1
+  thread:set("start", math.random(0, #requests - 1))
+  thread:set("tid", threads)
+end
 function init() counter = tonumber(start) or 0 end
 function request()
   counter = counter + 1
-  return requests[(counter % #requests) + 1]
+  local r = requests[(counter % #requests) + 1]
+  if string.find(r, "${UNIQUE}", 1, true) then
+    r = string.gsub(r, "${UNIQUE}", string.format("${nonce}%02d%010d", tonumber(tid) or 0, counter), 1)
+  end
+  return r
 end
 function done(summary, latency)
   local e = summary.errors

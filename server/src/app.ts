@@ -6,6 +6,7 @@ import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { PRESSURE_LIMITS, registerLoadShedding, type PressureLimits } from './http/load-shedding.ts';
+import { redactLogObject } from './http/log-redaction.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts';
 import { clientAddress } from './http/client-address.ts';
 import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
@@ -51,29 +52,16 @@ export interface AppDeps {
   /** Shorter connection timeouts and lower pressure limits, for tests. */
   timeouts?: Partial<Timeouts>;
   pressure?: Partial<PressureLimits>;
+  /** How long feed pages are kept, in milliseconds; 0 reads every page anew. */
+  feedCacheMs?: number;
 }
 
-// Request bodies are not logged; these guard a body or its fields logged by mistake. A one-time code is hidden
-// only as a body field: "code" elsewhere is an error's code, which the error logs need.
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'headers.authorization',
-  'authorization',
-  'password',
-  'base64image',
-  'base64thumbimage',
-  '*.password',
-  '*.base64image',
-  '*.base64thumbimage',
-  'body.code',
-  'req.body.code',
-];
-
+// Request bodies are not logged; the log formatter hides secrets in whatever object a line is given by mistake.
 export function loggerOptions(level = 'info'): {
   level: string;
-  redact: { paths: string[]; censor: string };
+  formatters: { log: (object: Record<string, unknown>) => Record<string, unknown> };
 } {
-  return { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  return { level, formatters: { log: redactLogObject } };
 }
 
 // A "__proto__" key could poison objects built from the body later; no request of the app carries one.
@@ -100,7 +88,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     senders: deps.senders ?? createSenders(deps.config, deps.db),
     credentials: new CredentialCache(deps.config.serverSecret),
     log: app.log,
-    feedCache: new FeedCache(),
+    feedCache: new FeedCache(deps.feedCacheMs),
     now: deps.now ?? Date.now,
   };
   app.decorate('ctx', ctx);

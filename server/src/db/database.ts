@@ -3,6 +3,8 @@ import { DatabaseSync } from 'node:sqlite';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
+import { GroupedWrites } from './grouped-writes.ts';
+import { namingPool } from './named-statements.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
 import type { Database } from './schema.ts';
 
@@ -11,6 +13,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   readonly kysely: Kysely<Database>;
   readonly engine: Engine;
+  /** SQLite only: transactions grouped under shared commits. */
+  readonly writes?: GroupedWrites;
   close(): Promise<void>;
 }
 
@@ -30,7 +34,7 @@ export interface OpenOptions {
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { kysely, engine: 'postgres', close: () => kysely.destroy() };
   }
   const file = join(options.dataDir, options.sqliteFile ?? 'tamarvi.sqlite');
@@ -44,10 +48,13 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.exec('PRAGMA foreign_keys = ON');
   sqlite.exec('PRAGMA busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite) });
-  return { kysely, engine: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, engine: 'sqlite', writes: new GroupedWrites(kysely), close: () => kysely.destroy() };
 }
 
-/** Runs fn in one transaction: everything it wrote is kept only when it returns without throwing. */
+/**
+ * Runs fn in one transaction: everything it wrote is kept only when it returns without throwing, and it
+ * answers only once that is committed to disk. On SQLite the commit may be shared with other transactions.
+ */
 export function withTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
-  return db.kysely.transaction().execute(fn);
+  return db.writes === undefined ? db.kysely.transaction().execute(fn) : db.writes.run(fn);
 }

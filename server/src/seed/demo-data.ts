@@ -6,7 +6,8 @@ import type { Db, Trx } from '../db/database.ts';
 import { withTransaction } from '../db/database.ts';
 import { newUserCode } from '../services/accounts/accounts.ts';
 import type { ListingInput, SpecInput } from '../services/listings/listing-input.ts';
-import { saveListing } from '../services/listings/listing-writes.ts';
+import { checkReferences, saveListing } from '../services/listings/listing-writes.ts';
+import { knownReference } from '../services/listings/known-reference.ts';
 import { hashPassword } from '../services/accounts/passwords.ts';
 import { writePicture } from '../services/pictures/picture-files.ts';
 import { normaliseWaNo } from '../services/accounts/phone-number.ts';
@@ -340,6 +341,7 @@ export async function seedDemoData(
     files.push(names);
   }
 
+  const known = await knownReference(db);
   await withTransaction(db, async (trx) => {
     const ids: string[] = [];
     for (const [index, agent] of agents.entries()) {
@@ -385,7 +387,8 @@ export async function seedDemoData(
     for (const [index, listing] of listings.entries()) {
       const userid = ids[listing.agent] ?? '';
       const input = toInput(listing, await districtId(trx, listing.cityid, listing.districtName));
-      await saveListing(trx, db.engine, userid, input, new Date(start + index * 3_600_000));
+      const places = checkReferences(known, input);
+      await saveListing(trx, db.engine, userid, input, places, new Date(start + index * 3_600_000));
       const { main, thumb } = files[index] ?? { main: '', thumb: '' };
       await trx
         .insertInto('listing_pictures')

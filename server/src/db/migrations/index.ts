@@ -2,6 +2,7 @@ import type { Migration } from '../migrate.ts';
 import { accountsReference } from './001-accounts-reference.ts';
 import { listings } from './002-listings.ts';
 import { abuseLimits } from './003-abuse-limits.ts';
+import { pageIndexes } from './004-page-indexes.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
-export const migrations: readonly Migration[] = [accountsReference, listings, abuseLimits];
+export const migrations: readonly Migration[] = [accountsReference, listings, abuseLimits, pageIndexes];

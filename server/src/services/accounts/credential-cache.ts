@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { CREDENTIAL_CACHE_MAX, CREDENTIAL_CACHE_MS } from '../limits.ts';
 
 export interface AuthUser {
@@ -19,8 +19,9 @@ interface Refusal {
 
 /**
  * Verified Basic credentials, kept briefly so that a request does not pay for a full password hash.
- * Keys are HMACs under the server secret: the memory never holds a password or anything that
- * reveals one without the secret.
+ * Keys are SHA-256 digests of the server secret and the credential: the memory never holds a password or
+ * anything that reveals one without the secret. (Every request computes one; the one-shot digest costs a
+ * fifth of an HMAC, and a key is only ever compared, never shown, so length extension gains nothing.)
  */
 export class CredentialCache {
   readonly #secret: string;
@@ -46,7 +47,7 @@ export class CredentialCache {
   }
 
   key(credential: string): string {
-    return createHmac('sha256', this.#secret).update(credential, 'utf8').digest('base64url');
+    return hash('sha256', `${this.#secret}\u0000${credential}`, 'base64url');
   }
 
   get(key: string, now: number): AuthUser | null {

@@ -131,6 +131,8 @@ export class FeedCache {
 
   /** Ends when the read of this page already running has ended; undefined when none is running. */
   running(key: string): Promise<void> | undefined {
+    // With nothing kept, waiting on another read would only queue the same query behind it.
+    if (this.#lifetimeMs <= 0) return undefined;
     return this.#running.get(key);
   }
 

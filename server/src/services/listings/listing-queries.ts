@@ -1,7 +1,8 @@
-// Reading listings: the feed, the user's own and shared lists, their counts and one listing by id.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+// Reading listings: the feed, the user's own and shared lists, their counts and one listing by id. Each
+// statement's text is built once per shape (which filters are present, how many values, the order, the
+// keyword plan) and then only bound, see db/statements.ts.
 import type { Engine, Queryable } from '../../db/database.ts';
-import type { Database } from '../../db/schema.ts';
+import { prepared, rows, Shapes } from '../../db/statements.ts';
 import {
   storedTypes,
   type ListingJson,
@@ -18,8 +19,6 @@ export const DROPPED = 99;
 /** Whose listings a query reads: the feed, the user's own, or the other agents' listings the user added. */
 export type Scope = 'feed' | 'mine' | 'shared';
 
-type Eb = ExpressionBuilder<Database & { l: Database['listings']; u: Database['users'] }, 'l' | 'u'>;
-
 /** Stored types a filter of single codes selects: a code also selects the combined types holding it. */
 export function typesSelectedBy(codes: number[]): number[] {
   return storedTypes.filter((stored) => codes.some((code) => (stored & code) !== 0));
@@ -29,134 +28,271 @@ export function likePattern(keyword: string): string {
   return '%' + keyword.toLowerCase().replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-/**
- * How a keyword narrows the rows. Reading rows in page order and matching each is cheap when matches are
- * common (ten are found soon) and when the scope is small (the user's own or shared listings); a rare
- * keyword in the feed is looked up in the trigram index instead and its few rows are sorted.
- */
-type KeywordPlan = { kind: 'none' } | { kind: 'rows'; seqs: number[] } | { kind: 'scan'; pattern: string };
+const shapes = new Shapes();
 
-const rareKeywordLimit = 2000;
-const sampleSize = 200;
-const maxScannedRows = 20_000;
+/** Values bound to one statement, in the order of its placeholders. */
+class Binder {
+  readonly values: unknown[] = [];
+  readonly #engine: Engine;
+  key = '';
 
-async function planKeyword(
-  q: Queryable,
-  engine: Engine,
-  scope: Scope,
-  keyword: string,
-  wanted: number,
-): Promise<KeywordPlan> {
-  if (keyword === '') return { kind: 'none' };
-  const pattern = likePattern(keyword);
-  // Trigram lookups need three characters. SQLite's index serves no escape clause; PostgreSQL's default
-  // escape is the backslash, so its plain pattern is the same pattern and its index serves it.
-  if (scope !== 'feed' || keyword.length < 3 || (engine === 'sqlite' && /[\\%_]/.test(keyword))) {
-    return { kind: 'scan', pattern };
+  constructor(engine: Engine) {
+    this.#engine = engine;
   }
-  // How often the keyword occurs among the newest listings tells how far a scan in page order would read.
-  const sample = await sql<{ hits: number }>`select count(*) as hits from (select searchtext from listings
-    where statusrec = ${ACTIVE} order by lastupdate desc limit ${sampleSize}) as newest
-    where searchtext like ${pattern} escape '\\'`.execute(q);
-  const hits = Number(sample.rows[0]?.hits ?? 0);
-  if (hits > 0 && (wanted * sampleSize) / hits <= maxScannedRows) return { kind: 'scan', pattern };
-  const found =
-    engine === 'sqlite'
-      ? await sql<{ seq: number }>`select rowid as seq from listing_search where searchtext like ${pattern}
-          limit ${rareKeywordLimit + 1}`.execute(q)
-      : await sql<{ seq: number }>`select seq from listings where searchtext like ${pattern}
-          limit ${rareKeywordLimit + 1}`.execute(q);
-  if (found.rows.length > rareKeywordLimit) return { kind: 'scan', pattern };
-  return { kind: 'rows', seqs: found.rows.map((row) => Number(row.seq)) };
+
+  /** One placeholder. */
+  value(value: unknown): string {
+    this.values.push(value);
+    return '?';
+  }
+
+  /** A column matching a list: "=" for one value, else a list bound as one value, so any length is one shape. */
+  inList(column: string, values: number[]): string {
+    if (values.length === 1) {
+      this.key += '1';
+      return `${column} = ${this.value(values[0])}`;
+    }
+    this.key += 'n';
+    return this.#engine === 'postgres'
+      ? `${column} = any(${this.value(values)}::int[])`
+      : `${column} in (select value from json_each(${this.value(JSON.stringify(values))}))`;
+  }
 }
 
-function filterConditions(eb: Eb, filter: ListingFilter, keyword: KeywordPlan): Expression<SqlBool>[] | null {
-  const conditions: Expression<SqlBool>[] = [];
-  const places: Expression<SqlBool>[] = [];
-  if (filter.districtids.length) places.push(eb('l.districtid', 'in', filter.districtids));
-  if (filter.cityids.length) places.push(eb('l.cityid', 'in', filter.cityids));
-  if (filter.provinceids.length) places.push(eb('l.provinceid', 'in', filter.provinceids));
-  if (places.length) conditions.push(eb.or(places));
+/**
+ * How a keyword narrows the rows: read in page order and matched one by one ("walk"), or found through the
+ * trigram index and then ordered ("candidates"). No keyword is searched without a bound on what it costs
+ * before the plan is known; see planKeyword.
+ */
+type KeywordPlan =
+  | { kind: 'none' }
+  | { kind: 'walk'; pattern: string }
+  /** The trigram index's matches, already counted: on PostgreSQL a LIKE pattern, on SQLite their numbers. */
+  | { kind: 'candidates'; pattern: string; seqs: number[] }
+  /** The page's own rows, already found by the walk over the first rows. */
+  | { kind: 'page'; seqs: number[] };
+
+/** Rows read in page order before the trigram index is asked. */
+const walkWindow = 500;
+/** Index matches that are ordered directly; a keyword with more is common. */
+const candidateLimit = 5000;
+/** Rows a walk may read, as estimated from the window, before ordering every index match is cheaper. */
+const maxWalk = 10_000;
+
+const ACTIVE_OWNER = 'not in (select id from users where statusrec <> 1)';
+
+interface Scoped {
+  engine: Engine;
+  me: string;
+  scope: Scope;
+  filter: ListingFilter;
+}
+
+/** The conditions on a listing "p" of the scope and filter; null when no listing can match. */
+function conditions(b: Binder, { engine, me, scope, filter }: Scoped, keyword: KeywordPlan): string | null {
+  const parts: string[] = [];
+  b.key += scope;
+  switch (scope) {
+    case 'feed':
+      parts.push(`p.statusrec = ${ACTIVE}`, `p.userid ${ACTIVE_OWNER}`);
+      break;
+    case 'mine':
+      parts.push(`p.userid = ${b.value(me)}`, `p.statusrec = ${b.value(filter.statusrec)}`);
+      break;
+    case 'shared':
+      parts.push(
+        `p.id in (select listingid from listing_shared where userid = ${b.value(me)})`,
+        `p.statusrec = ${b.value(filter.statusrec)}`,
+        `p.statusrec <> ${DROPPED}`,
+        `p.userid <> ${b.value(me)}`,
+        `p.userid ${ACTIVE_OWNER}`,
+      );
+      break;
+  }
+  const places: string[] = [];
+  b.key += ':';
+  if (filter.districtids.length) places.push(b.inList('p.districtid', filter.districtids));
+  b.key += ',';
+  if (filter.cityids.length) places.push(b.inList('p.cityid', filter.cityids));
+  b.key += ',';
+  if (filter.provinceids.length) places.push(b.inList('p.provinceid', filter.provinceids));
+  if (places.length) parts.push(places.length === 1 ? (places[0] ?? '') : `(${places.join(' or ')})`);
+  b.key += ',';
   if (filter.listingtypes.length) {
     const types = typesSelectedBy(filter.listingtypes);
     if (!types.length) return null;
-    conditions.push(eb('l.listingtype', 'in', types));
+    parts.push(b.inList('p.listingtype', types));
   }
-  if (filter.propertytypes.length) conditions.push(eb('l.propertytype', 'in', filter.propertytypes));
-  if (keyword.kind === 'rows') {
-    if (!keyword.seqs.length) return null;
-    conditions.push(eb('l.seq', 'in', keyword.seqs));
-  } else if (keyword.kind === 'scan') {
-    conditions.push(sql<SqlBool>`${eb.ref('l.searchtext')} like ${keyword.pattern} escape '\\'`);
+  b.key += ',';
+  if (filter.propertytypes.length) parts.push(b.inList('p.propertytype', filter.propertytypes));
+  b.key += `,${keyword.kind}`;
+  if (keyword.kind === 'page') {
+    parts.push(b.inList('p.seq', keyword.seqs));
+  } else if (keyword.kind === 'walk') {
+    parts.push(`p.searchtext like ${b.value(keyword.pattern)} escape '\\'`);
+  } else if (keyword.kind === 'candidates') {
+    parts.push(
+      engine === 'sqlite'
+        ? b.inList('p.seq', keyword.seqs)
+        : `p.seq in (select c.seq from listings c where c.searchtext like ${b.value(keyword.pattern)})`,
+    );
   }
-  return conditions;
+  return parts.join(' and ');
 }
 
-function scopeConditions(eb: Eb, scope: Scope, me: string, statusrec: number): Expression<SqlBool>[] {
-  switch (scope) {
-    case 'feed':
-      return [eb('l.statusrec', '=', ACTIVE), eb('u.statusrec', '=', ACTIVE)];
-    case 'mine':
-      return [eb('l.userid', '=', me), eb('l.statusrec', '=', statusrec)];
-    case 'shared':
-      return [
-        eb('l.id', 'in', eb.selectFrom('listing_shared').select('listingid').where('userid', '=', me)),
-        eb('l.statusrec', '=', statusrec),
-        eb('l.statusrec', '<>', DROPPED),
-        eb('l.userid', '<>', me),
-        eb('u.statusrec', '=', ACTIVE),
-      ];
-  }
+function orderOf(sorting: ListingQuery['sorting'], alias: string): string {
+  const direction = sorting === 'oldest' ? 'asc' : 'desc';
+  return `${alias}.lastupdate ${direction}, ${alias}.id ${direction}`;
+}
+
+// SQLite keeps a listing's values and pictures in key order (tables without rowid), so they are read and
+// gathered in order without sorting.
+const specsJson = {
+  sqlite: `(select json_group_array(json_object('id', v.id, 'specid', v.specid, 'valueint1', v.valueint1,
+    'valueint2', v.valueint2, 'valuestr', v.valuestr))
+    from listing_specs v where v.listingid = l.id)`,
+  postgres: `coalesce((select json_agg(json_build_object('id', v.id, 'specid', v.specid, 'valueint1',
+    v.valueint1, 'valueint2', v.valueint2, 'valuestr', v.valuestr) order by v.position)
+    from listing_specs v where v.listingid = l.id), '[]'::json)`,
+};
+const picturesJson = {
+  sqlite: `(select json_group_array(json_object('id', x.id, 'priority', x.priority, 'title', x.title,
+    'picture', x.picture)) from listing_pictures x where x.listingid = l.id)`,
+  postgres: `coalesce((select json_agg(json_build_object('id', x.id, 'priority', x.priority, 'title', x.title,
+    'picture', x.picture) order by x.priority) from listing_pictures x where x.listingid = l.id), '[]'::json)`,
+};
+
+/** Every column of the answer, in the app's order; values and pictures come along as JSON. */
+function listingSelect(engine: Engine): string {
+  return `select l.id, l.statusrec, l.listingtype, l.propertytype, l.name, l.address, l.district, l.cityid,
+    l.cityname, l.provinceid, l.provincename, l.districtid, l.districtname, l.lastupdate, l.exclusive,
+    l.sellprice1, l.sellprice2, l.rentprice1, l.rentprice2, l.rentperiodtype, l.description,
+    l.thumbnailpicture, l.userid, u.name as username, u.companyname, u.profilepicture, l.legality,
+    case when s.listingid is null then 0 else 1 end as onmyshared, u.statusrec as userstatusrec,
+    l.listingcode, ${specsJson[engine]} as specs, ${picturesJson[engine]} as pictures
+    from listings l join users u on u.id = l.userid
+    left join listing_shared s on s.listingid = l.id and s.userid = ?`;
+}
+
+type ListingRow = Omit<ListingJson, 'specs' | 'pictures'> & {
+  specs: string | ListingSpecJson[];
+  pictures: string | ListingPictureJson[];
+};
+
+// SQLite hands the JSON columns over as text, PostgreSQL already decoded.
+function decoded(row: ListingRow): ListingJson {
+  return {
+    ...row,
+    specs: typeof row.specs === 'string' ? (JSON.parse(row.specs) as ListingSpecJson[]) : row.specs,
+    pictures:
+      typeof row.pictures === 'string' ? (JSON.parse(row.pictures) as ListingPictureJson[]) : row.pictures,
+  };
+}
+
+/** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
+async function readPage(q: Queryable, s: Scoped, keyword: KeywordPlan, query: ListingQuery) {
+  const b = new Binder(s.engine);
+  b.value(s.me);
+  const where = conditions(b, s, keyword);
+  if (where === null) return [];
+  b.value(keyword.kind === 'page' ? 0 : (query.page - 1) * pageSize);
+  const text = shapes.get(`page:${s.engine}:${query.sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `${listingSelect(s.engine)} where l.seq in (select p.seq from listings p where ${where}
+        order by ${orderOf(query.sorting, 'p')} limit ${pageSize} offset ?)
+      order by ${orderOf(query.sorting, 'l')}`,
+    ),
+  );
+  return (await rows<ListingRow>(q, text, b.values)).map(decoded);
+}
+
+/** Page-order sequence numbers of the keyword's first `wanted` matches among the first `window` rows. */
+async function walkWindowSeqs(
+  q: Queryable,
+  s: Scoped,
+  pattern: string,
+  sorting: ListingQuery['sorting'],
+  wanted: number,
+) {
+  const b = new Binder(s.engine);
+  const where = conditions(b, s, { kind: 'none' });
+  if (where === null) return [];
+  b.value(walkWindow);
+  b.value(pattern);
+  b.value(wanted);
+  const text = shapes.get(`window:${s.engine}:${sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `select w.seq from (select p.seq, p.searchtext, p.lastupdate, p.id from listings p where ${where}
+        order by ${orderOf(sorting, 'p')} limit ?) w
+      where w.searchtext like ? escape '\\' order by ${orderOf(sorting, 'w')} limit ?`,
+    ),
+  );
+  return rows<{ seq: number }>(q, text, b.values);
 }
 
 /**
- * Listings first, then their owner: a cross join keeps SQLite from starting at the users table, so
- * that a page is read in index order and stops after ten rows (PostgreSQL plans it as the inner join).
+ * SQLite's trigram index answers a quoted phrase as a substring match of the lower-cased text, like the
+ * LIKE pattern but from the index alone (LIKE reads each candidate's text again).
  */
-function withOwner(q: Queryable) {
-  return q.selectFrom('listings as l').crossJoin('users as u').whereRef('u.id', '=', 'l.userid');
+function phraseOf(keyword: string): string {
+  return '"' + keyword.toLowerCase().replace(/"/g, '""') + '"';
 }
 
-/** With the requesting user's "my listing" mark. */
-function withOwnerAndMark(q: Queryable, me: string) {
-  return withOwner(q).leftJoin('listing_shared as s', (join) =>
-    join.onRef('s.listingid', '=', 'l.id').on('s.userid', '=', me),
+/**
+ * How many rows the trigram index matches, counted no further than past the limit, and on SQLite their
+ * numbers (the page then reads only them; on PostgreSQL the page asks the index again in its statement).
+ */
+async function indexMatches(q: Queryable, engine: Engine, keyword: string) {
+  if (engine === 'sqlite') {
+    const text = shapes.get('index-sqlite', () =>
+      prepared(engine, `select rowid as seq from listing_search where listing_search match ? limit ?`),
+    );
+    const found = await rows<{ seq: number }>(q, text, [phraseOf(keyword), candidateLimit + 1]);
+    return { count: found.length, seqs: found.map((row) => row.seq) };
+  }
+  const text = shapes.get('index-postgres', () =>
+    prepared(engine, `select count(*) as n from (select 1 from listings where searchtext like ? limit ?) m`),
   );
+  const [row] = await rows<{ n: number }>(q, text, [likePattern(keyword), candidateLimit + 1]);
+  return { count: Number(row?.n ?? 0), seqs: [] };
 }
 
-/** The columns of a listing's answer, named as its keys (the owner's under their own names). */
-const listingColumns = [
-  'l.id',
-  'l.statusrec',
-  'l.listingtype',
-  'l.propertytype',
-  'l.name',
-  'l.address',
-  'l.district',
-  'l.cityid',
-  'l.cityname',
-  'l.provinceid',
-  'l.provincename',
-  'l.districtid',
-  'l.districtname',
-  'l.lastupdate',
-  'l.exclusive',
-  'l.sellprice1',
-  'l.sellprice2',
-  'l.rentprice1',
-  'l.rentprice2',
-  'l.rentperiodtype',
-  'l.description',
-  'l.thumbnailpicture',
-  'l.userid',
-  'u.name as username',
-  'u.companyname',
-  'u.profilepicture',
-  'l.legality',
-  's.listingid as sharedid',
-  'u.statusrec as userstatusrec',
-  'l.listingcode',
-] as const;
+/** Every row the trigram index matches: for a word common only among older listings. */
+async function allIndexMatches(q: Queryable, engine: Engine, keyword: string): Promise<number[]> {
+  if (engine === 'postgres') return [];
+  const text = shapes.get('index-all-sqlite', () =>
+    prepared(engine, `select rowid as seq from listing_search where listing_search match ?`),
+  );
+  return (await rows<{ seq: number }>(q, text, [phraseOf(keyword)])).map((row) => row.seq);
+}
+
+/**
+ * The keyword's plan, from bounded work only: a walk over the first rows in page order answers a common
+ * word's page; otherwise the index tells how many rows hold it, and at most a few thousand are ordered
+ * directly. A word the index finds often but the first rows seldom (common only among older listings) is
+ * walked when the rows seen promise a short walk, else its index matches are ordered.
+ */
+async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promise<KeywordPlan> {
+  const keyword = query.keyword;
+  if (keyword === '') return { kind: 'none' };
+  const pattern = likePattern(keyword);
+  // Trigram lookups need three characters.
+  if (s.scope !== 'feed' || keyword.length < 3) return { kind: 'walk', pattern };
+  const wanted = query.page * pageSize;
+  const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted);
+  if (seen.length === wanted) {
+    return { kind: 'page', seqs: seen.slice(-pageSize).map((row) => Number(row.seq)) };
+  }
+  // Rows a walk would read, as the window promises; a short walk is cheaper than counting in the index.
+  const walk = seen.length === 0 ? Infinity : (wanted * walkWindow) / seen.length;
+  if (walk <= 4 * walkWindow) return { kind: 'walk', pattern };
+  const found = await indexMatches(q, s.engine, keyword);
+  if (found.count <= candidateLimit) return { kind: 'candidates', pattern, seqs: found.seqs };
+  if (walk <= maxWalk) return { kind: 'walk', pattern };
+  return { kind: 'candidates', pattern, seqs: await allIndexMatches(q, s.engine, keyword) };
+}
 
 export async function findListings(
   q: Queryable,
@@ -165,30 +301,8 @@ export async function findListings(
   scope: Scope,
   query: ListingQuery,
 ): Promise<ListingJson[]> {
-  const keyword = await planKeyword(q, engine, scope, query.keyword, query.page * pageSize);
-  const direction = query.sorting === 'oldest' ? 'asc' : 'desc';
-  // The page is found on narrow index entries first; only its ten rows are read whole.
-  const page = await withOwner(q)
-    .select('l.seq')
-    .where((eb) => {
-      const filters = filterConditions(eb, query, keyword);
-      return filters === null
-        ? sql<SqlBool>`1 = 0`
-        : eb.and([...scopeConditions(eb, scope, me, query.statusrec), ...filters]);
-    })
-    .orderBy('l.lastupdate', direction)
-    .orderBy('l.id', direction)
-    .limit(pageSize)
-    .offset((query.page - 1) * pageSize)
-    .execute();
-  if (!page.length) return [];
-  const order = new Map(page.map((row, index) => [Number(row.seq), index]));
-  const rows = await withOwnerAndMark(q, me)
-    .select([...listingColumns, 'l.seq'])
-    .where('l.seq', 'in', [...order.keys()])
-    .execute();
-  rows.sort((a, b) => (order.get(Number(a.seq)) ?? 0) - (order.get(Number(b.seq)) ?? 0));
-  return withDetails(q, rows);
+  const s: Scoped = { engine, me, scope, filter: query };
+  return readPage(q, s, await planKeyword(q, s, query), query);
 }
 
 export async function countListings(
@@ -198,83 +312,33 @@ export async function countListings(
   scope: Scope,
   filter: ListingFilter,
 ): Promise<number> {
-  const keyword = await planKeyword(q, engine, scope, filter.keyword, Number.POSITIVE_INFINITY);
-  const row = await withOwner(q)
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where((eb) => {
-      const filters = filterConditions(eb, filter, keyword);
-      return filters === null
-        ? sql<SqlBool>`1 = 0`
-        : eb.and([...scopeConditions(eb, scope, me, filter.statusrec), ...filters]);
-    })
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
+  const s: Scoped = { engine, me, scope, filter };
+  const keyword: KeywordPlan =
+    filter.keyword === '' ? { kind: 'none' } : { kind: 'walk', pattern: likePattern(filter.keyword) };
+  const b = new Binder(engine);
+  const where = conditions(b, s, keyword);
+  if (where === null) return 0;
+  const text = shapes.get(`count:${engine}:${b.key}`, () =>
+    prepared(engine, `select count(*) as count from listings p where ${where}`),
+  );
+  const [row] = await rows<{ count: number }>(q, text, b.values);
+  return Number(row?.count ?? 0);
 }
 
 /** One listing as the requesting user may see it: any of the owner's own, others' unless dropped. */
-export async function findListing(q: Queryable, me: string, id: string): Promise<ListingJson | null> {
-  const rows = await withOwnerAndMark(q, me)
-    .select(listingColumns)
-    .where('l.id', '=', id)
-    .where((eb) =>
-      eb.or([
-        eb('l.userid', '=', me),
-        eb.and([eb('l.statusrec', '<>', DROPPED), eb('u.statusrec', '=', ACTIVE)]),
-      ]),
-    )
-    .execute();
-  const [listing] = await withDetails(q, rows);
-  return listing ?? null;
-}
-
-type ListingRow = Omit<ListingJson, 'specs' | 'pictures' | 'onmyshared'> & { sharedid: string | null };
-
-async function withDetails(q: Queryable, rows: ListingRow[]): Promise<ListingJson[]> {
-  if (!rows.length) return [];
-  const ids = rows.map((row) => row.id);
-  const [specs, pictures] = await Promise.all([
-    q
-      .selectFrom('listing_specs')
-      .select(['listingid', 'id', 'specid', 'valueint1', 'valueint2', 'valuestr'])
-      .where('listingid', 'in', ids)
-      .orderBy('listingid')
-      .orderBy('position')
-      .execute(),
-    q
-      .selectFrom('listing_pictures')
-      .select(['listingid', 'id', 'priority', 'title', 'picture'])
-      .where('listingid', 'in', ids)
-      .orderBy('listingid')
-      .orderBy('priority')
-      .execute(),
-  ]);
-  const specsOf = groupBy(specs, (spec) => ({
-    id: spec.id,
-    specid: spec.specid,
-    valueint1: Number(spec.valueint1),
-    valueint2: Number(spec.valueint2),
-    valuestr: spec.valuestr,
-  }));
-  const picturesOf = groupBy(pictures, (picture) => ({
-    id: picture.id,
-    priority: picture.priority,
-    title: picture.title,
-    picture: picture.picture,
-  }));
-  return rows.map((row) => toJson(row, specsOf.get(row.id) ?? [], picturesOf.get(row.id) ?? []));
-}
-
-function groupBy<R extends { listingid: string }, T>(rows: R[], map: (row: R) => T): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.listingid);
-    if (group) group.push(map(row));
-    else groups.set(row.listingid, [map(row)]);
-  }
-  return groups;
-}
-
-function toJson(row: ListingRow, specs: ListingSpecJson[], pictures: ListingPictureJson[]): ListingJson {
-  const { sharedid, ...listing } = row;
-  return { ...listing, onmyshared: sharedid === null ? 0 : 1, specs, pictures };
+export async function findListing(
+  q: Queryable,
+  engine: Engine,
+  me: string,
+  id: string,
+): Promise<ListingJson | null> {
+  const text = shapes.get(`one:${engine}`, () =>
+    prepared(
+      engine,
+      `${listingSelect(engine)} where l.id = ?
+        and (l.userid = ? or (l.statusrec <> ${DROPPED} and u.statusrec = ${ACTIVE}))`,
+    ),
+  );
+  const [row] = await rows<ListingRow>(q, text, [me, id, me]);
+  return row === undefined ? null : decoded(row);
 }

@@ -6,8 +6,10 @@ import type { AppContext } from '../context.ts';
 import { cachedPageJson } from './feed-cache.ts';
 import { listingFilter, listingInput, listingQuery } from './listing-input.ts';
 import { countListings, findListing, findListings, type Scope } from './listing-queries.ts';
+import { knownReference } from './known-reference.ts';
 import {
   addShared,
+  checkReferences,
   NOT_FOUND,
   removeShared,
   saveListing,
@@ -47,7 +49,7 @@ export async function ownCount(
 }
 
 export async function listingById(ctx: AppContext, me: string, id: string): Promise<ListingJson> {
-  const listing = await findListing(ctx.db.kysely, me, id);
+  const listing = await findListing(ctx.db.kysely, ctx.db.engine, me, id);
   if (listing === null) throw notFound(NOT_FOUND);
   return listing;
 }
@@ -55,9 +57,10 @@ export async function listingById(ctx: AppContext, me: string, id: string): Prom
 /** Creates or changes the user's listing; answers it as saved. */
 export async function saveOwnListing(ctx: AppContext, me: string, body: ListingBody): Promise<ListingJson> {
   const input = listingInput(body);
+  const places = checkReferences(await knownReference(ctx.db), input);
   const saved = await writeListings(ctx, async (trx) => {
-    await saveListing(trx, ctx.db.engine, me, input, new Date(ctx.now()));
-    return findListing(trx, me, input.id);
+    await saveListing(trx, ctx.db.engine, me, input, places, new Date(ctx.now()));
+    return findListing(trx, ctx.db.engine, me, input.id);
   });
   if (saved === null) throw notFound(NOT_FOUND);
   return saved;

@@ -3,9 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { withTransaction, type Engine, type Trx } from '../../db/database.ts';
-import { badRequest, forbidden, notFound } from '../../http/errors.ts';
-import type { AppContext } from '../context.ts';
+import { ApiError, badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { makeListingCode } from './listing-code.ts';
+import type { AppContext } from '../context.ts';
+import type { KnownReference } from './known-reference.ts';
 import type { ListingInput } from './listing-input.ts';
 import { ACTIVE, DROPPED } from './listing-queries.ts';
 
@@ -32,43 +33,32 @@ interface Places {
   districtname: string;
 }
 
-async function placesOf(trx: Trx, cityid: number, districtid: number): Promise<Places> {
-  const city = await trx
-    .selectFrom('cities as c')
-    .innerJoin('provinces as p', 'p.id', 'c.provinceid')
-    .select(['c.name as cityname', 'p.id as provinceid', 'p.name as provincename'])
-    .where('c.id', '=', cityid)
-    .executeTakeFirst();
+function placesOf(known: KnownReference, cityid: number, districtid: number): Places {
+  const city = known.cities.get(cityid);
   if (city === undefined) throw badRequest('Kota tidak dikenal.');
-  if (districtid === 0) return { ...city, districtname: '' };
-  const district = await trx
-    .selectFrom('districts')
-    .select('name')
-    .where('id', '=', districtid)
-    .where('cityid', '=', cityid)
-    .executeTakeFirst();
-  if (district === undefined) throw badRequest('Kecamatan tidak dikenal untuk kota ini.');
-  return { ...city, districtname: district.name };
+  const places = { cityname: city.name, provinceid: city.provinceid, provincename: city.provincename };
+  if (districtid === 0) return { ...places, districtname: '' };
+  const district = known.districts.get(districtid);
+  if (district === undefined || district.cityid !== cityid) {
+    throw badRequest('Kecamatan tidak dikenal untuk kota ini.');
+  }
+  return { ...places, districtname: district.name };
 }
 
-async function checkLookup(trx: Trx, groupid: number, id: number, message: string, allowNone: boolean) {
+function checkLookup(
+  known: KnownReference,
+  groupid: number,
+  id: number,
+  message: string,
+  allowNone: boolean,
+) {
   if (allowNone && id === 0) return;
-  const found = await trx
-    .selectFrom('list_contents')
-    .select('id')
-    .where('groupid', '=', groupid)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (found === undefined) throw badRequest(message);
+  if (!known.lookups.has(`${groupid}:${id}`)) throw badRequest(message);
 }
 
-async function checkSpecs(trx: Trx, input: ListingInput) {
-  const wanted = [...new Set(input.specs.map((spec) => spec.specid))];
-  if (!wanted.length) return;
-  const known = await trx.selectFrom('specifications').select('id').where('id', 'in', wanted).execute();
-  const knownIds = new Set(known.map((row) => row.id));
-  const unknown = wanted.find((id) => !knownIds.has(id));
-  if (unknown !== undefined) throw badRequest(`Spesifikasi "${unknown}" tidak dikenal.`);
+function checkSpecs(known: KnownReference, input: ListingInput) {
+  const unknown = input.specs.find((spec) => !known.specifications.has(spec.specid));
+  if (unknown !== undefined) throw badRequest(`Spesifikasi "${unknown.specid}" tidak dikenal.`);
 }
 
 export function searchTextOf(fields: {
@@ -95,18 +85,6 @@ export function searchTextOf(fields: {
     .toLowerCase();
 }
 
-async function unusedListingCode(trx: Trx): Promise<string> {
-  for (;;) {
-    const code = makeListingCode();
-    const taken = await trx
-      .selectFrom('listings')
-      .select('id')
-      .where('listingcode', '=', code)
-      .executeTakeFirst();
-    if (taken === undefined) return code;
-  }
-}
-
 /** The owner of a listing, locked for this transaction on PostgreSQL; refuses other agents and unknown ids. */
 export async function lockOwnListing(trx: Trx, engine: Engine, me: string, id: string) {
   const query = trx.selectFrom('listings').select(['seq', 'userid', 'listingcode']).where('id', '=', id);
@@ -116,14 +94,27 @@ export async function lockOwnListing(trx: Trx, engine: Engine, me: string, id: s
   return row;
 }
 
-/** Creates (costing one point) or changes the user's listing; answers whether it was new. */
-export async function saveListing(trx: Trx, engine: Engine, me: string, input: ListingInput, now: Date) {
-  const places = await placesOf(trx, input.cityid, input.districtid);
-  await checkLookup(trx, 1, input.propertytype, 'Kategori listing tidak dikenal.', false);
-  await checkLookup(trx, 3, input.rentperiodtype, 'Periode sewa tidak dikenal.', true);
-  await checkLookup(trx, 4, input.legality, 'Legalitas tidak dikenal.', true);
-  await checkSpecs(trx, input);
+/**
+ * Creates (costing one point) or changes the user's listing; answers whether it was new. The references
+ * are checked before the transaction, from memory.
+ */
+export function checkReferences(known: KnownReference, input: ListingInput): Places {
+  const places = placesOf(known, input.cityid, input.districtid);
+  checkLookup(known, 1, input.propertytype, 'Kategori listing tidak dikenal.', false);
+  checkLookup(known, 3, input.rentperiodtype, 'Periode sewa tidak dikenal.', true);
+  checkLookup(known, 4, input.legality, 'Legalitas tidak dikenal.', true);
+  checkSpecs(known, input);
+  return places;
+}
 
+export async function saveListing(
+  trx: Trx,
+  engine: Engine,
+  me: string,
+  input: ListingInput,
+  places: Places,
+  now: Date,
+) {
   const lastupdate = now.toISOString();
   const fields = {
     statusrec: input.statusrec,
@@ -149,37 +140,38 @@ export async function saveListing(trx: Trx, engine: Engine, me: string, input: L
     legality: input.legality,
   };
 
-  const code = await unusedListingCode(trx);
-  // Inserting first makes two saves of one new id agree on which of them created it.
-  const inserted = await trx
-    .insertInto('listings')
-    .values({
-      ...fields,
-      id: input.id,
-      userid: me,
-      thumbnailpicture: '',
-      listingcode: code,
-      searchtext: searchTextOf({ ...fields, listingcode: code }),
-      created_at: lastupdate,
-    })
-    .onConflict((oc) => oc.column('id').doNothing())
-    .returning(['seq', 'listingcode'])
-    .executeTakeFirst();
-
   let seq: number;
   let listingcode: string;
-  if (inserted !== undefined) {
-    const spent = await trx
-      .updateTable('users')
-      .set((eb) => ({ points: eb('points', '-', 1) }))
-      .where('id', '=', me)
-      .where('points', '>', 0)
+  let created = false;
+  for (;;) {
+    // Inserting first makes two saves of one new id agree on which of them created it. A taken listing
+    // code is caught by its unique index like a taken id; only a known id leads to the change below.
+    const code = makeListingCode();
+    const inserted = await trx
+      .insertInto('listings')
+      .values({
+        ...fields,
+        id: input.id,
+        userid: me,
+        thumbnailpicture: '',
+        listingcode: code,
+        searchtext: searchTextOf({ ...fields, listingcode: code }),
+        created_at: lastupdate,
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning(['seq', 'listingcode'])
       .executeTakeFirst();
-    if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
-    seq = Number(inserted.seq);
-    listingcode = inserted.listingcode;
-  } else {
-    const own = await lockOwnListing(trx, engine, me, input.id);
+    if (inserted !== undefined) {
+      seq = Number(inserted.seq);
+      listingcode = inserted.listingcode;
+      created = true;
+      break;
+    }
+    const own = await lockOwnListing(trx, engine, me, input.id).catch((error: unknown) => {
+      if (error instanceof ApiError && error.statusCode === 404) return null;
+      throw error;
+    });
+    if (own === null) continue;
     seq = Number(own.seq);
     listingcode = own.listingcode;
     await trx
@@ -188,11 +180,12 @@ export async function saveListing(trx: Trx, engine: Engine, me: string, input: L
       .where('id', '=', input.id)
       .execute();
     await trx.deleteFrom('listing_specs').where('listingid', '=', input.id).execute();
+    break;
   }
 
   if (engine === 'sqlite') {
     const searchtext = searchTextOf({ ...fields, listingcode });
-    await sql`delete from listing_search where rowid = ${seq}`.execute(trx);
+    if (!created) await sql`delete from listing_search where rowid = ${seq}`.execute(trx);
     await sql`insert into listing_search (rowid, searchtext) values (${seq}, ${searchtext})`.execute(trx);
   }
   if (input.specs.length) {
@@ -203,7 +196,17 @@ export async function saveListing(trx: Trx, engine: Engine, me: string, input: L
       )
       .execute();
   }
-  return { created: inserted !== undefined };
+  // Last: on PostgreSQL the user's row stays locked from here until the commit.
+  if (created) {
+    const spent = await trx
+      .updateTable('users')
+      .set((eb) => ({ points: eb('points', '-', 1) }))
+      .where('id', '=', me)
+      .where('points', '>', 0)
+      .executeTakeFirst();
+    if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
+  }
+  return { created };
 }
 
 export async function setListingStatus(trx: Trx, engine: Engine, me: string, id: string, statusrec: number) {
