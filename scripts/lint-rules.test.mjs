@@ -16,6 +16,8 @@ function linter(workspace) {
     const projectService = {
       allowDefaultProject: ['*/*/probe*', '*/probe*'],
       defaultProject: 'tsconfig.json',
+      // One probe file name per case, across the workspaces.
+      maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 64,
     };
     const overrideConfig = {
       languageOptions: { parserOptions: { projectService } },
@@ -122,6 +124,39 @@ const refused = [
     floatingPromise,
     '@typescript-eslint/no-floating-promises',
   ],
+  [
+    'server',
+    'a floating promise',
+    'src/services/probe.ts',
+    floatingPromise,
+    '@typescript-eslint/no-floating-promises',
+  ],
+  [
+    'server',
+    'an async route handler where a callback is expected',
+    'src/http/probe.ts',
+    `export function each(items: number[]): void {
+  items.forEach(async (item) => {
+    await Promise.resolve(item);
+  });
+}
+`,
+    '@typescript-eslint/no-misused-promises',
+  ],
+  [
+    'server',
+    'a route file importing db/',
+    'src/routes/probe.ts',
+    "import { withTransaction } from '../db/database.ts';\n\nexport const run = withTransaction;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'server',
+    'a service importing a route file',
+    'src/services/probe.ts',
+    "import { registerUserRoutes } from '../routes/user.ts';\n\nexport const routes = registerUserRoutes;\n",
+    'no-restricted-imports',
+  ],
 ];
 
 const allowed = [
@@ -148,6 +183,12 @@ const allowed = [
     'an API client calling fetch',
     'src/api/probe_client.ts',
     "export const ping = (): Promise<Response> => fetch('http://127.0.0.1/');\n",
+  ],
+  [
+    'server',
+    'a route file calling a service',
+    'src/routes/probe.ts',
+    "import { checkDatabase } from '../services/health.ts';\n\nexport const check = checkDatabase;\n",
   ],
 ];
 

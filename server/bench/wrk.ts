@@ -80,7 +80,9 @@ export async function runWrk(options: {
     const args = ['-t', String(options.threads), '-c', String(options.connections), '-d', `${seconds}s`];
     args.push('--timeout', '5s', '-s', file, `http://127.0.0.1:${options.port}/`);
     const [stdout, stderr] = await new Promise<[string, string]>((resolve, reject) => {
-      execFile('wrk', args, (error, out, err) => (error ? reject(error) : resolve([out, err])));
+      execFile('wrk', args, (error, out, err) =>
+        error ? reject(new Error(`wrk failed: ${error.message}`)) : resolve([out, err]),
+      );
     });
     const line = stdout.split('\n').find((text) => text.startsWith('WRK '));
     if (line === undefined) throw new Error(`wrk printed no summary:\n${stdout}\n${stderr}`);

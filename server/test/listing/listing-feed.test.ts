@@ -22,6 +22,13 @@ interface Row {
   statusrec: number;
 }
 
+/** A value saved by the setup; a missing one fails the test that needs it. */
+function at(record: Record<string, string>, key: string): string {
+  const value = record[key];
+  assert.ok(value !== undefined, `nothing saved as ${key}`);
+  return value;
+}
+
 describe(`listing queries (${engineName})`, () => {
   let f: ListingFixture;
   let me: ListingAgent;
@@ -82,12 +89,12 @@ describe(`listing queries (${engineName})`, () => {
       codes[key] = saved.listingcode;
     }
     // Added to "my listing" before it was dropped: the drop must still hide it.
-    assert.equal((await call(f, 'addlistingshared', me, { listingid: ids.dropped })).statusCode, 200);
+    assert.equal((await call(f, 'addlistingshared', me, { listingid: at(ids, 'dropped') })).statusCode, 200);
     for (const [key, statusrec] of [
       ['sold', 2],
       ['dropped', 99],
     ] as const) {
-      const res = await call(f, 'updatelistingstatus', other, { listingid: ids[key], statusrec });
+      const res = await call(f, 'updatelistingstatus', other, { listingid: at(ids, key), statusrec });
       assert.equal(res.statusCode, 200, res.body);
     }
     await f.db.kysely.updateTable('users').set({ statusrec: 0 }).where('id', '=', gone.id).execute();
@@ -161,7 +168,7 @@ describe(`listing queries (${engineName})`, () => {
       ['district name', 'sukasari', ['lease-bdg', 'sale-lease-bdg']],
       ['city name', 'surabaya', ['Cari Rumah Q7', 'rent-sby']],
       ['province name', 'jawa timur', ['Cari Rumah Q7', 'rent-sby']],
-      ['listing code', codes['buy-jkt'].toLowerCase(), ['buy-jkt']],
+      ['listing code', at(codes, 'buy-jkt').toLowerCase(), ['buy-jkt']],
       ['two letters', 'q7', ['Cari Rumah Q7']],
       ['percent sign is a letter', '100%', ['lease-bdg']],
       ['underscore is a letter', 'rent_sby', []],
@@ -174,20 +181,23 @@ describe(`listing queries (${engineName})`, () => {
   });
 
   test('a dropped listing is gone for everyone but its owner; a sold one stays readable', async () => {
-    assert.equal((await getListing(f, third, ids.dropped)).statusCode, 404);
-    assert.equal((await getListing(f, me, ids.dropped)).statusCode, 404);
-    const own = await getListing(f, other, ids.dropped);
+    assert.equal((await getListing(f, third, at(ids, 'dropped'))).statusCode, 404);
+    assert.equal((await getListing(f, me, at(ids, 'dropped'))).statusCode, 404);
+    const own = await getListing(f, other, at(ids, 'dropped'));
     assert.equal(own.statusCode, 200);
     assert.equal(own.json<Row>().statusrec, 99);
     assert.deepEqual(names(await page('getmysharedlistings', me)), []);
     assert.equal(await count('getmysharedlistingscount', me), 0);
-    assert.equal((await call(f, 'addlistingshared', third, { listingid: ids.dropped })).statusCode, 404);
+    assert.equal(
+      (await call(f, 'addlistingshared', third, { listingid: at(ids, 'dropped') })).statusCode,
+      404,
+    );
     assert.deepEqual(names(await page('getmylistings', other, { statusrec: 99 })), ['Sudah Dihapus']);
     assert.deepEqual(names(await page('getmylistings', other, { statusrec: 2 })), ['Sudah Terjual']);
-    const sold = await getListing(f, third, ids.sold);
+    const sold = await getListing(f, third, at(ids, 'sold'));
     assert.equal(sold.statusCode, 200);
     assertListingShape(sold.json());
-    assert.equal((await getListing(f, third, ids.inactive)).statusCode, 404);
+    assert.equal((await getListing(f, third, at(ids, 'inactive'))).statusCode, 404);
     assert.equal((await getListing(f, third, crypto.randomUUID())).statusCode, 404);
   });
 
@@ -202,12 +212,12 @@ describe(`listing queries (${engineName})`, () => {
 
   test('"my listing" of other agents: add, per-user mark, filter, remove', async () => {
     for (let i = 0; i < 2; i += 1) {
-      const added = await call(f, 'addlistingshared', me, { listingid: ids['sale-jkt'] });
+      const added = await call(f, 'addlistingshared', me, { listingid: at(ids, 'sale-jkt') });
       assert.equal(added.statusCode, 200, added.body);
     }
-    assert.equal((await call(f, 'addlistingshared', me, { listingid: ids['mine-jkt'] })).statusCode, 400);
+    assert.equal((await call(f, 'addlistingshared', me, { listingid: at(ids, 'mine-jkt') })).statusCode, 400);
     assert.equal((await call(f, 'addlistingshared', me, { listingid: crypto.randomUUID() })).statusCode, 404);
-    assert.equal((await call(f, 'addlistingshared', me, { listingid: ids['rent-sby'] })).statusCode, 200);
+    assert.equal((await call(f, 'addlistingshared', me, { listingid: at(ids, 'rent-sby') })).statusCode, 200);
 
     assert.deepEqual(names(await page('getmysharedlistings', me)), ['Rumah Kebayoran', 'rent-sby']);
     assert.equal(await count('getmysharedlistingscount', me), 2);
@@ -219,18 +229,21 @@ describe(`listing queries (${engineName})`, () => {
     assert.equal(await mark(me), 1);
     assert.equal(await mark(third), 0);
     assert.equal(await mark(other), 0);
-    assert.equal((await getListing(f, me, ids['sale-jkt'])).json<Row>().onmyshared, 1);
-    assert.equal((await getListing(f, third, ids['sale-jkt'])).json<Row>().onmyshared, 0);
+    assert.equal((await getListing(f, me, at(ids, 'sale-jkt'))).json<Row>().onmyshared, 1);
+    assert.equal((await getListing(f, third, at(ids, 'sale-jkt'))).json<Row>().onmyshared, 0);
 
-    const removed = await call(f, `deletelistingshared/${ids['sale-jkt']}`, me);
+    const removed = await call(f, `deletelistingshared/${at(ids, 'sale-jkt')}`, me);
     assert.equal(removed.statusCode, 200, removed.body);
     assert.deepEqual(names(await page('getmysharedlistings', me)), ['rent-sby']);
     assert.equal(await mark(me), 0);
-    assert.equal((await call(f, `deletelistingshared/${ids['sale-jkt']}`, me)).statusCode, 200);
+    assert.equal((await call(f, `deletelistingshared/${at(ids, 'sale-jkt')}`, me)).statusCode, 200);
   });
 
   test('requests for a page not yet kept, arriving together, each get their own "my listing" marks', async () => {
-    assert.equal((await call(f, 'addlistingshared', third, { listingid: ids['sale-jkt'] })).statusCode, 200);
+    assert.equal(
+      (await call(f, 'addlistingshared', third, { listingid: at(ids, 'sale-jkt') })).statusCode,
+      200,
+    );
     try {
       // A filter no other case reads, so that the first of these requests reads the page itself.
       const filter = {
@@ -245,7 +258,7 @@ describe(`listing queries (${engineName})`, () => {
         assert.equal(rows[0]?.onmyshared, agents[index] === third ? 1 : 0, `request ${index}`);
       });
     } finally {
-      await call(f, `deletelistingshared/${ids['sale-jkt']}`, third);
+      await call(f, `deletelistingshared/${at(ids, 'sale-jkt')}`, third);
     }
   });
 

@@ -67,10 +67,10 @@ describe(`listing pictures (${engineName})`, () => {
       const stored = await pictureSize(await readFile(fileOf(p.picture)));
       assert.equal(stored.format, 'jpeg');
     }
-    assert.equal(listing.thumbnailpicture, listing.pictures[0].picture);
+    assert.equal(listing.thumbnailpicture, listing.pictures[0]?.picture);
     const served = await f.app.inject({
       method: 'GET',
-      url: `/public/photo/listing/${listing.pictures[1].picture}?2026011912`,
+      url: `/public/photo/listing/${listing.pictures[1]?.picture ?? ''}?2026011912`,
     });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
@@ -82,9 +82,11 @@ describe(`listing pictures (${engineName})`, () => {
     assert.equal((await upload(1, await pngBase64(8, 8), 'Gambar Utama')).statusCode, 200);
     const after = (await pictures()).pictures.filter((p) => p.priority === 1);
     assert.equal(after.length, 1);
-    assert.notEqual(after[0].picture, before.picture);
+    const [replacement] = after;
+    assert.ok(replacement);
+    assert.notEqual(replacement.picture, before.picture);
     assert.equal(existsSync(fileOf(before.picture)), false);
-    assert.equal(existsSync(fileOf(after[0].picture)), true);
+    assert.equal(existsSync(fileOf(replacement.picture)), true);
 
     const thumb = (await pictures()).thumbnailpicture;
     for (const priority of [0, 1, 4]) {
@@ -98,7 +100,7 @@ describe(`listing pictures (${engineName})`, () => {
     );
     assert.equal(left.thumbnailpicture, '');
     assert.equal(existsSync(fileOf(thumb)), false);
-    assert.equal(existsSync(fileOf(after[0].picture)), false);
+    assert.equal(existsSync(fileOf(replacement.picture)), false);
   });
 
   test('only whole JPEG or PNG pictures within the limits are taken; nothing is stored otherwise', async () => {

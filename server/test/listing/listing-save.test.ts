@@ -83,7 +83,7 @@ describe(`saving listings (${engineName})`, () => {
     const changed = again.json<Record<string, unknown>>();
     assert.equal(changed.listingcode, saved.listingcode);
     assert.equal(changed.name, 'Rumah Asri Baru');
-    assert.ok((changed.lastupdate as string) > (saved.lastupdate as string));
+    assert.ok((changed.lastupdate as string) > saved.lastupdate);
     assert.deepEqual(
       (changed.specs as { specid: string }[]).map((s) => s.specid),
       ['12'],
