@@ -41,29 +41,30 @@ describe(`profile picture (${engineName})`, () => {
     assert.deepEqual([decoded.format, decoded.width, decoded.height], ['jpeg', 40, 30]);
   });
 
-  test('pictures that are not whole JPEG or PNG files within the limits are refused', async () => {
-    const good = (await jpegBytes(20, 20)).toString('base64');
-    const cases: [string, unknown, number][] = [
-      ['missing', undefined, 400],
-      ['not text', 12, 400],
-      ['not Base64', '@@@@', 400],
-      ['a text file', Buffer.from('hello world, not a picture').toString('base64'), 400],
-      ['a cut JPEG', (await jpegBytes(64, 48)).subarray(0, 200).toString('base64'), 400],
-      ['a GIF', Buffer.from('R0lGODlhAQABAAAAACw=', 'base64').toString('base64'), 400],
-      ['too many pixels', (await pngHeaderOnly(5000, 5000)).toString('base64'), 413],
-      ['too many bytes', Buffer.alloc(3 * 1024 * 1024 + 10, 1).toString('base64'), 413],
-    ];
-    for (const [label, base64image, status] of cases) {
+  // Pictures that are not whole JPEG or PNG files within the limits are refused.
+  const refused: [string, () => Promise<unknown>, number][] = [
+    ['missing', async () => undefined, 400],
+    ['not text', async () => 12, 400],
+    ['not Base64', async () => '@@@@', 400],
+    ['a text file', async () => Buffer.from('hello world, not a picture').toString('base64'), 400],
+    ['a cut JPEG', async () => (await jpegBytes(64, 48)).subarray(0, 200).toString('base64'), 400],
+    ['a GIF', async () => Buffer.from('R0lGODlhAQABAAAAACw=', 'base64').toString('base64'), 400],
+    ['too many pixels', async () => (await pngHeaderOnly(5000, 5000)).toString('base64'), 413],
+    ['too many bytes', async () => Buffer.alloc(3 * 1024 * 1024 + 10, 1).toString('base64'), 413],
+  ];
+  for (const [label, picture, status] of refused) {
+    test(`a profile picture that is ${label} is refused with ${String(status)}`, async () => {
+      const good = (await jpegBytes(20, 20)).toString('base64');
       const res = await post(
         t.app,
         '/api/userapi/updateprofilepicture',
-        { base64image, base64thumbimage: good },
+        { base64image: await picture(), base64thumbimage: good },
         agent.authorization,
       );
-      assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+      assert.equal(res.statusCode, status, res.body);
       assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
-    }
-  });
+    });
+  }
 
   test('placeholders are served for both folders; unknown or unsafe names are 404', async () => {
     for (const folder of ['user', 'listing']) {

@@ -126,59 +126,62 @@ describe(`listing queries (${engineName})`, () => {
     );
   });
 
-  test('filters: places together, types with their combinations, property types', async () => {
-    const { jakartaSelatan: jkt, bandung: bdg, surabaya: sby } = places;
-    const cases: [string, Record<string, unknown>, string[]][] = [
-      ['city', { cityid: String(bdg.cityid) }, ['lease-bdg', 'sale-lease-bdg']],
-      [
-        'district or city',
-        { cityid: `${bdg.cityid}`, districtid: `${jkt.districtid}` },
-        ['Rumah Kebayoran', 'Rumah Saya', 'buy-jkt', 'lease-bdg', 'sale-lease-bdg'],
-      ],
-      ['province', { provinceid: String(sby.provinceid) }, ['Cari Rumah Q7', 'rent-sby']],
-      [
-        'two cities',
-        { cityid: `${sby.cityid},${bdg.cityid}` },
-        ['Cari Rumah Q7', 'lease-bdg', 'rent-sby', 'sale-lease-bdg'],
-      ],
-      ['sale', { listingtype: '1' }, ['Rumah Kebayoran', 'Rumah Saya', 'sale-lease-bdg']],
-      ['lease', { listingtype: '4' }, ['lease-bdg', 'sale-lease-bdg']],
-      ['buy', { listingtype: '2' }, ['Cari Rumah Q7', 'buy-jkt']],
-      ['rent', { listingtype: '8' }, ['Cari Rumah Q7', 'rent-sby']],
-      [
-        'sale or rent',
-        { listingtype: '1,8' },
-        ['Cari Rumah Q7', 'Rumah Kebayoran', 'Rumah Saya', 'rent-sby', 'sale-lease-bdg'],
-      ],
-      ['type and city', { listingtype: '4', cityid: String(bdg.cityid) }, ['lease-bdg', 'sale-lease-bdg']],
-      ['property type', { propertytype: '2' }, ['sale-lease-bdg']],
-      ['nothing matches', { cityid: '1101' }, []],
-    ];
-    for (const [what, filter, expected] of cases) {
-      assert.deepEqual(names(await page('getlistings', third, filter)), expected, what);
-    }
-  });
+  // Filters: places together, types with their combinations, property types.
+  const { jakartaSelatan: jkt, bandung: bdg, surabaya: sby } = places;
+  const filterCases: [string, Record<string, unknown>, string[]][] = [
+    ['city', { cityid: String(bdg.cityid) }, ['lease-bdg', 'sale-lease-bdg']],
+    [
+      'district or city',
+      { cityid: `${bdg.cityid}`, districtid: `${jkt.districtid}` },
+      ['Rumah Kebayoran', 'Rumah Saya', 'buy-jkt', 'lease-bdg', 'sale-lease-bdg'],
+    ],
+    ['province', { provinceid: String(sby.provinceid) }, ['Cari Rumah Q7', 'rent-sby']],
+    [
+      'two cities',
+      { cityid: `${sby.cityid},${bdg.cityid}` },
+      ['Cari Rumah Q7', 'lease-bdg', 'rent-sby', 'sale-lease-bdg'],
+    ],
+    ['sale', { listingtype: '1' }, ['Rumah Kebayoran', 'Rumah Saya', 'sale-lease-bdg']],
+    ['lease', { listingtype: '4' }, ['lease-bdg', 'sale-lease-bdg']],
+    ['buy', { listingtype: '2' }, ['Cari Rumah Q7', 'buy-jkt']],
+    ['rent', { listingtype: '8' }, ['Cari Rumah Q7', 'rent-sby']],
+    [
+      'sale or rent',
+      { listingtype: '1,8' },
+      ['Cari Rumah Q7', 'Rumah Kebayoran', 'Rumah Saya', 'rent-sby', 'sale-lease-bdg'],
+    ],
+    ['type and city', { listingtype: '4', cityid: String(bdg.cityid) }, ['lease-bdg', 'sale-lease-bdg']],
+    ['property type', { propertytype: '2' }, ['sale-lease-bdg']],
+    ['nothing matches', { cityid: '1101' }, []],
+  ];
+  for (const [what, filter, expected] of filterCases) {
+    test(`filter: ${what}`, async () => {
+      assert.deepEqual(names(await page('getlistings', third, filter)), expected);
+    });
+  }
 
-  test('the keyword matches name, description, address, location, place names and code, ignoring case', async () => {
-    const cases: [string, string, string[]][] = [
-      ['name', 'kebayoran', ['Rumah Kebayoran']],
-      ['description', 'Kolam', ['sale-lease-bdg']],
-      ['address', 'CENDANA', ['buy-jkt']],
-      ['location text', 'dago atas', ['lease-bdg']],
-      ['district name', 'sukasari', ['lease-bdg', 'sale-lease-bdg']],
-      ['city name', 'surabaya', ['Cari Rumah Q7', 'rent-sby']],
-      ['province name', 'jawa timur', ['Cari Rumah Q7', 'rent-sby']],
-      ['listing code', at(codes, 'buy-jkt').toLowerCase(), ['buy-jkt']],
-      ['two letters', 'q7', ['Cari Rumah Q7']],
-      ['percent sign is a letter', '100%', ['lease-bdg']],
-      ['underscore is a letter', 'rent_sby', []],
-      ['surrounding blanks', '  kebayoran ', ['Rumah Kebayoran']],
-      ['no match', 'zzzqqq', []],
-    ];
-    for (const [what, keyword, expected] of cases) {
-      assert.deepEqual(names(await page('getlistings', third, { keyword })), expected, what);
-    }
-  });
+  // The keyword matches name, description, address, location, place names and code, ignoring case.
+  const keywordCases: [string, string | (() => string), string[]][] = [
+    ['name', 'kebayoran', ['Rumah Kebayoran']],
+    ['description', 'Kolam', ['sale-lease-bdg']],
+    ['address', 'CENDANA', ['buy-jkt']],
+    ['location text', 'dago atas', ['lease-bdg']],
+    ['district name', 'sukasari', ['lease-bdg', 'sale-lease-bdg']],
+    ['city name', 'surabaya', ['Cari Rumah Q7', 'rent-sby']],
+    ['province name', 'jawa timur', ['Cari Rumah Q7', 'rent-sby']],
+    ['listing code', () => at(codes, 'buy-jkt').toLowerCase(), ['buy-jkt']],
+    ['two letters', 'q7', ['Cari Rumah Q7']],
+    ['percent sign is a letter', '100%', ['lease-bdg']],
+    ['underscore is a letter', 'rent_sby', []],
+    ['surrounding blanks', '  kebayoran ', ['Rumah Kebayoran']],
+    ['no match', 'zzzqqq', []],
+  ];
+  for (const [what, given, expected] of keywordCases) {
+    test(`keyword: ${what}`, async () => {
+      const keyword = typeof given === 'string' ? given : given();
+      assert.deepEqual(names(await page('getlistings', third, { keyword })), expected);
+    });
+  }
 
   test('a dropped listing is gone for everyone but its owner; a sold one stays readable', async () => {
     assert.equal((await getListing(f, third, at(ids, 'dropped'))).statusCode, 404);
@@ -311,20 +314,20 @@ describe(`listing queries (${engineName})`, () => {
     assert.deepEqual(names(await page('getlistings', third, filter)), []);
   });
 
-  test('bad filters are refused with 400 and a message', async () => {
-    const cases: [string, Record<string, unknown>][] = [
-      ['page 0', queryBody({ offset: 0 })],
-      ['page as text', queryBody({ offset: '1' })],
-      ['list with a word', queryBody({ cityid: '3174,abc' })],
-      ['list as array', queryBody({ cityid: [3174] })],
-      ['unknown sorting', queryBody({ sorting: 'cheapest' })],
-      ['missing keyword', { ...queryBody(), keyword: undefined }],
-    ];
-    for (const [what, body] of cases) {
-      const res = await call(f, 'getlistings', third, body);
-      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
+  const badFilters: [string, string, Record<string, unknown>][] = [
+    ['page 0', 'getlistings', queryBody({ offset: 0 })],
+    ['page as text', 'getlistings', queryBody({ offset: '1' })],
+    ['list with a word', 'getlistings', queryBody({ cityid: '3174,abc' })],
+    ['list as array', 'getlistings', queryBody({ cityid: [3174] })],
+    ['unknown sorting', 'getlistings', queryBody({ sorting: 'cheapest' })],
+    ['missing keyword', 'getlistings', { ...queryBody(), keyword: undefined }],
+    ['a count without its filter keys', 'getmylistingsCount', { statusrec: 1 }],
+  ];
+  for (const [what, endpoint, body] of badFilters) {
+    test(`a bad filter is refused with 400 and a message: ${what}`, async () => {
+      const res = await call(f, endpoint, third, body);
+      assert.equal(res.statusCode, 400, res.body);
       assert.ok(res.json<{ message: string }>().message.length > 0);
-    }
-    assert.equal((await call(f, 'getmylistingsCount', third, { statusrec: 1 })).statusCode, 400);
-  });
+    });
+  }
 });

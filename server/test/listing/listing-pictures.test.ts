@@ -103,24 +103,36 @@ describe(`listing pictures (${engineName})`, () => {
     assert.equal(existsSync(fileOf(replacement.picture)), false);
   });
 
-  test('only whole JPEG or PNG pictures within the limits are taken; nothing is stored otherwise', async () => {
+  // Only whole JPEG or PNG pictures within the limits are taken; nothing is stored otherwise.
+  const refusedPictures: [string, () => Promise<unknown>, number][] = [
+    ['not Base64', async () => '***', 400],
+    ['empty', async () => '', 400],
+    ['a number', async () => 12, 400],
+    ['text file', async () => Buffer.from('hello, this is not a picture').toString('base64'), 400],
+    ['GIF', async () => Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64'), 400],
+    [
+      'cut-off JPEG',
+      async () => {
+        const jpeg = await jpegBytes(16, 16);
+        return jpeg.subarray(0, jpeg.length - 40).toString('base64');
+      },
+      400,
+    ],
+    ['too many pixels', async () => (await pngHeaderOnly(5000, 5000)).toString('base64'), 413],
+    ['too many bytes', async () => Buffer.alloc(MAX_PICTURE_BYTES + 3).toString('base64'), 413],
+  ];
+  for (const [what, picture, status] of refusedPictures) {
+    test(`a picture that is ${what} is refused with ${String(status)} and not stored`, async () => {
+      const stored = (await pictures()).pictures.length;
+      const res = await upload(2, await picture());
+      assert.equal(res.statusCode, status, res.body);
+      assert.ok(res.json<{ message: string }>().message.length > 0);
+      assert.equal((await pictures()).pictures.length, stored);
+    });
+  }
+
+  test('a slot outside 0-4 is refused and nothing is stored', async () => {
     const stored = (await pictures()).pictures.length;
-    const jpeg = await jpegBytes(16, 16);
-    const cases: [string, unknown, number][] = [
-      ['not Base64', '***', 400],
-      ['empty', '', 400],
-      ['a number', 12, 400],
-      ['text file', Buffer.from('hello, this is not a picture').toString('base64'), 400],
-      ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64'), 400],
-      ['cut-off JPEG', jpeg.subarray(0, jpeg.length - 40).toString('base64'), 400],
-      ['too many pixels', (await pngHeaderOnly(5000, 5000)).toString('base64'), 413],
-      ['too many bytes', Buffer.alloc(MAX_PICTURE_BYTES + 3).toString('base64'), 413],
-    ];
-    for (const [what, base64image, status] of cases) {
-      const res = await upload(2, base64image);
-      assert.equal(res.statusCode, status, `${what}: ${res.body}`);
-      assert.ok(res.json<{ message: string }>().message.length > 0, what);
-    }
     const badSlot = await call(f, 'updatelistingpicture', owner, {
       listingid,
       base64image: await jpegBase64(4, 4),

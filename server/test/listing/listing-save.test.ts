@@ -9,6 +9,7 @@ import {
   places,
   save,
   startListingApp,
+  type ListingAgent,
   type ListingFixture,
 } from './fixture.ts';
 
@@ -112,68 +113,82 @@ describe(`saving listings (${engineName})`, () => {
     assert.equal(await pointsOf(f, agent.id), 0);
   });
 
-  test("every write on another agent's listing is refused and changes nothing", async () => {
-    const owner = await f.agent();
-    const other = await f.agent();
-    const listing = await save(f, owner, { name: 'Milik Pemilik' });
-    const otherPoints = await pointsOf(f, other.id);
-    const writes: [string, unknown][] = [
-      ['updatelisting', listingBody({ id: listing.id, name: 'Dibajak' })],
-      ['updatelistingstatus', { listingid: listing.id, statusrec: 99 }],
-      ['updatelistingpicture', { listingid: listing.id, base64image: 'AAAA', priority: 1, title: 'x' }],
-      ['deletelistingpicture', { listingid: listing.id, priority: 1 }],
-    ];
-    for (const [endpoint, body] of writes) {
-      const res = await call(f, endpoint, other, body);
-      assert.equal(res.statusCode, 403, `${endpoint}: ${res.body}`);
+  const foreignWrites: [string, (listingid: string) => unknown][] = [
+    ['updatelisting', (id) => listingBody({ id, name: 'Dibajak' })],
+    ['updatelistingstatus', (listingid) => ({ listingid, statusrec: 99 })],
+    ['updatelistingpicture', (listingid) => ({ listingid, base64image: 'AAAA', priority: 1, title: 'x' })],
+    ['deletelistingpicture', (listingid) => ({ listingid, priority: 1 })],
+  ];
+  for (const [endpoint, bodyFor] of foreignWrites) {
+    test(`${endpoint} on another agent's listing is refused with 403 and changes nothing`, async () => {
+      const owner = await f.agent();
+      const other = await f.agent();
+      const listing = await save(f, owner, { name: 'Milik Pemilik' });
+      const otherPoints = await pointsOf(f, other.id);
+      const res = await call(f, endpoint, other, bodyFor(listing.id));
+      assert.equal(res.statusCode, 403, res.body);
       assert.ok(res.json<{ message: string }>().message.length > 0);
-    }
-    const seen = await getListing(f, owner, listing.id);
-    assert.equal(seen.json<{ name: string; statusrec: number }>().name, 'Milik Pemilik');
-    assert.equal(seen.json<{ statusrec: number }>().statusrec, 1);
-    assert.equal(await pointsOf(f, other.id), otherPoints);
-  });
+      const seen = await getListing(f, owner, listing.id);
+      assert.equal(seen.json<{ name: string }>().name, 'Milik Pemilik');
+      assert.equal(seen.json<{ statusrec: number }>().statusrec, 1);
+      assert.equal(await pointsOf(f, other.id), otherPoints);
+    });
+  }
 
-  test('bad input is refused with 400 and a message, and nothing is written', async () => {
-    const agent = await f.agent();
-    const before = await listingCount(f);
-    const points = await pointsOf(f, agent.id);
+  describe('bad input is refused with 400 and a message, and nothing is written', () => {
+    let agent: ListingAgent;
+    before(async () => {
+      agent = await f.agent();
+    });
+
     const withoutId = listingBody();
     delete withoutId.id;
-    const cases: [string, unknown][] = [
-      ['missing key', withoutId],
-      ['text as integer', listingBody({ cityid: '3174' })],
-      ['fraction', listingBody({ sellprice1: 1.5 })],
-      ['null', listingBody({ name: null })],
-      ['negative price', listingBody({ sellprice1: -1 })],
-      ['unknown listing type', listingBody({ listingtype: 3 })],
-      ['empty name', listingBody({ name: '  ' })],
-      ['unknown city', listingBody({ cityid: 9999 })],
-      ['district of another city', listingBody({ districtid: places.bandung.districtid })],
-      ['unknown property type', listingBody({ propertytype: 999 })],
-      ['unknown legality', listingBody({ legality: 999 })],
+    const cases: [string, () => unknown][] = [
+      ['missing key', () => withoutId],
+      ['text as integer', () => listingBody({ cityid: '3174' })],
+      ['fraction', () => listingBody({ sellprice1: 1.5 })],
+      ['null', () => listingBody({ name: null })],
+      ['negative price', () => listingBody({ sellprice1: -1 })],
+      ['unknown listing type', () => listingBody({ listingtype: 3 })],
+      ['empty name', () => listingBody({ name: '  ' })],
+      ['unknown city', () => listingBody({ cityid: 9999 })],
+      ['district of another city', () => listingBody({ districtid: places.bandung.districtid })],
+      ['unknown property type', () => listingBody({ propertytype: 999 })],
+      ['unknown legality', () => listingBody({ legality: 999 })],
       [
         'unknown specification',
-        listingBody({ specs: [{ id: '', specid: 'ZZ', valueint1: 1, valueint2: 0, valuestr: '' }] }),
+        () => listingBody({ specs: [{ id: '', specid: 'ZZ', valueint1: 1, valueint2: 0, valuestr: '' }] }),
       ],
-      ['specification without a key', listingBody({ specs: [{ specid: '10', valueint1: 1, valueint2: 0 }] })],
-      ['id with a slash', listingBody({ id: '../x' })],
-      ['array body', [listingBody()]],
+      [
+        'specification without a key',
+        () => listingBody({ specs: [{ specid: '10', valueint1: 1, valueint2: 0 }] }),
+      ],
+      ['id with a slash', () => listingBody({ id: '../x' })],
+      ['array body', () => [listingBody()]],
     ];
     for (const [what, body] of cases) {
-      const res = await call(f, 'updatelisting', agent, body);
-      assert.equal(res.statusCode, 400, `${what}: ${res.statusCode} ${res.body}`);
-      assert.ok(res.json<{ message: string }>().message.length > 0, what);
+      test(what, async () => {
+        const before = await listingCount(f);
+        const points = await pointsOf(f, agent.id);
+        const res = await call(f, 'updatelisting', agent, body());
+        assert.equal(res.statusCode, 400, res.body);
+        assert.ok(res.json<{ message: string }>().message.length > 0);
+        assert.equal(await listingCount(f), before);
+        assert.equal(await pointsOf(f, agent.id), points);
+      });
     }
-    const malformed = await f.app.inject({
-      method: 'POST',
-      url: '/api/listingapi/updatelisting',
-      headers: { 'content-type': 'application/json', authorization: agent.authorization },
-      payload: '{"id": ',
+
+    test('malformed JSON', async () => {
+      const before = await listingCount(f);
+      const malformed = await f.app.inject({
+        method: 'POST',
+        url: '/api/listingapi/updatelisting',
+        headers: { 'content-type': 'application/json', authorization: agent.authorization },
+        payload: '{"id": ',
+      });
+      assert.equal(malformed.statusCode, 400);
+      assert.equal(await listingCount(f), before);
     });
-    assert.equal(malformed.statusCode, 400);
-    assert.equal(await listingCount(f), before);
-    assert.equal(await pointsOf(f, agent.id), points);
   });
 
   test('status changes: sold out and dropped, only to known statuses', async () => {
