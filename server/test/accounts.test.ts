@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '../src/services/accounts/passwords.ts';
-import { basic, createAgent, latestCode, newNumber, post } from './helpers/accounts.ts';
+import { basic, createAgent, latestCode, newNumber, post, type Agent } from './helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
 import { assertUserShape } from './helpers/user-shape.ts';
 
@@ -175,26 +175,32 @@ describe(`accounts (${engineName})`, () => {
     assert.equal((await post(t.app, '/api/userapi/getrestpoint', undefined, fresh)).statusCode, 200);
   });
 
-  test('validation refusals are 400 with a message', async () => {
-    const wano = newNumber();
-    const cases: [string, string, unknown][] = [
-      ['register', 'no name', registration(wano, { name: '  ' })],
-      ['register', 'bad number', registration('08-abc')],
-      ['register', 'usertype as text', registration(wano, { usertype: '2' })],
-      ['register', 'usertype out of range', registration(wano, { usertype: 7 })],
-      ['register', 'missing referralid', { name: 'A', wano, email: '', usertype: 0, companyname: '' }],
-      ['register', 'bad email', registration(wano, { email: 'not-an-email' })],
-      ['register', 'array body', [1, 2]],
-      ['activate', 'short password', { wano, code: '1234', password: 'short' }],
-      ['activate', 'code as number', { wano, code: 1234, password: 'longenough' }],
-      ['authlogin', 'password missing', { wano }],
-      ['forgotpassword', 'wano as number', { wano: 812345 }],
-    ];
-    for (const [endpoint, label, body] of cases) {
-      const res = await post(t.app, `/api/userapi/${endpoint}`, body);
-      assert.equal(res.statusCode, 400, `${endpoint}: ${label}: ${res.body}`);
-      assert.equal(typeof res.json<{ message: unknown }>().message, 'string', label);
-    }
+  const refusedBodies: [string, string, (wano: string) => unknown][] = [
+    ['register', 'no name', (wano) => registration(wano, { name: '  ' })],
+    ['register', 'bad number', () => registration('08-abc')],
+    ['register', 'usertype as text', (wano) => registration(wano, { usertype: '2' })],
+    ['register', 'usertype out of range', (wano) => registration(wano, { usertype: 7 })],
+    [
+      'register',
+      'missing referralid',
+      (wano) => ({ name: 'A', wano, email: '', usertype: 0, companyname: '' }),
+    ],
+    ['register', 'bad email', (wano) => registration(wano, { email: 'not-an-email' })],
+    ['register', 'array body', () => [1, 2]],
+    ['activate', 'short password', (wano) => ({ wano, code: '1234', password: 'short' })],
+    ['activate', 'code as number', (wano) => ({ wano, code: 1234, password: 'longenough' })],
+    ['authlogin', 'password missing', (wano) => ({ wano })],
+    ['forgotpassword', 'wano as number', () => ({ wano: 812345 })],
+  ];
+  for (const [endpoint, label, body] of refusedBodies) {
+    test(`${endpoint} refuses ${label} with 400 and a message`, async () => {
+      const res = await post(t.app, `/api/userapi/${endpoint}`, body(newNumber()));
+      assert.equal(res.statusCode, 400, res.body);
+      assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
+    });
+  }
+
+  test('malformed JSON is refused with 400 and a message', async () => {
     const malformed = await t.app.inject({
       method: 'POST',
       url: '/api/userapi/register',
@@ -328,25 +334,26 @@ describe(`accounts (${engineName})`, () => {
     assert.equal(login.statusCode, 200);
   });
 
-  test('credentials are required on every other endpoint', async () => {
-    const agent = await createAgent(t.app);
-    const refusals: [string, string][] = [
-      ['no header', ''],
-      ['not Basic', 'Bearer abc'],
-      ['no colon', 'Basic ' + Buffer.from(agent.wano).toString('base64')],
-      ['wrong password', basic(agent.wano, 'not-the-password')],
-      ['unknown number', basic(newNumber(), agent.password)],
-    ];
-    const endpoints = [
-      '/api/userapi/getrestpoint',
-      '/api/userapi/updateprofile',
-      '/api/userapi/logout',
-      '/api/generalapi/allprovince',
-    ];
-    for (const [label, authorization] of refusals) {
-      for (const url of endpoints) {
+  // Credentials are required on every other endpoint.
+  const refusedCredentials: [string, (agent: Agent) => string][] = [
+    ['no header', () => ''],
+    ['not Basic', () => 'Bearer abc'],
+    ['no colon', (agent) => 'Basic ' + Buffer.from(agent.wano).toString('base64')],
+    ['wrong password', (agent) => basic(agent.wano, 'not-the-password')],
+    ['unknown number', (agent) => basic(newNumber(), agent.password)],
+  ];
+  const guarded = [
+    '/api/userapi/getrestpoint',
+    '/api/userapi/updateprofile',
+    '/api/userapi/logout',
+    '/api/generalapi/allprovince',
+  ];
+  for (const [label, authorizationOf] of refusedCredentials) {
+    test(`${label} is refused with 401 on every endpoint that needs credentials`, async () => {
+      const authorization = authorizationOf(await createAgent(t.app));
+      for (const url of guarded) {
         const res = await post(t.app, url, {}, authorization);
-        assert.equal(res.statusCode, 401, `${label} ${url}`);
+        assert.equal(res.statusCode, 401, url);
         assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
       }
       const get = await t.app.inject({
@@ -354,9 +361,9 @@ describe(`accounts (${engineName})`, () => {
         url: '/api/userapi/getprofile/',
         headers: { authorization },
       });
-      assert.equal(get.statusCode, 401, label);
-    }
-  });
+      assert.equal(get.statusCode, 401);
+    });
+  }
 
   test('another agent: contact profile without points or referral; unknown ids are 404', async () => {
     const a = await createAgent(t.app, { name: 'Agen A' });

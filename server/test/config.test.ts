@@ -45,31 +45,31 @@ describe('settings', () => {
     assert.equal(c.databaseUrl, 'postgres://u:p@db:5432/t');
   });
 
-  test('a bad value refuses to start and names the setting', () => {
-    const cases: [Record<string, string>, string][] = [
-      [{ PORT: 'eighty' }, 'PORT'],
-      [{ PORT: '70000' }, 'PORT'],
-      [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
-      [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
-      [{ WEB_ORIGINS: 'http://a.example/path' }, 'WEB_ORIGINS'],
-      [{ SERVER_SECRET: 'short' }, 'SERVER_SECRET'],
-      // Each process would make its own, and refuse the codes and credentials of the others.
-      [{ DATABASE_URL: 'postgres://u:p@db:5432/t' }, 'SERVER_SECRET'],
-      [{ WHATSAPP_SENDER: 'sms' }, 'WHATSAPP_SENDER'],
-      [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_PHONE_ID: '1' }, 'WHATSAPP_TOKEN'],
-      [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 't' }, 'WHATSAPP_PHONE_ID'],
-      [{ WHATSAPP_API_URL: 'http://graph.example/' }, 'WHATSAPP_API_URL'],
-      [{ PUSH_SENDER: 'fcm' }, 'PUSH_SENDER'],
-      [{ INITIAL_POINTS: '-1' }, 'INITIAL_POINTS'],
-      [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
-    ];
-    for (const [env, setting] of cases) {
+  // A bad value refuses to start and names the setting.
+  const badValues: [Record<string, string>, string][] = [
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
+    [{ WEB_ORIGINS: 'http://a.example/path' }, 'WEB_ORIGINS'],
+    [{ SERVER_SECRET: 'short' }, 'SERVER_SECRET'],
+    // Each process would make its own, and refuse the codes and credentials of the others.
+    [{ DATABASE_URL: 'postgres://u:p@db:5432/t' }, 'SERVER_SECRET'],
+    [{ WHATSAPP_SENDER: 'sms' }, 'WHATSAPP_SENDER'],
+    [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_PHONE_ID: '1' }, 'WHATSAPP_TOKEN'],
+    [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 't' }, 'WHATSAPP_PHONE_ID'],
+    [{ WHATSAPP_API_URL: 'http://graph.example/' }, 'WHATSAPP_API_URL'],
+    [{ PUSH_SENDER: 'fcm' }, 'PUSH_SENDER'],
+    [{ INITIAL_POINTS: '-1' }, 'INITIAL_POINTS'],
+    [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
+  ];
+  for (const [env, setting] of badValues) {
+    test(`${JSON.stringify(env)} refuses to start and names ${setting}`, () => {
       assert.throws(
         () => loadConfig({ DATA_DIR: dir, ...env }),
         (err: unknown) =>
           err instanceof ConfigError && err.setting === setting && err.message.includes(setting),
-        setting,
       );
-    }
-  });
+    });
+  }
 });

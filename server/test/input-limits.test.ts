@@ -35,62 +35,65 @@ describe(`input the database cannot keep (${engineName})`, () => {
   });
   after(async () => f.close());
 
-  test('a NUL character in any text is refused with 400', async () => {
-    const cases: [string, string, Record<string, unknown>, string?][] = [
-      [
-        'name at registration',
-        '/api/userapi/register',
-        { name: 'A\u0000B', wano: '081299990001', email: '', usertype: 0, companyname: '', referralid: '' },
-      ],
-      [
-        'password at login',
-        '/api/userapi/authlogin',
-        { wano: agent.wano, password: 'ab\u0000cdefgh', token: '' },
-      ],
-      [
-        'push token at login',
-        '/api/userapi/authlogin',
-        { wano: agent.wano, password: 'abcdefgh', token: 'x\u0000' },
-      ],
-      ['profile name', '/api/userapi/updateprofile', { ...profile, name: 'x\u0000' }, agent.authorization],
-      ['keyword', '/api/listingapi/getlistings', queryBody({ keyword: 'ab\u0000c' }), agent.authorization],
-      [
-        'listing name',
-        '/api/listingapi/updatelisting',
-        listingBody({ name: 'Rumah\u0000' }),
-        agent.authorization,
-      ],
-    ];
-    for (const [what, url, body, authorization] of cases) {
-      const res = await post(f.app, url, body, authorization);
-      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
-      assert.match(res.json<{ message: string }>().message, /karakter/, what);
-    }
-  });
+  // A NUL character in any text is refused with 400. The agent's own values are read when each test runs.
+  const withNul: [string, string, () => Record<string, unknown>, boolean][] = [
+    [
+      'name at registration',
+      '/api/userapi/register',
+      () => ({
+        name: 'A\u0000B',
+        wano: '081299990001',
+        email: '',
+        usertype: 0,
+        companyname: '',
+        referralid: '',
+      }),
+      false,
+    ],
+    [
+      'password at login',
+      '/api/userapi/authlogin',
+      () => ({ wano: agent.wano, password: 'ab\u0000cdefgh', token: '' }),
+      false,
+    ],
+    [
+      'push token at login',
+      '/api/userapi/authlogin',
+      () => ({ wano: agent.wano, password: 'abcdefgh', token: 'x\u0000' }),
+      false,
+    ],
+    ['profile name', '/api/userapi/updateprofile', () => ({ ...profile, name: 'x\u0000' }), true],
+    ['keyword', '/api/listingapi/getlistings', () => queryBody({ keyword: 'ab\u0000c' }), true],
+    ['listing name', '/api/listingapi/updatelisting', () => listingBody({ name: 'Rumah\u0000' }), true],
+  ];
+  for (const [what, url, body, signedIn] of withNul) {
+    test(`a NUL character in the ${what} is refused with 400`, async () => {
+      const res = await post(f.app, url, body(), signedIn ? agent.authorization : '');
+      assert.equal(res.statusCode, 400, res.body);
+      assert.match(res.json<{ message: string }>().message, /karakter/);
+    });
+  }
 
-  test('ids above the 32-bit range are refused with 400; the largest one is read', async () => {
-    const over = 2_147_483_648;
-    const cases: [string, string, Record<string, unknown>][] = [
-      ['city list', 'getlistings', queryBody({ cityid: String(over) })],
-      ['long city list entry', 'getlistings', queryBody({ cityid: '3174,99999999999' })],
-      ['property type list', 'getmylistingsCount', queryBody({ propertytype: '3000000000' })],
-      ['listing property type', 'updatelisting', listingBody({ propertytype: over })],
-      ['listing city', 'updatelisting', listingBody({ cityid: over })],
-      ['listing district', 'updatelisting', listingBody({ districtid: over })],
-    ];
-    for (const [what, endpoint, body] of cases) {
-      const res = await call(f, endpoint, agent, body);
-      assert.equal(res.statusCode, 400, `${what}: ${res.body}`);
-    }
-    for (const key of ['provinceid', 'cityid']) {
-      const res = await post(
-        f.app,
-        '/api/userapi/updateprofile',
-        { ...profile, [key]: over },
-        agent.authorization,
-      );
-      assert.equal(res.statusCode, 400, `profile ${key}: ${res.body}`);
-    }
+  // Ids above the 32-bit range are refused with 400; the largest one is read.
+  const over = 2_147_483_648;
+  const tooLarge: [string, string, Record<string, unknown>][] = [
+    ['city list', '/api/listingapi/getlistings', queryBody({ cityid: String(over) })],
+    ['long city list entry', '/api/listingapi/getlistings', queryBody({ cityid: '3174,99999999999' })],
+    ['property type list', '/api/listingapi/getmylistingsCount', queryBody({ propertytype: '3000000000' })],
+    ['listing property type', '/api/listingapi/updatelisting', listingBody({ propertytype: over })],
+    ['listing city', '/api/listingapi/updatelisting', listingBody({ cityid: over })],
+    ['listing district', '/api/listingapi/updatelisting', listingBody({ districtid: over })],
+    ['profile province', '/api/userapi/updateprofile', { ...profile, provinceid: over }],
+    ['profile city', '/api/userapi/updateprofile', { ...profile, cityid: over }],
+  ];
+  for (const [what, url, body] of tooLarge) {
+    test(`an id above the 32-bit range in the ${what} is refused with 400`, async () => {
+      const res = await post(f.app, url, body, agent.authorization);
+      assert.equal(res.statusCode, 400, res.body);
+    });
+  }
+
+  test('the largest 32-bit id is read', async () => {
     const largest = await call(f, 'getlistings', agent, queryBody({ cityid: '2147483647' }));
     assert.equal(largest.statusCode, 200, largest.body);
     assert.deepEqual(largest.json(), []);
