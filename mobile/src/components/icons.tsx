@@ -294,3 +294,39 @@ export function ExpandIcon({ size = 24, color = blackColor, open = false }: Icon
     </Svg>
   );
 }
+
+export function RefreshIcon({ size = 24, color = whiteColor }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M19 12 A7 7 0 1 1 16.5 6.6"
+        stroke={color}
+        strokeWidth={2.2}
+        fill="none"
+        strokeLinecap="round"
+      />
+      <Path
+        d="M17.5 2.5 L17.5 7.5 L12.5 7.5"
+        stroke={color}
+        strokeWidth={2.2}
+        fill="none"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function ResetIcon({ size = 24, color = whiteColor }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M5 12 A7 7 0 1 0 7.5 6.6" stroke={color} strokeWidth={2.2} fill="none" strokeLinecap="round" />
+      <Path
+        d="M6.5 2.5 L6.5 7.5 L11.5 7.5"
+        stroke={color}
+        strokeWidth={2.2}
+        fill="none"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
