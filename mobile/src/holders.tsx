@@ -26,16 +26,21 @@ export function useHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   return find(useContext(HoldersContext), type);
 }
 
+/** Re-renders the caller after each change the notifier announces; gives its revision. */
+export function useWatch(notifier: ChangeNotifier): number {
+  return useSyncExternalStore(
+    (listener) => {
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    () => notifier.revision,
+  );
+}
+
 /** Looks a holder up and re-renders the caller after each change it announces. */
 export function useWatchHolder<T extends ChangeNotifier>(type: HolderType<T>): T {
   const holder = useHolder(type);
-  useSyncExternalStore(
-    (listener) => {
-      holder.addListener(listener);
-      return () => holder.removeListener(listener);
-    },
-    () => holder.revision,
-  );
+  useWatch(holder);
   return holder;
 }
 

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { poppins } from '../app_theme';
-import { MyGlobal } from '../global';
-import { useHolder } from '../holders';
-import { errorColor, grey300Color, textColor, secondaryTextColor, whiteColor } from '../models/app_colors';
-import { AppStateManager } from '../models/app_state_manager';
-import type { Listing } from '../models/listing';
+import { poppins } from '@/app_theme';
+import { MyGlobal } from '@/global';
+import { useHolder } from '@/holders';
+import { errorColor, grey300Color, secondaryTextColor, textColor, whiteColor } from '@/models/app_colors';
+import { AppStateManager } from '@/models/app_state_manager';
+import type { Listing } from '@/models/listing';
 
 const defaultItem = require('../../assets/images/defaultitem.png');
 const noProfileSmall = require('../../assets/images/noprofilesmall.png');

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { poppins } from '../app_theme';
-import { appMainColor, whiteColor } from '../models/app_colors';
+import { poppins } from '@/app_theme';
+import { appMainColor, whiteColor } from '@/models/app_colors';
 
 /** The rows of one list, so that scrolling the list closes whichever row is open. */
 export class SlidingRowGroup {

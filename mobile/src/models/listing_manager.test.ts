@@ -1,6 +1,6 @@
-import { listingJson } from '../testing/fixtures';
-import { EndpointServer } from '../testing/state_harness';
-import { installMemoryServices } from '../platform/services_memory';
+import { listingJson } from '@/testing/fixtures';
+import { EndpointServer } from '@/testing/state_harness';
+import { installMemoryServices } from '@/platform/services_memory';
 import { ListingManager } from './listing_manager';
 import { MyListingManager } from './mylisting_manager';
 import { SearchParam } from './search_param';

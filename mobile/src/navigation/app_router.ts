@@ -27,6 +27,7 @@ export const routes = {
   onboarding: '/onboarding',
   initializing: '/initializing',
   welcome: '/welcome',
+  search: '/search',
   matchedproperty: '/matchedproperty',
   home: '/:tab',
   // Child routes of "home": the tab number selects the home page underneath.

@@ -7,6 +7,7 @@ import { MyAppBar } from '@/components/appbar';
 import { AppMainPage } from '@/components/appmainpage';
 import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
+import { ListingScreen } from './listing/listing_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import {
   HeartIcon,
@@ -29,7 +30,7 @@ export const homeTabs: readonly {
   Icon: ComponentType<IconProps>;
   Page: ComponentType;
 }[] = [
-  { label: 'Home', Icon: HouseIcon, Page: EmptyPage },
+  { label: 'Home', Icon: HouseIcon, Page: ListingScreen },
   { label: 'My Listing', Icon: HeartIcon, Page: EmptyPage },
   { label: 'Matched', Icon: StarIcon, Page: EmptyPage },
   { label: 'Add Listing', Icon: PlusSquareIcon, Page: EmptyPage },

@@ -20,7 +20,8 @@ export interface CannedAnswer {
   contentType?: string;
 }
 
-export type Responder = (request: ReceivedRequest) => CannedAnswer;
+/** Answers a request, at once or later (to hold an answer back while others pass). */
+export type Responder = (request: ReceivedRequest) => CannedAnswer | Promise<CannedAnswer>;
 
 export const json = (status: number, value: unknown): CannedAnswer => ({
   status,
@@ -54,9 +55,12 @@ export class TestHttpServer {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         instance?.requests.push(received);
-        const answer = instance?.responder(received) ?? json(500, { message: 'no responder' });
-        res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
-        res.end(answer.body);
+        void Promise.resolve(instance?.responder(received) ?? json(500, { message: 'no responder' })).then(
+          (answer) => {
+            res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
+            res.end(answer.body);
+          },
+        );
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -4,7 +4,13 @@ import { AppStateManager } from '@/models/app_state_manager';
 import { ObjectStore } from '@/platform/object_store';
 import { MemoryStoreBackend } from '@/platform/object_store_memory';
 import { installMemoryServices, type MemoryServices } from '@/platform/services_memory';
-import { json, nodeHttpTransport, TestHttpServer, type CannedAnswer } from './http_test_server';
+import {
+  json,
+  nodeHttpTransport,
+  TestHttpServer,
+  type CannedAnswer,
+  type Responder,
+} from './http_test_server';
 
 /** Lets started, not awaited work (reloads, the connectivity watch) run to its end. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -14,14 +20,15 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
  * counts what was asked. Unknown endpoints get an empty array.
  */
 export class EndpointServer {
-  readonly answers = new Map<string, CannedAnswer>();
+  readonly answers = new Map<string, CannedAnswer | Responder>();
   readonly server: TestHttpServer;
 
   private constructor(server: TestHttpServer) {
     this.server = server;
     server.responder = (request) => {
       const endpoint = request.path.split('/')[3] ?? '';
-      return this.answers.get(endpoint) ?? json(200, []);
+      const answer = this.answers.get(endpoint) ?? json(200, []);
+      return typeof answer === 'function' ? answer(request) : answer;
     };
   }
 
@@ -32,6 +39,11 @@ export class EndpointServer {
 
   answer(endpoint: string, value: unknown, status = 200): void {
     this.answers.set(endpoint, json(status, value));
+  }
+
+  /** Answers an endpoint request by request, at once or later. */
+  answerWith(endpoint: string, responder: Responder): void {
+    this.answers.set(endpoint, responder);
   }
 
   /** The endpoints asked for, in order. */

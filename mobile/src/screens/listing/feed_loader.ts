@@ -1,7 +1,7 @@
-import type { AppStateManager } from '../../models/app_state_manager';
-import type { Listing } from '../../models/listing';
-import type { ListingManager } from '../../models/listing_manager';
-import { noConnection } from '../../platform/connectivity';
+import type { AppStateManager } from '@/models/app_state_manager';
+import type { Listing } from '@/models/listing';
+import type { ListingManager } from '@/models/listing_manager';
+import { noConnection } from '@/platform/connectivity';
 import { PageLoader } from './page_loader';
 
 /** The type button shown as selected for a filter: its one type, else "LATEST" (0). */
@@ -14,7 +14,10 @@ export class FeedLoader extends PageLoader {
   posts: readonly Listing[] = [];
   selectedType = 0;
 
-  constructor(listingManager: ListingManager, appState: AppStateManager) {
+  constructor(
+    private readonly listingManager: ListingManager,
+    appState: AppStateManager,
+  ) {
     super(
       async (page) => {
         const filter = listingManager.searchParam;
@@ -29,6 +32,18 @@ export class FeedLoader extends PageLoader {
       },
       () => appState.connectionStatus === noConnection,
     );
+  }
+
+  /**
+   * A type button: the feed filter keeps only that type (0: every type) and the holder is told,
+   * which raises its refresh flag; the feed starts again when it sees the flag.
+   */
+  selectType(code: number): void {
+    const filter = this.listingManager.searchParam;
+    filter.listingtypes = code === 0 ? [] : [code];
+    this.selectedType = code;
+    this.reset();
+    this.listingManager.setSearchParam(filter);
   }
 
   override reset(): void {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppTheme, poppins } from '../../app_theme';
-import { RefreshIcon } from '../../components/icons';
+import { AppTheme, poppins } from '@/app_theme';
+import { RefreshIcon } from '@/components/icons';
 import {
   appMainColor,
   textColor,
@@ -11,7 +11,7 @@ import {
   listingTypeRentColor,
   listingTypeSellColor,
   whiteColor,
-} from '../../models/app_colors';
+} from '@/models/app_colors';
 
 export const fetchErrorText = 'An error occurred when fetching the posts.';
 

@@ -1,7 +1,7 @@
-import type { AppStateManager } from '../../models/app_state_manager';
-import type { ListingManager } from '../../models/listing_manager';
-import type { MyListingManager } from '../../models/mylisting_manager';
-import { noConnection } from '../../platform/connectivity';
+import type { AppStateManager } from '@/models/app_state_manager';
+import type { ListingManager } from '@/models/listing_manager';
+import type { MyListingManager } from '@/models/mylisting_manager';
+import { noConnection } from '@/platform/connectivity';
 import { PageLoader } from './page_loader';
 
 /** Pages of the own list, kept in MyListingManager; the first page also counts the list. */

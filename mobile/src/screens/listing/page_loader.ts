@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../models/change_notifier';
+import { ChangeNotifier } from '@/models/change_notifier';
 
 /** The server answers pages of this many listings; a shorter page is the last one. */
 export const pageSize = 10;
