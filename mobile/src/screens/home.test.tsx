@@ -1,6 +1,8 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { ListingManager } from '@/models/listing_manager';
+import { MyListingManager } from '@/models/mylisting_manager';
 import { NotificationManager } from '@/models/notification_manager';
 import { userJson } from '@/testing/fixtures';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
@@ -21,7 +23,10 @@ function open(url: string) {
       '[tab]/index': () => <Home tab={4} />,
       onboarding: () => <Text>onboarding pages</Text>,
     },
-    { initialUrl: url, wrapper: holdersWrapper([t.under.state, notifications]) },
+    {
+      initialUrl: url,
+      wrapper: holdersWrapper([new ListingManager(), new MyListingManager(), t.under.state, notifications]),
+    },
   );
 }
 

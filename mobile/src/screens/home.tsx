@@ -8,6 +8,7 @@ import { AppMainPage } from '@/components/appmainpage';
 import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { ListingScreen } from './listing/listing_screen';
+import { MyListingScreen } from './listing/mylisting_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import {
   HeartIcon,
@@ -31,7 +32,7 @@ export const homeTabs: readonly {
   Page: ComponentType;
 }[] = [
   { label: 'Home', Icon: HouseIcon, Page: ListingScreen },
-  { label: 'My Listing', Icon: HeartIcon, Page: EmptyPage },
+  { label: 'My Listing', Icon: HeartIcon, Page: MyListingScreen },
   { label: 'Matched', Icon: StarIcon, Page: EmptyPage },
   { label: 'Add Listing', Icon: PlusSquareIcon, Page: EmptyPage },
   { label: 'Profile', Icon: PersonIcon, Page: ProfileScreen },

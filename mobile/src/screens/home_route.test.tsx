@@ -3,6 +3,8 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Location } from '@/navigation/app_router';
+import { ListingManager } from '@/models/listing_manager';
+import { MyListingManager } from '@/models/mylisting_manager';
 import { NotificationManager } from '@/models/notification_manager';
 import { userJson } from '@/testing/fixtures';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
@@ -32,7 +34,15 @@ describe('home routes', () => {
         matchedproperty: MatchedPropertyRoute,
         other: () => <Text>page on top</Text>,
       },
-      { initialUrl: home, wrapper: holdersWrapper([t.under.state, new NotificationManager()]) },
+      {
+        initialUrl: home,
+        wrapper: holdersWrapper([
+          new ListingManager(),
+          new MyListingManager(),
+          t.under.state,
+          new NotificationManager(),
+        ]),
+      },
     );
     // The profile page is built at once, shown or not; it is looked at once it has loaded.
     await waitFor(() => expect(t.api.asked).toContain('getrestpoint'));

@@ -5,7 +5,8 @@ import { SearchParam } from '@/models/search_param';
 import { json, type CannedAnswer } from '@/testing/http_test_server';
 import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
 import { EndpointServer, makeState, settle, type StateUnderTest } from '@/testing/state_harness';
-import { beyondLoadPoint, ListingScreen, tutorialDelayMs } from './listing_screen';
+import { beyondLoadPoint } from './listing_list';
+import { ListingScreen, tutorialDelayMs } from './listing_screen';
 import {
   DetailStandIn,
   fillLookups,

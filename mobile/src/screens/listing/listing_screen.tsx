@@ -1,63 +1,19 @@
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ListingItem } from '@/components/listingitem';
-import { SlidingRow, SlidingRowGroup, SlidingRowGroupProvider } from '@/components/sliding_row';
 import { MyGlobal } from '@/global';
 import { useHolder, useWatch } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
-import type { Listing } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { useMounted } from '@/screens/use_mounted';
 import { FeedLoader } from './feed_loader';
+import { ListingList } from './listing_list';
 import { CentredProgress, ErrorBox, RefreshButton, TypeButtons } from './listing_parts';
-import { nextPageTrigger } from './page_loader';
 
 /** The question comes this long after the feed is first shown. */
 export const tutorialDelayMs = 3000;
-
-/** Past this share of the scroll extent, the next page is loaded. */
-const scrollLoadShare = 0.8;
-
-type Row = { kind: 'menu' } | { kind: 'card'; listing: Listing; n: number };
-
-/** Whether a scroll position lies beyond the share of the extent that loads the next page. */
-export function beyondLoadPoint({
-  contentOffset,
-  contentSize,
-  layoutMeasurement,
-}: NativeScrollEvent): boolean {
-  const extent = contentSize.height - layoutMeasurement.height;
-  return contentOffset.y > scrollLoadShare * extent;
-}
-
-/** One card row; building the card three before the end loads the next page. */
-function FeedCard({
-  feed,
-  listing,
-  n,
-  onOpen,
-}: {
-  feed: FeedLoader;
-  listing: Listing;
-  n: number;
-  onOpen: () => void;
-}) {
-  const loaded = feed.posts.length;
-  useEffect(() => {
-    if (n + nextPageTrigger === loaded && feed.canLoadMore) void feed.fetchData();
-  }, [feed, n, loaded]);
-  return (
-    <SlidingRow actionLabel="Lihat Detil" onAction={onOpen}>
-      <Pressable accessibilityRole="button" onPress={onOpen}>
-        <ListingItem listing={listing} />
-      </Pressable>
-    </SlidingRow>
-  );
-}
 
 /** Tab 0: the feed of active listings, by type, loaded page by page while scrolling. */
 export function ListingScreen() {
@@ -66,7 +22,6 @@ export function ListingScreen() {
   const router = useRouter();
   const mounted = useMounted();
   const [feed] = useState(() => new FeedLoader(listingManager, appState));
-  const [rows] = useState(() => new SlidingRowGroup());
   const firstBuild = useRef(true);
   const tutorialConsidered = useRef(false);
   useWatch(feed);
@@ -99,41 +54,17 @@ export function ListingScreen() {
     }, tutorialDelayMs);
   }, [appState, mounted, router]);
 
-  const openDetail = (listing: Listing) =>
-    AppRouter.push(router, locationOf('listingdetail', { tab: '0', listingid: listing.listingid }));
-
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    rows.closeAll();
-    if (beyondLoadPoint(event.nativeEvent) && !feed.loading && !feed.isLastPage) void feed.fetchData();
-  };
-
-  const renderItem = ({ item }: ListRenderItemInfo<Row>) =>
-    item.kind === 'menu' ? (
-      <TypeButtons selected={feed.selectedType} onSelect={(code) => feed.selectType(code)} />
-    ) : (
-      <FeedCard feed={feed} listing={item.listing} n={item.n} onOpen={() => openDetail(item.listing)} />
-    );
-
   const buildPostsView = () => {
     if (feed.posts.length === 0 && feed.loading) return <CentredProgress />;
     if (feed.posts.length === 0 && feed.error) return <ErrorBox onRetry={() => void feed.retry()} />;
-    const data: Row[] = [
-      { kind: 'menu' },
-      ...feed.posts.map((listing, index): Row => ({ kind: 'card', listing, n: index + 1 })),
-    ];
     return (
-      <SlidingRowGroupProvider value={rows}>
-        <FlashList
-          testID="feed"
-          data={data}
-          renderItem={renderItem}
-          keyExtractor={(row, index) => (row.kind === 'menu' ? 'menu' : `${index}:${row.listing.listingid}`)}
-          getItemType={(row) => row.kind}
-          extraData={feed.selectedType}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-        />
-      </SlidingRowGroupProvider>
+      <ListingList
+        testID="feed"
+        loader={feed}
+        entries={feed.posts}
+        tab="0"
+        header={<TypeButtons selected={feed.selectedType} onSelect={(code) => feed.selectType(code)} />}
+      />
     );
   };
 
