@@ -134,10 +134,8 @@ describe('my listings', () => {
     await open();
     await waitFor(() => expect(listingQueries(api.server.requests, 'getmylistings')).toHaveLength(2));
     await quiet();
-    await act(async () => {
-      under.state.connectionStatus = 'none';
-      await holders.mylistingManager.setMySearchParam(new SearchParam());
-    });
+    under.state.connectionStatus = 'none';
+    await act(async () => holders.mylistingManager.setMySearchParam(new SearchParam()));
     expect(await screen.findByText('An error occurred when fetching the posts.')).toBeOnTheScreen();
     under.state.connectionStatus = 'wifi';
     await fireEvent.press(screen.getByText('Retry'));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import { useHolder, useWatch } from '@/holders';
-import { dividerColor, inkColor, whiteColor } from '@/models/app_colors';
+import { grey300Color, textColor, whiteColor } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
 import { ListingManager } from '@/models/listing_manager';
 import { MyListingManager } from '@/models/mylisting_manager';
@@ -88,11 +88,11 @@ const styles = StyleSheet.create({
     margin: 8,
     padding: 10,
     borderWidth: 1,
-    borderColor: dividerColor,
+    borderColor: grey300Color,
     borderRadius: 6,
     backgroundColor: whiteColor,
   },
-  statsText: { fontFamily: poppins.semiBold, fontSize: 14, color: inkColor },
+  statsText: { fontFamily: poppins.semiBold, fontSize: 14, color: textColor },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   noData: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor },
 });
