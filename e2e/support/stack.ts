@@ -2,9 +2,10 @@
 // temporary SQLite file with the development senders, and serves the build. Playwright starts it
 // as its web server and stops it after the run.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { demoLoginsFile, parseDemoLogins } from './demo-logins.ts';
 import { serveStatic } from './static-server.ts';
 import { serverPort, serverUrl, webPort, webUrl } from './ports.ts';
 
@@ -30,9 +31,10 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tamarvi-e2e-'));
 // The suite's own SQLite file, whatever database the calling shell names.
 const inherited = { ...process.env };
 delete inherited.DATABASE_URL;
+rmSync(demoLoginsFile, { force: true });
 const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')], {
   cwd: join(repo, 'server'),
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: {
     ...inherited,
     PORT: String(serverPort),
@@ -42,7 +44,8 @@ const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')],
     WEB_ORIGINS: webUrl,
     WHATSAPP_SENDER: 'outbox',
     PUSH_SENDER: 'outbox',
-    DEMO_DATA: '',
+    // The demo agents and listings, as a newcomer's first start has them.
+    DEMO_DATA: '1',
     // Every journey registers and signs in from this one machine.
     CODE_SENDS_PER_ADDRESS_HOUR: '100000',
     CODE_SENDS_PER_ADDRESS_DAY: '100000',
@@ -50,6 +53,16 @@ const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')],
     LOGIN_FAILURES_PER_ADDRESS: '100000',
     CONNECTIONS_PER_ADDRESS: '100000',
   },
+});
+
+// The server's output passes through; the demo logins it prints are kept for the journeys.
+let serverOutput = '';
+server.stdout.on('data', (chunk: Buffer) => {
+  process.stdout.write(chunk);
+  if (serverOutput.length > 100_000) return;
+  serverOutput += chunk.toString('utf8');
+  const logins = parseDemoLogins(serverOutput);
+  if (logins.length > 0) writeFileSync(demoLoginsFile, JSON.stringify(logins));
 });
 
 const web = await serveStatic(dist, webPort);
@@ -61,6 +74,7 @@ function stop(): void {
   server.once('exit', () => {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(dist, { recursive: true, force: true });
+    rmSync(demoLoginsFile, { force: true });
     process.exit(0);
   });
 }

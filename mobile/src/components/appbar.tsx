@@ -7,7 +7,7 @@ import { AppTheme, poppins } from '@/app_theme';
 import { useAppStateManager, useWatchHolder } from '@/holders';
 import { NotificationManager } from '@/models/notification_manager';
 import { noConnection } from '@/platform/connectivity';
-import { AppRouter, routes, type Location } from '@/navigation/app_router';
+import { AppRouter, locationOf, routes, type Location } from '@/navigation/app_router';
 import { BellIcon, SearchIcon } from './icons';
 import { errorColor, whiteColor } from '@/models/app_colors';
 
@@ -53,7 +53,7 @@ export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps)
               accessibilityRole="button"
               accessibilityLabel="search"
               style={styles.action}
-              onPress={() => AppRouter.push(router, '/search')}
+              onPress={() => AppRouter.push(router, locationOf('search'))}
             >
               <SearchIcon color={colors.foregroundColor} />
             </Pressable>

@@ -44,6 +44,9 @@ describe('redirectRule', () => {
     ['ready, other tab', ready, '/4', null],
     ['ready, listing detail', ready, '/0/listingdetail/12', null],
     ['ready, welcome', ready, '/welcome', null],
+    ['ready, search', ready, '/search', null],
+    ['onboarded, search', onboarded, '/search', '/login'],
+    ['logged in, search', loggedIn, '/search', '/initializing'],
     ['ready, unknown', ready, '/abc', null],
   ])('%s: %s %s', (_case, flags, path, target) => {
     expect(redirectRule(flags, path)).toBe(target);

@@ -1,0 +1,3 @@
+import { SearchScreen } from '@/screens/listing/search_screen';
+
+export default SearchScreen;
