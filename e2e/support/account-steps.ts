@@ -25,3 +25,20 @@ export async function fillActivation(page: Page, wano: string, password: string)
   await page.getByPlaceholder('Masukkan Password Baru', { exact: true }).fill(password);
   await page.getByPlaceholder('Masukkan Ulang Password Baru').fill(password);
 }
+
+/** Answers "Not Now" whenever the feed's matched-property question stands in the way of a step. */
+export async function declineMatchedPropertyQuestion(page: Page): Promise<void> {
+  const notNow = page.getByText('Not Now', { exact: true });
+  await page.addLocatorHandler(notNow, () => notNow.click());
+}
+
+/** Signs a known agent in from a first start: the onboarding pages, the login, the initializing "OK". */
+export async function signIn(page: Page, wano: string, password: string): Promise<void> {
+  await page.goto('/');
+  await skipOnboarding(page);
+  await page.getByPlaceholder('Nomor Whatsapp').fill(wano);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByText('Login', { exact: true }).click();
+  await page.getByText('OK', { exact: true }).click({ timeout: 60_000 });
+  await expect(page).toHaveURL(/\/0$/);
+}
