@@ -34,6 +34,10 @@ const hexColour = {
   selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
   message: 'Colours are tokens of models/app_colors.ts or app_theme.ts, not hex literals.',
 };
+const hrefCast = {
+  selector: "TSAsExpression[typeAnnotation.typeName.name='Href']",
+  message: 'Locations are typed paths (Location, navigation/app_router.ts): no cast to Href.',
+};
 
 const restrictedImports = (...patterns) => ['error', { patterns }];
 
@@ -62,12 +66,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      'no-restricted-syntax': ['error', hexColour],
+      'no-restricted-syntax': ['error', hexColour, hrefCast],
     },
   },
   {
     files: ['src/app_theme.ts', 'src/models/app_colors.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': 'off' },
+    rules: { 'no-restricted-syntax': ['error', hrefCast] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

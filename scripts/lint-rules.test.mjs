@@ -112,6 +112,13 @@ const refused = [
   ],
   [
     'mobile',
+    'a location cast to Href',
+    'src/screens/probe_screen.tsx',
+    "import type { Href } from 'expo-router';\n\nexport const where = (path: string): Href => path as Href;\n",
+    'no-restricted-syntax',
+  ],
+  [
+    'mobile',
     'a parent-folder import',
     'src/screens/probe_screen.tsx',
     "import { AppTheme } from '../app_theme';\n\nexport const theme = AppTheme.light;\n",
