@@ -28,6 +28,7 @@ export const grey200Color = '#EEEEEE';
 export const grey300Color = '#E0E0E0';
 export const grey400Color = '#BDBDBD';
 export const grey600Color = '#757575';
+export const grey800Color = '#424242';
 
 export const inputBorderColor = '#9E9E9E';
 export const inputFocusColor = '#2196F3';

@@ -9,6 +9,7 @@ import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { ListingScreen } from './listing/listing_screen';
 import { MyListingScreen } from './listing/mylisting_screen';
+import { PostingScreen } from './listing/posting_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import {
   HeartIcon,
@@ -34,7 +35,7 @@ export const homeTabs: readonly {
   { label: 'Home', Icon: HouseIcon, Page: ListingScreen },
   { label: 'My Listing', Icon: HeartIcon, Page: MyListingScreen },
   { label: 'Matched', Icon: StarIcon, Page: EmptyPage },
-  { label: 'Add Listing', Icon: PlusSquareIcon, Page: EmptyPage },
+  { label: 'Add Listing', Icon: PlusSquareIcon, Page: PostingScreen },
   { label: 'Profile', Icon: PersonIcon, Page: ProfileScreen },
 ];
 

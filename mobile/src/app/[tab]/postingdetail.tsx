@@ -1,0 +1,3 @@
+import { PostingDetailScreen } from '@/screens/listing/posting_detail_screen';
+
+export default PostingDetailScreen;
