@@ -1,6 +1,7 @@
 // Agents made through the server's own registration and activation, and signed in through the app.
 import { expect, type Page } from '@playwright/test';
 import { serverUrl } from './ports.ts';
+import { skipOnboarding } from './account-steps.ts';
 import { latestCode, newNumber } from './server-api.ts';
 
 export interface Agent {
@@ -45,9 +46,7 @@ export async function newAgent(name: string): Promise<Agent> {
 /** Signs in through the login screen and passes the initializing screen. */
 export async function signIn(page: Page, agent: Agent): Promise<void> {
   await page.goto('/');
-  await expect(page.getByText('Selamat datang di')).toBeVisible();
-  await page.getByText('skip', { exact: true }).first().click();
-  await expect(page).toHaveURL(/\/login$/);
+  await skipOnboarding(page);
   await page.getByPlaceholder('Nomor Whatsapp').fill(agent.wano);
   await page.getByPlaceholder('Password', { exact: true }).fill(agent.password);
   await page.getByText('Login', { exact: true }).click();
@@ -84,4 +83,16 @@ export async function sharedListingIds(agent: Agent): Promise<string[]> {
     agent,
   )) as { id: string }[];
   return page.map((listing) => listing.id);
+}
+
+/**
+ * Goes to a location inside the running app, as a link within it would; a page load would start
+ * the app anew and pass the initializing screen to the home tab instead.
+ */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((location) => {
+    window.history.pushState({}, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await expect(page).toHaveURL(new RegExp(`${path.replace(/[/]/g, '\\/')}$`));
 }

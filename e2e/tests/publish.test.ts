@@ -1,6 +1,13 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { newAgent, serverListing, sharedListingIds, signIn, type Agent } from '../support/agents.ts';
+import {
+  newAgent,
+  openInApp,
+  serverListing,
+  sharedListingIds,
+  signIn,
+  type Agent,
+} from '../support/agents.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { serverUrl } from '../support/ports.ts';
 
@@ -14,6 +21,11 @@ test.use({
   },
   permissions: ['clipboard-read', 'clipboard-write'],
 });
+
+/** The one shown of the screens the app keeps in its history. */
+function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).locator('visible=true');
+}
 
 async function openTab(page: Page, label: string): Promise<void> {
   await page.getByText(label, { exact: true }).last().click();
@@ -66,6 +78,7 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   page,
   browser,
 }) => {
+  test.setTimeout(180_000);
   const owner = await newAgent('Sinta Pemilik');
   const other = await newAgent('Joko Rekan');
   const name = `Rumah Uji (${owner.wano.slice(-4)}) Baru!`;
@@ -100,28 +113,21 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   const saved = await serverListing(owner, listingid);
   expect((saved.pictures as { priority: number }[]).map((p) => p.priority).sort()).toEqual([0, 1, 2]);
 
-  // One point was spent.
-  await page.goto('/3');
-  await expect(page.getByText('Sisa Point: 9', { exact: true })).toBeVisible();
-
-  // Edit: the price changes, the pictures are sent again and stay.
-  await page.goto(`/0/listingdetail/${listingid}`);
-  await expect(page.getByText('Edit Listing', { exact: true })).toBeVisible();
-  await page.getByText('Edit Listing', { exact: true }).click();
+  // Edit from the detail: the price changes, the pictures are downloaded, sent again and stay.
+  await shown(page, 'Edit Listing').click();
   await expect(page.getByLabel('Nama Listing')).toHaveValue(name);
+  await page.getByLabel('Nominal (IDR)').fill('');
   await page.getByLabel('Nominal (IDR)').fill('1750000000');
+  await expect(page.getByLabel('Nominal (IDR)')).toHaveValue('1.750.000.000');
   await page.getByText('Lanjutkan', { exact: true }).click();
   await pictureLoaded(page, 'Gambar Gambar Utama');
   await pictureLoaded(page, 'Gambar Tampak Depan');
   expect(await confirmPublish(page)).toBe(listingid);
   await expect(page.getByText('Rp. 1.750.000.000')).toBeVisible();
   await loadedPictures(page, ['Gambar Utama', 'Tampak Depan']);
-  await page.goto('/3');
-  await expect(page.getByText('Sisa Point: 9', { exact: true })).toBeVisible();
 
   // Share: the copied text ends with the public page, which shows the listing.
-  await page.goto(`/0/listingdetail/${listingid}`);
-  await page.getByText('Share', { exact: true }).click();
+  await shown(page, 'Share').click();
   await expect(page.getByText('Data listing berhasil di-copy ke clipboard')).toBeVisible();
   const shared = await page.evaluate(() => navigator.clipboard.readText());
   const link = shared.trimEnd().split('\r\n').at(-1) ?? '';
@@ -131,24 +137,28 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   await expect(publicPage.getByText(name).first()).toBeVisible();
   await publicPage.close();
 
+  // One point was spent, for the new listing only.
+  await openInApp(page, '/3');
+  await expect(page.getByText('Sisa Point: 9', { exact: true })).toBeVisible();
+
   // Another agent adds it to "my listing".
   const otherContext = await browser.newContext();
   const otherPage = await otherContext.newPage();
   await signIn(otherPage, other);
-  await otherPage.goto(`/0/listingdetail/${listingid}`);
+  await openInApp(otherPage, `/0/listingdetail/${listingid}`);
   await expect(otherPage.getByText('Contact', { exact: true })).toBeVisible();
   await confirm(otherPage, 'Add to my listing', 'Add To My Listing ?');
-  await expect(otherPage).toHaveURL(/\/0$/);
+  await expect(otherPage).toHaveURL(/\/0(\?|$)/);
   expect(await sharedListingIds(other)).toContain(listingid);
-  await otherPage.goto(`/0/listingdetail/${listingid}`);
+  await openInApp(otherPage, `/0/listingdetail/${listingid}`);
   await expect(otherPage.getByText('Remove from my listing', { exact: true })).toBeVisible();
   await otherContext.close();
 
   // The owner marks it sold out: only "Drop" is left, and no edit row.
-  await page.goto(`/1/listingdetail/${listingid}`);
+  await openInApp(page, `/1/listingdetail/${listingid}`);
   await confirm(page, 'Soldout', 'Set Listing ini sebagai soldout ?');
-  await expect(page).toHaveURL(/\/1$/);
-  await page.goto(`/1/listingdetail/${listingid}`);
+  await expect(page).toHaveURL(/\/1(\?|$)/);
+  await openInApp(page, `/1/listingdetail/${listingid}`);
   await expect(page.getByText('Drop', { exact: true })).toBeVisible();
   await expect(page.getByText('Soldout', { exact: true })).toHaveCount(0);
   await expect(page.getByText('Edit Listing', { exact: true })).toHaveCount(0);

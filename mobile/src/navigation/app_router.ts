@@ -106,6 +106,11 @@ export class AppRouter {
     router.replace(location);
   }
 
+  /** Closes pages down to the location, or replaces the current page with it when none lies below. */
+  static closeTo(router: Router, location: Location): void {
+    router.dismissTo(location);
+  }
+
   /** Puts a page on top of the current one. */
   static push(router: Router, location: Location): void {
     router.push(location);

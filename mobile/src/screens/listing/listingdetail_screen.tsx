@@ -91,7 +91,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
 
   const close = () => {
     if (router.canGoBack()) router.back();
-    else AppRouter.go(router, `/${tab}`);
+    else AppRouter.closeTo(router, `/${tab}`);
   };
 
   const contactAgent = () =>
