@@ -42,10 +42,8 @@ export function registerListingRoutes(app: App, ctx: AppContext): void {
     area + 'getlistings',
     { schema: { tags, body: QueryBody, response: page } },
     async (request, reply) => {
-      const listings = await feedPage(ctx, requireUser(request).id, request.body);
-      // A kept page is already its JSON bytes.
-      if (Buffer.isBuffer(listings)) return sendJsonBytes(reply, listings);
-      return listings;
+      // The database writes the page's JSON; a kept page is already its bytes.
+      return sendJsonBytes(reply, await feedPage(ctx, requireUser(request).id, request.body));
     },
   );
 
@@ -74,7 +72,8 @@ export function registerListingRoutes(app: App, ctx: AppContext): void {
   app.get(
     area + 'getlisting/:id',
     { schema: { tags, params: ListingIdParams, response: one } },
-    async (request) => listingById(ctx, requireUser(request).id, request.params.id),
+    async (request, reply) =>
+      sendJsonBytes(reply, await listingById(ctx, requireUser(request).id, request.params.id)),
   );
 
   app.post(area + 'updatelisting', { schema: { tags, body: ListingBody, response: one } }, async (request) =>

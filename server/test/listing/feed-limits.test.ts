@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { engineName } from '../helpers/test-app.ts';
 import { FeedCache } from '../../src/services/listings/feed-cache.ts';
-import { findListings } from '../../src/services/listings/listing-queries.ts';
+import { findListingTexts } from '../../src/services/listings/listing-queries.ts';
 import type { ListingQuery } from '../../src/services/listings/listing-input.ts';
 import { call, queryBody, save, startListingApp, type ListingAgent, type ListingFixture } from './fixture.ts';
 
@@ -38,7 +38,7 @@ describe(`feed limits (${engineName})`, () => {
       sorting: 'newest',
       page: 1,
     };
-    const rows = await findListings(f.db.kysely, f.db.engine, agent.id, 'feed', query);
+    const rows = await findListingTexts(f.db.kysely, f.db.engine, agent.id, 'feed', query);
     const probe = new FeedCache(60_000);
     await probe.read(f.db.kysely, 'probe', () => Promise.resolve(rows));
     const pageBytes = probe.bytes;

@@ -2,13 +2,9 @@
 // page is kept as JSON text in both forms and each request only looks up its own marks. Any listing
 // write through this process empties the cache at once; writes through another process sharing the
 // database, and profile changes of an agent, show after at most the lifetime.
-import fastJson from 'fast-json-stringify';
 import type { CompiledQuery } from 'kysely';
 import type { Queryable } from '../../db/database.ts';
-import { ListingJson } from '../../schemas/listing.ts';
-
-// The same compiled serialiser Fastify makes from the route's answer schema: only declared keys, in order.
-const listingText = fastJson(ListingJson);
+import type { ListingText } from './listing-queries.ts';
 
 export const FEED_CACHE_MS = 2000;
 const maxPages = 1000;
@@ -42,7 +38,16 @@ const open = Buffer.from('[');
 const comma = Buffer.from(',');
 const close = Buffer.from(']');
 
-function joinPage(texts: Buffer[]): Buffer {
+// The mark's key, with the comma before it: no string value can hold it unescaped, so the first one found
+// is the key itself (the database may put spaces around the colon).
+const MARK = /,\s*"onmyshared"\s*:\s*[01]/;
+
+/** The listing's text with the mark set: 0 or 1. */
+function withMark(json: string, mark: 0 | 1): string {
+  return json.replace(MARK, `,"onmyshared":${mark}`);
+}
+
+export function joinPage(texts: Buffer[]): Buffer {
   const parts: Buffer[] = [open];
   texts.forEach((text, index) => {
     if (index > 0) parts.push(comma);
@@ -89,15 +94,15 @@ export class FeedCache {
   }
 
   // A page read before a write finished is not kept: the generation changes with every write.
-  #keep(q: Queryable, key: string, listings: ListingJson[], readAt: number): void {
+  #keep(q: Queryable, key: string, listings: ListingText[], readAt: number): void {
     if (this.#lifetimeMs <= 0 || readAt !== this.#generation) return;
     if (this.#entries.size >= maxPages) this.#clearPages();
     const kept = listings.map((listing) => ({
       id: listing.id,
-      texts: [
-        Buffer.from(listingText({ ...listing, onmyshared: 0 })),
-        Buffer.from(listingText({ ...listing, onmyshared: 1 })),
-      ] as [Buffer, Buffer],
+      texts: [Buffer.from(withMark(listing.json, 0)), Buffer.from(withMark(listing.json, 1))] as [
+        Buffer,
+        Buffer,
+      ],
     }));
     const marks = kept.length
       ? q
@@ -137,7 +142,7 @@ export class FeedCache {
   }
 
   /** Reads a page and keeps it; requests for the same page meanwhile wait on this read, see `running`. */
-  read(q: Queryable, key: string, read: () => Promise<ListingJson[]>): Promise<ListingJson[]> {
+  read(q: Queryable, key: string, read: () => Promise<ListingText[]>): Promise<ListingText[]> {
     const generation = this.#generation;
     const reading = read().then((listings) => {
       this.#keep(q, key, listings, generation);

@@ -3,12 +3,7 @@
 // keyword plan) and then only bound, see db/statements.ts.
 import type { Engine, Queryable } from '../../db/database.ts';
 import { prepared, rows, Shapes } from '../../db/statements.ts';
-import {
-  storedTypes,
-  type ListingJson,
-  type ListingPictureJson,
-  type ListingSpecJson,
-} from '../../schemas/listing.ts';
+import { storedTypes, type ListingJson } from '../../schemas/listing.ts';
 import type { ListingFilter, ListingQuery } from './listing-input.ts';
 
 export const pageSize = 10;
@@ -148,49 +143,82 @@ function orderOf(sorting: ListingQuery['sorting'], alias: string): string {
 // SQLite keeps a listing's values and pictures in key order (tables without rowid), so they are read and
 // gathered in order without sorting.
 const specsJson = {
-  sqlite: `(select json_group_array(json_object('id', v.id, 'specid', v.specid, 'valueint1', v.valueint1,
-    'valueint2', v.valueint2, 'valuestr', v.valuestr))
-    from listing_specs v where v.listingid = l.id)`,
+  sqlite: `json(coalesce((select json_group_array(json_object('id', v.id, 'specid', v.specid,
+    'valueint1', v.valueint1, 'valueint2', v.valueint2, 'valuestr', v.valuestr))
+    from listing_specs v where v.listingid = l.id), '[]'))`,
   postgres: `coalesce((select json_agg(json_build_object('id', v.id, 'specid', v.specid, 'valueint1',
     v.valueint1, 'valueint2', v.valueint2, 'valuestr', v.valuestr) order by v.position)
     from listing_specs v where v.listingid = l.id), '[]'::json)`,
 };
 const picturesJson = {
-  sqlite: `(select json_group_array(json_object('id', x.id, 'priority', x.priority, 'title', x.title,
-    'picture', x.picture)) from listing_pictures x where x.listingid = l.id)`,
+  sqlite: `json(coalesce((select json_group_array(json_object('id', x.id, 'priority', x.priority,
+    'title', x.title, 'picture', x.picture)) from listing_pictures x where x.listingid = l.id), '[]'))`,
   postgres: `coalesce((select json_agg(json_build_object('id', x.id, 'priority', x.priority, 'title', x.title,
     'picture', x.picture) order by x.priority) from listing_pictures x where x.listingid = l.id), '[]'::json)`,
 };
 
-/** Every column of the answer, in the app's order; values and pictures come along as JSON. */
+/** Every key of the answer, in the app's order, as the SQL of its value. */
+const listingKeys: [string, string][] = [
+  ['id', 'l.id'],
+  ['statusrec', 'l.statusrec'],
+  ['listingtype', 'l.listingtype'],
+  ['propertytype', 'l.propertytype'],
+  ['name', 'l.name'],
+  ['address', 'l.address'],
+  ['district', 'l.district'],
+  ['cityid', 'l.cityid'],
+  ['cityname', 'l.cityname'],
+  ['provinceid', 'l.provinceid'],
+  ['provincename', 'l.provincename'],
+  ['districtid', 'l.districtid'],
+  ['districtname', 'l.districtname'],
+  ['lastupdate', 'l.lastupdate'],
+  ['exclusive', 'l.exclusive'],
+  ['sellprice1', 'l.sellprice1'],
+  ['sellprice2', 'l.sellprice2'],
+  ['rentprice1', 'l.rentprice1'],
+  ['rentprice2', 'l.rentprice2'],
+  ['rentperiodtype', 'l.rentperiodtype'],
+  ['description', 'l.description'],
+  ['thumbnailpicture', 'l.thumbnailpicture'],
+  ['userid', 'l.userid'],
+  ['username', 'u.name'],
+  ['companyname', 'u.companyname'],
+  ['profilepicture', 'u.profilepicture'],
+  ['legality', 'l.legality'],
+  ['onmyshared', 'case when s.listingid is null then 0 else 1 end'],
+  ['userstatusrec', 'u.statusrec'],
+  ['listingcode', 'l.listingcode'],
+];
+
+/**
+ * The listing's answer made by the database as JSON text, with its id: no row of columns to build, no
+ * JSON to parse and write again. The first placeholder is the requesting user, for the mark.
+ */
 function listingSelect(engine: Engine): string {
-  return `select l.id, l.statusrec, l.listingtype, l.propertytype, l.name, l.address, l.district, l.cityid,
-    l.cityname, l.provinceid, l.provincename, l.districtid, l.districtname, l.lastupdate, l.exclusive,
-    l.sellprice1, l.sellprice2, l.rentprice1, l.rentprice2, l.rentperiodtype, l.description,
-    l.thumbnailpicture, l.userid, u.name as username, u.companyname, u.profilepicture, l.legality,
-    case when s.listingid is null then 0 else 1 end as onmyshared, u.statusrec as userstatusrec,
-    l.listingcode, ${specsJson[engine]} as specs, ${picturesJson[engine]} as pictures
+  const pairs = listingKeys.map(([key, value]) => `'${key}', ${value}`).join(', ');
+  const object =
+    engine === 'sqlite'
+      ? `json_object(${pairs}, 'specs', ${specsJson.sqlite}, 'pictures', ${picturesJson.sqlite})`
+      : `json_build_object(${pairs}, 'specs', ${specsJson.postgres}, 'pictures', ${picturesJson.postgres})::text`;
+  return `select l.id, ${object} as json
     from listings l join users u on u.id = l.userid
     left join listing_shared s on s.listingid = l.id and s.userid = ?`;
 }
 
-type ListingRow = Omit<ListingJson, 'specs' | 'pictures'> & {
-  specs: string | ListingSpecJson[];
-  pictures: string | ListingPictureJson[];
-};
-
-// SQLite hands the JSON columns over as text, PostgreSQL already decoded.
-function decoded(row: ListingRow): ListingJson {
-  return {
-    ...row,
-    specs: typeof row.specs === 'string' ? (JSON.parse(row.specs) as ListingSpecJson[]) : row.specs,
-    pictures:
-      typeof row.pictures === 'string' ? (JSON.parse(row.pictures) as ListingPictureJson[]) : row.pictures,
-  };
+/** A listing's id and its answer as JSON text. */
+export interface ListingText {
+  id: string;
+  json: string;
 }
 
 /** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
-async function readPage(q: Queryable, s: Scoped, keyword: KeywordPlan, query: ListingQuery) {
+async function readPage(
+  q: Queryable,
+  s: Scoped,
+  keyword: KeywordPlan,
+  query: ListingQuery,
+): Promise<ListingText[]> {
   const b = new Binder(s.engine);
   b.value(s.me);
   const where = conditions(b, s, keyword);
@@ -204,7 +232,7 @@ async function readPage(q: Queryable, s: Scoped, keyword: KeywordPlan, query: Li
       order by ${orderOf(query.sorting, 'l')}`,
     ),
   );
-  return (await rows<ListingRow>(q, text, b.values)).map(decoded);
+  return rows<ListingText>(q, text, b.values);
 }
 
 /** Page-order sequence numbers of the keyword's first `wanted` matches among the first `window` rows. */
@@ -294,6 +322,18 @@ async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promis
   return { kind: 'candidates', pattern, seqs: await allIndexMatches(q, s.engine, keyword) };
 }
 
+/** A page of listings as their JSON texts, in page order. */
+export async function findListingTexts(
+  q: Queryable,
+  engine: Engine,
+  me: string,
+  scope: Scope,
+  query: ListingQuery,
+): Promise<ListingText[]> {
+  const s: Scoped = { engine, me, scope, filter: query };
+  return readPage(q, s, await planKeyword(q, s, query), query);
+}
+
 export async function findListings(
   q: Queryable,
   engine: Engine,
@@ -301,8 +341,8 @@ export async function findListings(
   scope: Scope,
   query: ListingQuery,
 ): Promise<ListingJson[]> {
-  const s: Scoped = { engine, me, scope, filter: query };
-  return readPage(q, s, await planKeyword(q, s, query), query);
+  const texts = await findListingTexts(q, engine, me, scope, query);
+  return texts.map((text) => JSON.parse(text.json) as ListingJson);
 }
 
 export async function countListings(
@@ -325,13 +365,13 @@ export async function countListings(
   return Number(row?.count ?? 0);
 }
 
-/** One listing as the requesting user may see it: any of the owner's own, others' unless dropped. */
-export async function findListing(
+/** One listing as the requesting user may see it, as JSON text: any of the owner's own, others' unless dropped. */
+export async function findListingText(
   q: Queryable,
   engine: Engine,
   me: string,
   id: string,
-): Promise<ListingJson | null> {
+): Promise<string | null> {
   const text = shapes.get(`one:${engine}`, () =>
     prepared(
       engine,
@@ -339,6 +379,16 @@ export async function findListing(
         and (l.userid = ? or (l.statusrec <> ${DROPPED} and u.statusrec = ${ACTIVE}))`,
     ),
   );
-  const [row] = await rows<ListingRow>(q, text, [me, id, me]);
-  return row === undefined ? null : decoded(row);
+  const [row] = await rows<ListingText>(q, text, [me, id, me]);
+  return row?.json ?? null;
+}
+
+export async function findListing(
+  q: Queryable,
+  engine: Engine,
+  me: string,
+  id: string,
+): Promise<ListingJson | null> {
+  const text = await findListingText(q, engine, me, id);
+  return text === null ? null : (JSON.parse(text) as ListingJson);
 }

@@ -3,9 +3,16 @@ import { withTransaction } from '../../db/database.ts';
 import { notFound } from '../../http/errors.ts';
 import type { FilterBody, ListingBody, ListingJson, QueryBody } from '../../schemas/listing.ts';
 import type { AppContext } from '../context.ts';
-import { cachedPageJson } from './feed-cache.ts';
+import { cachedPageJson, joinPage } from './feed-cache.ts';
 import { listingFilter, listingInput, listingQuery } from './listing-input.ts';
-import { countListings, findListing, findListings, type Scope } from './listing-queries.ts';
+import {
+  countListings,
+  findListing,
+  findListings,
+  findListingText,
+  findListingTexts,
+  type Scope,
+} from './listing-queries.ts';
 import { knownReference } from './known-reference.ts';
 import {
   addShared,
@@ -17,12 +24,8 @@ import {
   writeListings,
 } from './listing-writes.ts';
 
-/** A feed page; a page kept a moment ago comes as its JSON bytes with the user's own marks. */
-export async function feedPage(
-  ctx: AppContext,
-  me: string,
-  body: QueryBody,
-): Promise<ListingJson[] | Buffer> {
+/** A feed page as JSON bytes: made by the database, or kept a moment ago and given the user's own marks. */
+export async function feedPage(ctx: AppContext, me: string, body: QueryBody): Promise<Buffer> {
   const { db, feedCache } = ctx;
   const query = listingQuery(body);
   const key = JSON.stringify(query);
@@ -31,7 +34,10 @@ export async function feedPage(
   if (running !== undefined) await running;
   const cached = feedCache.get(key);
   if (cached !== null) return cachedPageJson(db.kysely, me, cached);
-  return feedCache.read(db.kysely, key, () => findListings(db.kysely, db.engine, me, 'feed', query));
+  const listings = await feedCache.read(db.kysely, key, () =>
+    findListingTexts(db.kysely, db.engine, me, 'feed', query),
+  );
+  return joinPage(listings.map((listing) => Buffer.from(listing.json)));
 }
 
 /** A page of the user's own listings or of the ones added from other agents. */
@@ -48,10 +54,11 @@ export async function ownCount(
   return { count: await countListings(ctx.db.kysely, ctx.db.engine, me, scope, listingFilter(body)) };
 }
 
-export async function listingById(ctx: AppContext, me: string, id: string): Promise<ListingJson> {
-  const listing = await findListing(ctx.db.kysely, ctx.db.engine, me, id);
+/** One listing as JSON bytes. */
+export async function listingById(ctx: AppContext, me: string, id: string): Promise<Buffer> {
+  const listing = await findListingText(ctx.db.kysely, ctx.db.engine, me, id);
   if (listing === null) throw notFound(NOT_FOUND);
-  return listing;
+  return Buffer.from(listing);
 }
 
 /** Creates or changes the user's listing; answers it as saved. */
