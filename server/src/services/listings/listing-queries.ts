@@ -127,9 +127,7 @@ function conditions(b: Binder, { engine, me, scope, filter }: Scoped, keyword: K
     parts.push(`p.searchtext like ${b.value(keyword.pattern)} escape '\\'`);
   } else if (keyword.kind === 'candidates') {
     parts.push(
-      engine === 'sqlite'
-        ? b.inList('p.seq', keyword.seqs)
-        : `p.seq in (select c.seq from listings c where c.searchtext like ${b.value(keyword.pattern)})`,
+      engine === 'sqlite' ? b.inList('p.seq', keyword.seqs) : `p.searchtext like ${b.value(keyword.pattern)}`,
     );
   }
   return parts.join(' and ');
@@ -224,12 +222,18 @@ async function readPage(
   const where = conditions(b, s, keyword);
   if (where === null) return [];
   b.value(keyword.kind === 'page' ? 0 : (query.page - 1) * pageSize);
+  // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
+  // first (a materialized query stands alone), then ordered.
+  const page =
+    s.engine === 'postgres' && keyword.kind === 'candidates'
+      ? `with m as materialized (select p.seq, p.lastupdate, p.id from listings p where ${where})
+        select m.seq from m order by ${orderOf(query.sorting, 'm')} limit ${pageSize} offset ?`
+      : `select p.seq from listings p where ${where}
+        order by ${orderOf(query.sorting, 'p')} limit ${pageSize} offset ?`;
   const text = shapes.get(`page:${s.engine}:${query.sorting}:${b.key}`, () =>
     prepared(
       s.engine,
-      `${listingSelect(s.engine)} where l.seq in (select p.seq from listings p where ${where}
-        order by ${orderOf(query.sorting, 'p')} limit ${pageSize} offset ?)
-      order by ${orderOf(query.sorting, 'l')}`,
+      `${listingSelect(s.engine)} where l.seq in (${page}) order by ${orderOf(query.sorting, 'l')}`,
     ),
   );
   return rows<ListingText>(q, text, b.values);
