@@ -11,9 +11,7 @@ const html = { tags: ['pages'], summary: 'HTML page of a shared listing', params
 export function registerListingPageRoutes(app: App, ctx: AppContext): void {
   const publicUrl = ctx.config.publicUrl;
   const show = async (code: string, reply: FastifyReply) => {
-    const listing = /^[A-Za-z0-9]{1,32}$/.test(code)
-      ? await loadPageListing(ctx.db.kysely, publicUrl, code)
-      : null;
+    const listing = /^[A-Za-z0-9]{1,32}$/.test(code) ? await loadPageListing(ctx.db, publicUrl, code) : null;
     reply.type('text/html; charset=utf-8');
     if (listing === null) return reply.code(404).send(renderNotFoundPage(publicUrl));
     return reply.header('cache-control', 'public, max-age=60').send(renderListingPage(listing, publicUrl));

@@ -12,9 +12,9 @@ export interface KnownReference {
   cities: Map<number, City>;
   /** District name by district id, with the city it lies in. */
   districts: Map<number, { name: string; cityid: number }>;
-  /** "groupid:id" of every lookup value. */
-  lookups: Set<string>;
-  specifications: Set<string>;
+  /** Description of every lookup value, by "groupid:id". */
+  lookups: Map<string, string>;
+  specifications: Map<string, { name: string; spectype: number }>;
 }
 
 const loaded = new WeakMap<Db, Promise<KnownReference>>();
@@ -28,16 +28,18 @@ async function load(db: Db): Promise<KnownReference> {
       .select(['c.id', 'c.name', 'p.id as provinceid', 'p.name as provincename'])
       .execute(),
     q.selectFrom('districts').select(['id', 'name', 'cityid']).execute(),
-    q.selectFrom('list_contents').select(['groupid', 'id']).execute(),
-    q.selectFrom('specifications').select('id').execute(),
+    q.selectFrom('list_contents').select(['groupid', 'id', 'description']).execute(),
+    q.selectFrom('specifications').select(['id', 'name', 'spectype']).execute(),
   ]);
   return {
     cities: new Map(
       cities.map((c) => [c.id, { name: c.name, provinceid: c.provinceid, provincename: c.provincename }]),
     ),
     districts: new Map(districts.map((d) => [d.id, { name: d.name, cityid: d.cityid }])),
-    lookups: new Set(lookups.map((row) => `${row.groupid}:${row.id}`)),
-    specifications: new Set(specifications.map((row) => row.id)),
+    lookups: new Map(lookups.map((row) => [`${row.groupid}:${row.id}`, row.description])),
+    specifications: new Map(
+      specifications.map((row) => [row.id, { name: row.name, spectype: row.spectype }]),
+    ),
   };
 }
 

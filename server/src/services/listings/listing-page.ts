@@ -1,17 +1,9 @@
 // The listing a shared link shows, read for the public page: only active or sold-out listings of active agents.
-import type { Queryable } from '../../db/database.ts';
+import type { Db } from '../../db/database.ts';
+import { prepared, rows } from '../../db/statements.ts';
+import { knownReference } from './known-reference.ts';
 import type { PageListing, PageSpecRow } from './listing-page-html.ts';
 import { ACTIVE, SOLD_OUT } from './listing-queries.ts';
-
-async function lookupName(q: Queryable, groupid: number, id: number): Promise<string> {
-  const row = await q
-    .selectFrom('list_contents')
-    .select('description')
-    .where('groupid', '=', groupid)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row?.description ?? '';
-}
 
 interface SpecValue {
   name: string;
@@ -38,79 +30,92 @@ export function specRows(values: SpecValue[]): PageSpecRow[] {
   return rows;
 }
 
-export async function loadPageListing(
-  q: Queryable,
-  publicUrl: string,
-  code: string,
-): Promise<PageListing | null> {
-  const listing = await q
-    .selectFrom('listings as l')
-    .innerJoin('users as u', 'u.id', 'l.userid')
-    .select([
-      'l.id',
-      'l.name',
-      'l.listingcode',
-      'l.listingtype',
-      'l.statusrec',
-      'l.propertytype',
-      'l.rentperiodtype',
-      'l.legality',
-      'l.sellprice1',
-      'l.sellprice2',
-      'l.rentprice1',
-      'l.rentprice2',
-      'l.district',
-      'l.districtname',
-      'l.cityname',
-      'l.address',
-      'l.description',
-      'u.name as agentName',
-      'u.companyname as agentCompany',
-      'u.properwano as agentPhone',
-      'u.profilepicture',
-    ])
-    .where('l.listingcode', '=', code)
-    .where('l.statusrec', 'in', [ACTIVE, SOLD_OUT])
-    .where('u.statusrec', '=', ACTIVE)
-    .executeTakeFirst();
-  if (listing === undefined) return null;
-  const [propertyTypeName, periodName, legalityName, specs, pictures] = await Promise.all([
-    lookupName(q, 1, listing.propertytype),
-    lookupName(q, 3, listing.rentperiodtype),
-    lookupName(q, 4, listing.legality),
-    q
-      .selectFrom('listing_specs as v')
-      .innerJoin('specifications as s', 's.id', 'v.specid')
-      .select(['s.name', 's.spectype', 'v.valueint1', 'v.valueint2', 'v.valuestr'])
-      .where('v.listingid', '=', listing.id)
-      .orderBy('v.position')
-      .execute(),
-    q
-      .selectFrom('listing_pictures')
-      .select('picture')
-      .where('listingid', '=', listing.id)
-      .where('priority', '>=', 1)
-      .orderBy('priority')
-      .execute(),
-  ]);
+const pageStatement = {
+  sqlite: `select l.name, l.listingcode, l.listingtype, l.statusrec, l.propertytype, l.rentperiodtype,
+      l.legality, l.sellprice1, l.sellprice2, l.rentprice1, l.rentprice2, l.district, l.districtname,
+      l.cityname, l.address, l.description, u.name as agentName, u.companyname as agentCompany,
+      u.properwano as agentPhone, u.profilepicture,
+      (select json_group_array(json_array(v.specid, v.valueint1, v.valueint2, v.valuestr))
+        from listing_specs v where v.listingid = l.id) as specs,
+      (select json_group_array(x.picture) from listing_pictures x
+        where x.listingid = l.id and x.priority >= 1) as pictures
+    from listings l join users u on u.id = l.userid
+    where l.listingcode = ? and l.statusrec in (${ACTIVE}, ${SOLD_OUT}) and u.statusrec = ${ACTIVE}`,
+  postgres: `select l.name, l.listingcode, l.listingtype, l.statusrec, l.propertytype, l.rentperiodtype,
+      l.legality, l.sellprice1, l.sellprice2, l.rentprice1, l.rentprice2, l.district, l.districtname,
+      l.cityname, l.address, l.description, u.name as "agentName", u.companyname as "agentCompany",
+      u.properwano as "agentPhone", u.profilepicture,
+      (select coalesce(json_agg(json_build_array(v.specid, v.valueint1, v.valueint2, v.valuestr)
+        order by v.position), '[]')::text from listing_specs v where v.listingid = l.id) as specs,
+      (select coalesce(json_agg(x.picture order by x.priority), '[]')::text from listing_pictures x
+        where x.listingid = l.id and x.priority >= 1) as pictures
+    from listings l join users u on u.id = l.userid
+    where l.listingcode = ? and l.statusrec in (${ACTIVE}, ${SOLD_OUT}) and u.statusrec = ${ACTIVE}`,
+};
+
+interface PageRow {
+  name: string;
+  listingcode: string;
+  listingtype: number;
+  statusrec: number;
+  propertytype: number;
+  rentperiodtype: number;
+  legality: number;
+  sellprice1: number;
+  sellprice2: number;
+  rentprice1: number;
+  rentprice2: number;
+  district: string;
+  districtname: string;
+  cityname: string;
+  address: string;
+  description: string;
+  agentName: string;
+  agentCompany: string;
+  agentPhone: string;
+  profilepicture: string;
+  /** JSON: [specid, valueint1, valueint2, valuestr] in the listing's order. */
+  specs: string;
+  /** JSON: the picture files after the thumbnail, in order. */
+  pictures: string;
+}
+
+/** One statement: the listing, its agent, its values and pictures; names of lookups and values from memory. */
+export async function loadPageListing(db: Db, publicUrl: string, code: string): Promise<PageListing | null> {
+  const [row] = await rows<PageRow>(db.kysely, prepared(db.engine, pageStatement[db.engine]), [code]);
+  if (row === undefined) return null;
+  const known = await knownReference(db);
+  const name = (groupid: number, id: number) => known.lookups.get(`${groupid}:${id}`) ?? '';
+  const values = (JSON.parse(row.specs) as [string, number, number, string][]).flatMap(
+    ([specid, valueint1, valueint2, valuestr]) => {
+      const spec = known.specifications.get(specid);
+      return spec === undefined ? [] : [{ ...spec, valueint1, valueint2, valuestr }];
+    },
+  );
   return {
-    ...listing,
-    sellprice1: Number(listing.sellprice1),
-    sellprice2: Number(listing.sellprice2),
-    rentprice1: Number(listing.rentprice1),
-    rentprice2: Number(listing.rentprice2),
-    propertyTypeName,
-    periodName,
-    legalityName,
-    specRows: specRows(
-      specs.map((spec) => ({
-        ...spec,
-        valueint1: Number(spec.valueint1),
-        valueint2: Number(spec.valueint2),
-      })),
+    name: row.name,
+    listingcode: row.listingcode,
+    listingtype: row.listingtype,
+    statusrec: row.statusrec,
+    district: row.district,
+    districtname: row.districtname,
+    cityname: row.cityname,
+    address: row.address,
+    description: row.description,
+    agentName: row.agentName,
+    agentCompany: row.agentCompany,
+    agentPhone: row.agentPhone,
+    sellprice1: Number(row.sellprice1),
+    sellprice2: Number(row.sellprice2),
+    rentprice1: Number(row.rentprice1),
+    rentprice2: Number(row.rentprice2),
+    propertyTypeName: name(1, row.propertytype),
+    periodName: name(3, row.rentperiodtype),
+    legalityName: name(4, row.legality),
+    specRows: specRows(values),
+    pictureUrls: (JSON.parse(row.pictures) as string[]).map(
+      (picture) => `${publicUrl}public/photo/listing/${encodeURIComponent(picture)}`,
     ),
-    pictureUrls: pictures.map((row) => `${publicUrl}public/photo/listing/${encodeURIComponent(row.picture)}`),
-    agentPictureUrl:
-      listing.profilepicture !== '' ? `${publicUrl}public/photo/user/${listing.profilepicture}` : '',
+    agentPictureUrl: row.profilepicture !== '' ? `${publicUrl}public/photo/user/${row.profilepicture}` : '',
   };
 }
