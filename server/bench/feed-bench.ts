@@ -571,7 +571,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       // One short unrecorded pass first, so that no scenario pays for the server's first compilations.
       for (const scenario of reads) await measure(port, scenario.requests, WARMUP_MS, 0);
       const warm = (await serverUsage(port)).rss;
-      const results = [...(await measureRounds(port, reads)), ...(await measureRounds(port, writes))];
+      const readResults = await measureRounds(port, reads);
+      const afterReads = (await serverUsage(port)).rss;
+      const results = [...readResults, ...(await measureRounds(port, writes))];
       const end = (await serverUsage(port)).rss;
       const byName = new Map(results);
       const health = byName.get(HEALTH);
@@ -584,6 +586,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         '(ratio: req/s over GET /health; cpu us: server CPU per request; cores: server CPU time over',
       );
       console.log(' wall time, near 1 when the server is the bottleneck)');
+      const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+      console.log(`RSS: ${mb(warm)} after warm-up, ${mb(afterReads)} after the reads, ${mb(end)} at the end`);
       console.log('targets:');
       for (const target of targets(engine, byName, new Map(cold), { warm, end })) {
         console.log(`  ${target.met ? 'met    ' : 'NOT met'}  ${target.name.padEnd(58)} ${target.seen}`);
