@@ -70,7 +70,7 @@ describe(`listing queries (${engineName})`, () => {
     const listings: [string, ListingAgent, Record<string, unknown>][] = [
       ['sale-jkt', other, { listingtype: 1, ...jkt, name: 'Rumah Kebayoran' }],
       ['sale-lease-bdg', other, { listingtype: 5, ...bdg, propertytype: 2, description: 'Ada KOLAM renang' }],
-      ['buy-rent-sby', other, { listingtype: 10, ...sby, name: 'Cari Rumah Q7' }],
+      ['buy-rent-sby', other, { listingtype: 10, ...sby, name: 'Cari Rumah L1' }],
       ['buy-jkt', other, { listingtype: 2, ...jkt, address: 'Jalan Cendana 5' }],
       [
         'lease-bdg',
@@ -102,7 +102,7 @@ describe(`listing queries (${engineName})`, () => {
   after(() => f.close());
 
   const active = [
-    'Cari Rumah Q7',
+    'Cari Rumah L1',
     'Rumah Kebayoran',
     'Rumah Saya',
     'buy-jkt',
@@ -135,20 +135,20 @@ describe(`listing queries (${engineName})`, () => {
       { cityid: `${bdg.cityid}`, districtid: `${jkt.districtid}` },
       ['Rumah Kebayoran', 'Rumah Saya', 'buy-jkt', 'lease-bdg', 'sale-lease-bdg'],
     ],
-    ['province', { provinceid: String(sby.provinceid) }, ['Cari Rumah Q7', 'rent-sby']],
+    ['province', { provinceid: String(sby.provinceid) }, ['Cari Rumah L1', 'rent-sby']],
     [
       'two cities',
       { cityid: `${sby.cityid},${bdg.cityid}` },
-      ['Cari Rumah Q7', 'lease-bdg', 'rent-sby', 'sale-lease-bdg'],
+      ['Cari Rumah L1', 'lease-bdg', 'rent-sby', 'sale-lease-bdg'],
     ],
     ['sale', { listingtype: '1' }, ['Rumah Kebayoran', 'Rumah Saya', 'sale-lease-bdg']],
     ['lease', { listingtype: '4' }, ['lease-bdg', 'sale-lease-bdg']],
-    ['buy', { listingtype: '2' }, ['Cari Rumah Q7', 'buy-jkt']],
-    ['rent', { listingtype: '8' }, ['Cari Rumah Q7', 'rent-sby']],
+    ['buy', { listingtype: '2' }, ['Cari Rumah L1', 'buy-jkt']],
+    ['rent', { listingtype: '8' }, ['Cari Rumah L1', 'rent-sby']],
     [
       'sale or rent',
       { listingtype: '1,8' },
-      ['Cari Rumah Q7', 'Rumah Kebayoran', 'Rumah Saya', 'rent-sby', 'sale-lease-bdg'],
+      ['Cari Rumah L1', 'Rumah Kebayoran', 'Rumah Saya', 'rent-sby', 'sale-lease-bdg'],
     ],
     ['type and city', { listingtype: '4', cityid: String(bdg.cityid) }, ['lease-bdg', 'sale-lease-bdg']],
     ['property type', { propertytype: '2' }, ['sale-lease-bdg']],
@@ -167,10 +167,11 @@ describe(`listing queries (${engineName})`, () => {
     ['address', 'CENDANA', ['buy-jkt']],
     ['location text', 'dago atas', ['lease-bdg']],
     ['district name', 'sukasari', ['lease-bdg', 'sale-lease-bdg']],
-    ['city name', 'surabaya', ['Cari Rumah Q7', 'rent-sby']],
-    ['province name', 'jawa timur', ['Cari Rumah Q7', 'rent-sby']],
+    ['city name', 'surabaya', ['Cari Rumah L1', 'rent-sby']],
+    ['province name', 'jawa timur', ['Cari Rumah L1', 'rent-sby']],
     ['listing code', () => at(codes, 'buy-jkt').toLowerCase(), ['buy-jkt']],
-    ['two letters', 'q7', ['Cari Rumah Q7']],
+    // No listing code holds an L or a 1, so only the name matches.
+    ['two letters', 'l1', ['Cari Rumah L1']],
     ['percent sign is a letter', '100%', ['lease-bdg']],
     ['underscore is a letter', 'rent_sby', []],
     ['surrounding blanks', '  kebayoran ', ['Rumah Kebayoran']],
