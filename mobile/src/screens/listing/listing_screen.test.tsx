@@ -3,8 +3,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { SearchParam } from '@/models/search_param';
 import { json, type CannedAnswer } from '@/testing/http_test_server';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, settle, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
+import { settle } from '@/testing/state_harness';
 import { beyondLoadPoint } from './listing_list';
 import { ListingScreen, tutorialDelayMs } from './listing_screen';
 import {
@@ -18,22 +18,13 @@ import {
   type ScreenHolders,
 } from './listing_test_support';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests();
 let holders: ScreenHolders;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await under.state.didLogin('0812345678', 'rahasia');
-  under.state.matchedPropTutorialComplete = true;
-  fillLookups(under);
-  holders = screenHolders(under);
+  t.under.state.matchedPropTutorialComplete = true;
+  fillLookups(t.under);
+  holders = screenHolders(t.under);
 });
 
 /** Opens the feed; the router's fake clock is kept only where a test moves it itself. */
@@ -49,7 +40,7 @@ async function open({ fakeClock = false } = {}) {
   if (!fakeClock) jest.useRealTimers();
 }
 
-const feedQueries = () => listingQueries(api.server.requests, 'getlistings');
+const feedQueries = () => listingQueries(t.api.server.requests, 'getlistings');
 const pagesAsked = () => feedQueries().map((query) => query.offset);
 const cards = () => screen.queryAllByText(/^Listing \d+$/).map((node) => String(node.props.children));
 /** Lets answers under way arrive and the screen settle. */
@@ -59,7 +50,7 @@ const quiet = async () => {
 
 /** Answers feed pages from a table: page number to listings (missing pages are empty). */
 function answerPages(pages: Record<number, object[]>): void {
-  api.answerWith('getlistings', (request) => json(200, pages[offsetOf(request)] ?? []));
+  t.api.answerWith('getlistings', (request) => json(200, pages[offsetOf(request)] ?? []));
 }
 
 async function scrollTo(y: number, contentHeight: number, viewportHeight: number) {
@@ -104,7 +95,7 @@ describe('listing feed paging', () => {
 
   it('asks once for a page however often the scroll passes 80 % while it loads', async () => {
     let release: (answer: CannedAnswer) => void = () => undefined;
-    api.answerWith('getlistings', (request) =>
+    t.api.answerWith('getlistings', (request) =>
       offsetOf(request) === 2
         ? new Promise<CannedAnswer>((resolve) => (release = resolve))
         : json(200, listingPage(offsetOf(request) * 100, offsetOf(request) < 4 ? 10 : 2)),
@@ -175,7 +166,7 @@ describe('listing feed filter', () => {
 
   it('never appends a page asked for before the feed started again', async () => {
     const held: ((answer: CannedAnswer) => void)[] = [];
-    api.answerWith('getlistings', (request) => {
+    t.api.answerWith('getlistings', (request) => {
       const { listingtype, offset } = JSON.parse(request.body) as { listingtype: string; offset: number };
       if (listingtype === '' && offset === 1) return json(200, listingPage(1, 10));
       return new Promise<CannedAnswer>((resolve) => held.push(resolve));
@@ -224,7 +215,7 @@ describe('listing feed filter', () => {
 
 describe('listing feed failures', () => {
   it('asks once for a refused page although the failure announces, and keeps the text', async () => {
-    api.answer('getlistings', { message: 'Server sibuk.' }, 500);
+    t.api.answer('getlistings', { message: 'Server sibuk.' }, 500);
     await open();
     await waitFor(() => expect(pagesAsked()).toEqual([1]));
     for (let i = 0; i < 20; i += 1) await act(settle);
@@ -236,7 +227,7 @@ describe('listing feed failures', () => {
 
   it('shows the error box for an answer that does not read, and Retry asks for that page again', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    api.answer('getlistings', [{ id: 'half' }]);
+    t.api.answer('getlistings', [{ id: 'half' }]);
     await open();
     expect(await screen.findByText('An error occurred when fetching the posts.')).toBeOnTheScreen();
     for (let i = 0; i < 10; i += 1) await act(settle);
@@ -249,12 +240,12 @@ describe('listing feed failures', () => {
   });
 
   it('offline shows the error box without asking; Retry with the network back asks for page 1', async () => {
-    under.state.connectionStatus = 'none';
+    t.under.state.connectionStatus = 'none';
     answerPages({ 1: listingPage(1, 4) });
     await open();
     expect(await screen.findByText('An error occurred when fetching the posts.')).toBeOnTheScreen();
     expect(pagesAsked()).toEqual([]);
-    under.state.connectionStatus = 'wifi';
+    t.under.state.connectionStatus = 'wifi';
     await fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Listing 4')).toBeOnTheScreen();
     expect(pagesAsked()).toEqual([1]);
@@ -265,7 +256,7 @@ describe('listing feed failures', () => {
     await open();
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
     await quiet();
-    under.state.connectionStatus = 'none';
+    t.under.state.connectionStatus = 'none';
     await scrollTo(1200, 2100, 900);
     await quiet();
     await scrollTo(1250, 2100, 900);
@@ -274,7 +265,7 @@ describe('listing feed failures', () => {
     expect(screen.getByText('Listing 20')).toBeOnTheScreen();
     expect(holders.listingManager.hasError).toBe(false);
 
-    under.state.connectionStatus = 'wifi';
+    t.under.state.connectionStatus = 'wifi';
     await fireEvent.press(screen.getByLabelText('refresh'));
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 1]));
   });
@@ -298,7 +289,7 @@ describe('listing feed actions', () => {
     ['Not Now', false],
     ['Show Me', true],
   ])('asks the matched-property question 3 s after the first build; %s', async (button, opensMatched) => {
-    under.state.matchedPropTutorialComplete = false;
+    t.under.state.matchedPropTutorialComplete = false;
     answerPages({ 1: listingPage(1, 1) });
     await open({ fakeClock: true });
     await act(async () => jest.advanceTimersByTime(tutorialDelayMs - 100));
@@ -308,8 +299,8 @@ describe('listing feed actions', () => {
       screen.getByText('Terima notifikasi apabila ada listing baru yang diinginkan ?'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByText(button));
-    await waitFor(() => expect(under.state.matchedPropTutorialComplete).toBe(true));
-    expect(await under.state.appCache.isMatchedPropTutorialComplete()).toBe(true);
+    await waitFor(() => expect(t.under.state.matchedPropTutorialComplete).toBe(true));
+    expect(await t.under.state.appCache.isMatchedPropTutorialComplete()).toBe(true);
     if (opensMatched) expect(await screen.findByText('matched properties')).toBeOnTheScreen();
     else expect(screen.queryByText('matched properties')).toBeNull();
     jest.useRealTimers();

@@ -2,8 +2,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { SearchParam } from '@/models/search_param';
 import { json, type CannedAnswer } from '@/testing/http_test_server';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, settle, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
+import { settle } from '@/testing/state_harness';
 import {
   DetailStandIn,
   fillLookups,
@@ -15,21 +15,12 @@ import {
 } from './listing_test_support';
 import { MyListingScreen } from './mylisting_screen';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests();
 let holders: ScreenHolders;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await under.state.didLogin('0812345678', 'rahasia');
-  fillLookups(under);
-  holders = screenHolders(under);
+  fillLookups(t.under);
+  holders = screenHolders(t.under);
 });
 
 async function open() {
@@ -50,11 +41,11 @@ const cards = () => screen.queryAllByText(/^Listing \d+$/).map((node) => String(
 
 /** The own list on the server: `total` listings, served in pages of 10. */
 function ownListings(total: number, endpoint = 'getmylistings'): void {
-  api.answerWith(endpoint, (request) => {
+  t.api.answerWith(endpoint, (request) => {
     const first = (offsetOf(request) - 1) * 10 + 1;
     return json(200, listingPage(first, Math.max(0, Math.min(10, total - first + 1))));
   });
-  api.answer(endpoint === 'getmylistings' ? 'getmylistingsCount' : 'getmysharedlistingscount', {
+  t.api.answer(endpoint === 'getmylistings' ? 'getmylistingsCount' : 'getmysharedlistingscount', {
     count: total,
   });
 }
@@ -64,7 +55,7 @@ describe('my listings', () => {
     ownListings(23);
     await open();
     expect(await screen.findByText('Jumlah Listing : 23')).toBeOnTheScreen();
-    await waitFor(() => expect(listingQueries(api.server.requests, 'getmylistings')).toHaveLength(2));
+    await waitFor(() => expect(listingQueries(t.api.server.requests, 'getmylistings')).toHaveLength(2));
     await fireEvent.scroll(screen.getByTestId('mylisting'), {
       nativeEvent: {
         contentOffset: { x: 0, y: 1300 },
@@ -74,11 +65,11 @@ describe('my listings', () => {
     });
     await waitFor(() => expect(screen.getByText('Listing 23')).toBeOnTheScreen());
     await quiet();
-    expect(listingQueries(api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([
+    expect(listingQueries(t.api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([
       1, 2, 3,
     ]);
     // The list is counted with its first page only.
-    expect(api.asked.filter((endpoint) => endpoint === 'getmylistingsCount')).toHaveLength(1);
+    expect(t.api.asked.filter((endpoint) => endpoint === 'getmylistingsCount')).toHaveLength(1);
     expect(holders.mylistingManager.itemList).toHaveLength(23);
   });
 
@@ -93,11 +84,11 @@ describe('my listings', () => {
     ownListings(3);
     await open();
     expect(await screen.findByText('Jumlah Listing : 3')).toBeOnTheScreen();
-    const asked = api.asked.length;
+    const asked = t.api.asked.length;
     await act(async () => holders.mylistingManager.removeFromList('listing-2'));
     expect(await screen.findByText('Jumlah Listing : 2')).toBeOnTheScreen();
     expect(cards()).toEqual(['Listing 1', 'Listing 3']);
-    expect(api.asked).toHaveLength(asked);
+    expect(t.api.asked).toHaveLength(asked);
   });
 
   it('loads and counts the added listings of other agents when the search asks for them', async () => {
@@ -107,11 +98,11 @@ describe('my listings', () => {
     const shared = new SearchParam();
     shared.sharedonly = true;
     shared.keyword = 'ruko';
-    api.answer('getmysharedlistingscount', { count: 0 });
+    t.api.answer('getmysharedlistingscount', { count: 0 });
     await act(async () => holders.mylistingManager.setMySearchParam(shared));
     expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
-    expect(api.asked.slice(-2)).toEqual(['getmysharedlistings', 'getmysharedlistingscount']);
-    expect(listingQueries(api.server.requests, 'getmysharedlistings')[0]?.keyword).toBe('ruko');
+    expect(t.api.asked.slice(-2)).toEqual(['getmysharedlistings', 'getmysharedlistingscount']);
+    expect(listingQueries(t.api.server.requests, 'getmysharedlistings')[0]?.keyword).toBe('ruko');
   });
 
   it('empties the list on the reload button and shows the progress until page 1 arrives', async () => {
@@ -119,11 +110,11 @@ describe('my listings', () => {
     await open();
     await screen.findByText('Listing 2');
     let release: (answer: CannedAnswer) => void = () => undefined;
-    api.answerWith('getmylistings', () => new Promise((resolve) => (release = resolve)));
+    t.api.answerWith('getmylistings', () => new Promise((resolve) => (release = resolve)));
     await fireEvent.press(screen.getByLabelText('refresh'));
     expect(screen.getByLabelText('loading')).toBeOnTheScreen();
     expect(cards()).toEqual([]);
-    await waitFor(() => expect(listingQueries(api.server.requests, 'getmylistings')).toHaveLength(2));
+    await waitFor(() => expect(listingQueries(t.api.server.requests, 'getmylistings')).toHaveLength(2));
     await act(async () => release(json(200, listingPage(7, 1))));
     expect(await screen.findByText('Listing 7')).toBeOnTheScreen();
     expect(screen.getByText('Jumlah Listing : 2')).toBeOnTheScreen();
@@ -132,15 +123,15 @@ describe('my listings', () => {
   it('replaces the list by the error box when offline, and shows it again after Retry', async () => {
     ownListings(12);
     await open();
-    await waitFor(() => expect(listingQueries(api.server.requests, 'getmylistings')).toHaveLength(2));
+    await waitFor(() => expect(listingQueries(t.api.server.requests, 'getmylistings')).toHaveLength(2));
     await quiet();
-    under.state.connectionStatus = 'none';
+    t.under.state.connectionStatus = 'none';
     await act(async () => holders.mylistingManager.setMySearchParam(new SearchParam()));
     expect(await screen.findByText('An error occurred when fetching the posts.')).toBeOnTheScreen();
-    under.state.connectionStatus = 'wifi';
+    t.under.state.connectionStatus = 'wifi';
     await fireEvent.press(screen.getByText('Retry'));
     expect(await screen.findByText('Jumlah Listing : 12')).toBeOnTheScreen();
-    expect(listingQueries(api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([
+    expect(listingQueries(t.api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([
       1, 2, 1, 2,
     ]);
   });

@@ -4,33 +4,23 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { SearchParam } from '@/models/search_param';
 import { fillGeoCatalogue } from '@/testing/geo_catalogue';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { fillLookups, screenHolders, type ScreenHolders } from './listing_test_support';
 import { fillSearchForm, searchParamOf } from './search_form';
 import { SearchScreen } from './search_screen';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests();
 let holders: ScreenHolders;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await under.state.didLogin('0812345678', 'rahasia');
-  fillLookups(under);
-  fillGeoCatalogue(under.state);
-  holders = screenHolders(under);
+  fillLookups(t.under);
+  fillGeoCatalogue(t.under.state);
+  holders = screenHolders(t.under);
 });
 
 /** Opens the search page over the home page of a tab, as the app bar does. */
 async function openFrom(tab: number) {
-  under.state.currentTab = tab;
+  t.under.state.currentTab = tab;
   await renderRouter(
     { '[tab]/index': () => <Text>home page</Text>, search: () => <SearchScreen /> },
     { initialUrl: `/${tab}`, wrapper: holdersWrapper(holders.holders) },
@@ -51,7 +41,7 @@ describe('search form', () => {
   const filled = (change: (param: SearchParam) => void) => {
     const param = new SearchParam();
     change(param);
-    return fillSearchForm(param, under.state.getListContentByGroup(1));
+    return fillSearchForm(param, t.under.state.getListContentByGroup(1));
   };
 
   it.each([
@@ -101,7 +91,7 @@ describe('search form', () => {
   });
 
   it('offers one placeholder property type when the catalogue has none', () => {
-    under.state.listContents = [];
+    t.under.state.listContents = [];
     const form = fillSearchForm(new SearchParam(), []);
     expect(form.propertyTypeOptions.map((option) => [option.listid, option.shortdescription])).toEqual([
       [0, 'Semua Tipe Property'],
