@@ -19,6 +19,7 @@ import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
 import { registerListingPageRoutes } from './routes/listing-page.ts';
 import { registerListingRoutes } from './routes/listing.ts';
+import { registerMatchedPropertyRoutes } from './routes/matchedproperty.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerPublicFileRoutes } from './routes/public-files.ts';
 import { registerUserRoutes } from './routes/user.ts';
@@ -27,6 +28,7 @@ import type { AppContext } from './services/context.ts';
 import { CredentialCache, type AuthUser } from './services/accounts/credential-cache.ts';
 import { checkDatabase } from './services/health.ts';
 import { FeedCache } from './services/listings/feed-cache.ts';
+import { NotificationWorker } from './services/notifications/worker.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
 
 declare module 'fastify' {
@@ -54,6 +56,8 @@ export interface AppDeps {
   pressure?: Partial<PressureLimits>;
   /** How long feed pages are kept, in milliseconds; 0 reads every page anew. */
   feedCacheMs?: number;
+  /** Start the background worker with the app (default); tests may run its rounds themselves. */
+  worker?: boolean;
 }
 
 // Request bodies are not logged; the log formatter hides secrets in whatever object a line is given by mistake.
@@ -82,14 +86,23 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     schemaErrorFormatter,
   }).withTypeProvider<TypeBoxTypeProvider>();
   limitConnectionsPerAddress(app.server, deps.config.connectionsPerAddress);
+  const senders = deps.senders ?? createSenders(deps.config, deps.db);
+  const now = deps.now ?? Date.now;
   const ctx: AppContext = {
     config: deps.config,
     db: deps.db,
-    senders: deps.senders ?? createSenders(deps.config, deps.db),
+    senders,
     credentials: new CredentialCache(deps.config.serverSecret),
     log: app.log,
     feedCache: new FeedCache(deps.feedCacheMs),
-    now: deps.now ?? Date.now,
+    worker: new NotificationWorker({
+      db: deps.db,
+      sender: senders.push,
+      now,
+      pushLimitPerHour: deps.config.pushLimitPerHour,
+      log: (err, message) => app.log.error({ err }, message),
+    }),
+    now,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
@@ -176,7 +189,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   registerUserRoutes(app, ctx);
   registerListingRoutes(app, ctx);
   registerListingPageRoutes(app, ctx);
+  registerMatchedPropertyRoutes(app, ctx);
   if (ctx.senders.outbox && !ctx.config.production) registerDevRoutes(app, ctx);
+
+  if (deps.worker !== false) app.addHook('onReady', async () => ctx.worker.start());
+  app.addHook('onClose', async () => ctx.worker.stop());
 
   return app;
 }

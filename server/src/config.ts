@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
 export type PushSenderKind = 'outbox' | 'expo';
@@ -19,6 +20,10 @@ export interface Config {
   whatsappPhoneId: string;
   pushSender: PushSenderKind;
   expoAccessToken: string;
+  /** Base address of the Expo push service ("send" and "getReceipts" below it). */
+  expoPushApiUrl: string;
+  /** Pushes one agent gets per clock hour at most; notifications beyond it are listed but not pushed. */
+  pushLimitPerHour: number;
   initialPoints: number;
   demoData: boolean;
   /** Calling codes besides Indonesia's mobile numbers (62 8...) that one-time codes may be sent to. */
@@ -217,6 +222,9 @@ export function loadConfig(env: Env = process.env): Config {
 
   const pushSender = choiceSetting(env, 'PUSH_SENDER', ['outbox', 'expo'] as const, 'outbox');
   const expoAccessToken = value(env, 'EXPO_ACCESS_TOKEN') ?? '';
+  const expoPushApiUrl = withSlash(
+    httpUrl('EXPO_PUSH_API_URL', value(env, 'EXPO_PUSH_API_URL') ?? EXPO_PUSH_API_URL, false),
+  );
 
   return {
     port,
@@ -232,6 +240,8 @@ export function loadConfig(env: Env = process.env): Config {
     whatsappPhoneId,
     pushSender,
     expoAccessToken,
+    expoPushApiUrl,
+    pushLimitPerHour: integerSetting(env, 'PUSH_LIMIT_PER_HOUR', 30, 0, 10_000),
     initialPoints: integerSetting(env, 'INITIAL_POINTS', 10, 0, 1_000_000),
     demoData: flagSetting(env, 'DEMO_DATA'),
     codeCountryCodes: countryCodesSetting(env),

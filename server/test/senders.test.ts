@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { once } from 'node:events';
 import { after, before, describe, test } from 'node:test';
-import { ExpoPushSender } from '../src/services/senders/push.ts';
+import { ExpoPushSender, PushSendError } from '../src/services/senders/push.ts';
 import { CloudWhatsAppSender, type WhatsAppSender } from '../src/services/senders/whatsapp.ts';
 import { OutboxPushSender } from '../src/services/senders/push.ts';
 import { newNumber, post } from './helpers/accounts.ts';
@@ -67,7 +68,7 @@ describe('senders', () => {
 
   test('Expo push: batches of at most 100', async () => {
     const before = service.seen.length;
-    const sender = new ExpoPushSender({ accessToken: 'expo-tok', url: `${service.base}push` });
+    const sender = new ExpoPushSender({ accessToken: 'expo-tok', apiUrl: `${service.base}push/` });
     const messages = Array.from({ length: 150 }, (_, i) => ({
       token: `ExponentPushToken[${i}]`,
       title: 'T',
@@ -97,7 +98,11 @@ describe(`senders in the app (${engineName})`, () => {
       await t.close();
     }
     const f = await createTestApp({
-      senders: { whatsapp: failing, push: { send: async () => {} }, outbox: false },
+      senders: {
+        whatsapp: failing,
+        push: { send: async () => [], receipts: async () => new Map() },
+        outbox: false,
+      },
     });
     try {
       const res = await post(f.app, '/api/userapi/register', {
@@ -180,5 +185,76 @@ describe(`senders in the app (${engineName})`, () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe('Expo push tickets and receipts', () => {
+  test('tickets per message, receipts per id; whole refusals say whether a retry is safe', async () => {
+    const answer = { status: 200, body: '{}' };
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () =>
+        res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body),
+      );
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    const { port } = server.address() as AddressInfo;
+    const sender = new ExpoPushSender({ accessToken: '', apiUrl: `http://127.0.0.1:${port}/push/` });
+    const message = (token: string) => ({ token, title: 'T', body: 'B' });
+    try {
+      answer.body = JSON.stringify({
+        data: [
+          { status: 'ok', id: 'r1' },
+          { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } },
+          { status: 'error', message: 'slow down', details: { error: 'MessageRateExceeded' } },
+          { status: 'error', message: 'too big', details: { error: 'MessageTooBig' } },
+        ],
+      });
+      const tickets = await sender.send(['a', 'b', 'c', 'd'].map(message));
+      assert.deepEqual(
+        tickets.map((t) => (t.status === 'ok' ? t.receiptId : t.kind)),
+        ['r1', 'unregistered', 'temporary', 'permanent'],
+      );
+
+      answer.body = JSON.stringify({
+        data: {
+          r1: { status: 'ok' },
+          r2: { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } },
+        },
+      });
+      const receipts = await sender.receipts(['r1', 'r2', 'r3']);
+      assert.deepEqual(Object.fromEntries(receipts), {
+        r1: { status: 'ok' },
+        r2: { status: 'error', kind: 'unregistered', message: 'gone' },
+        r3: { status: 'pending' },
+      });
+
+      const refusals: [number, string][] = [
+        [503, 'temporary'],
+        [429, 'temporary'],
+        [400, 'permanent'],
+      ];
+      for (const [status, kind] of refusals) {
+        answer.status = status;
+        await assert.rejects(
+          sender.send([message('a')]),
+          (err) => err instanceof PushSendError && err.kind === kind,
+        );
+      }
+    } finally {
+      server.close();
+    }
+    // Nothing listens on a port just freed: the request never left, so trying again later is safe.
+    const probe = createServer().listen(0, '127.0.0.1');
+    await once(probe, 'listening');
+    const freePort = (probe.address() as AddressInfo).port;
+    probe.close();
+    await once(probe, 'close');
+    const gone = new ExpoPushSender({ accessToken: '', apiUrl: `http://127.0.0.1:${freePort}/push/` });
+    await assert.rejects(
+      gone.send([message('a')]),
+      (err) => err instanceof PushSendError && err.kind === 'temporary',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { ListingTables } from './listing-schema.ts';
+import type { NotificationTables } from './notification-schema.ts';
 
 /** Account and reference tables (migrations 001 and 003). Times are milliseconds since 1970 unless named otherwise. */
 export interface UsersTable {
@@ -137,4 +138,4 @@ export interface AccountTables {
 }
 
 /** Every table of the server; each migration's tables join here. */
-export type Database = AccountTables & ListingTables;
+export type Database = AccountTables & ListingTables & NotificationTables;

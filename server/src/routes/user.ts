@@ -25,6 +25,11 @@ import {
   updateProfile,
 } from '../services/accounts/accounts.ts';
 import type { AppContext } from '../services/context.ts';
+import {
+  clearNotifications,
+  readLastId,
+  readNotifications,
+} from '../services/notifications/notification-list.ts';
 import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
 const tags = ['user'];

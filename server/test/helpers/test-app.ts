@@ -30,6 +30,8 @@ export interface TestAppOptions {
   now?: () => number;
   /** Senders in place of the ones the settings choose. */
   senders?: Senders;
+  /** false: the background worker does not run by itself; the test runs its rounds. */
+  worker?: boolean;
 }
 
 /** The PostgreSQL server to test against, when DATABASE_URL is set. */
@@ -37,7 +39,9 @@ export const postgresUrl = process.env.DATABASE_URL ?? null;
 export const engineName = postgresUrl === null ? 'sqlite' : 'postgres';
 
 /** A schema of its own on the shared PostgreSQL server, found first through search_path. */
-async function freshPostgresSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPostgresSchema(
+  baseUrl: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -78,7 +82,13 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   });
   const db = openDatabase({ dataDir, databaseUrl: config.databaseUrl });
   await prepareDatabase(db);
-  const app = await buildApp({ config, db, now: options.now, senders: options.senders });
+  const app = await buildApp({
+    config,
+    db,
+    now: options.now,
+    senders: options.senders,
+    worker: options.worker,
+  });
   const contracts = checkContracts(app);
   await app.ready();
   return {

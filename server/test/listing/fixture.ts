@@ -1,7 +1,7 @@
 // The real app over a fresh database with active agents made directly in the database, for the listing suites.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { createTestApp, type TestApp } from '../helpers/test-app.ts';
+import { createTestApp, type TestApp, type TestAppOptions } from '../helpers/test-app.ts';
 import { basic, newNumber, post } from '../helpers/accounts.ts';
 import { hashPassword } from '../../src/services/accounts/passwords.ts';
 import { newUserRow } from '../../src/services/accounts/user-rows.ts';
@@ -16,20 +16,25 @@ export interface ListingFixture extends TestApp {
   agent(options?: { points?: number; name?: string; statusrec?: number }): Promise<ListingAgent>;
   /** Moves the clock the app reads by a second, so that saves get distinct times. */
   tick(): void;
+  /** Moves the clock the app reads by the given milliseconds. */
+  advance(ms: number): void;
 }
 
 const password = 'rahasia-uji-123';
 let sharedHash: Promise<string> | null = null;
 
-export async function startListingApp(): Promise<ListingFixture> {
+export async function startListingApp(options: Omit<TestAppOptions, 'now'> = {}): Promise<ListingFixture> {
   let clock = Date.UTC(2026, 0, 1);
-  const test = await createTestApp({ now: () => clock });
+  const test = await createTestApp({ ...options, now: () => clock });
   sharedHash ??= hashPassword(password);
   const passwordHash = await sharedHash;
   return {
     ...test,
     tick: () => {
       clock += 1000;
+    },
+    advance: (ms) => {
+      clock += ms;
     },
     async agent(options = {}) {
       const id = randomUUID();

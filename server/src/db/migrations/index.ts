@@ -3,6 +3,13 @@ import { accountsReference } from './001-accounts-reference.ts';
 import { listings } from './002-listings.ts';
 import { abuseLimits } from './003-abuse-limits.ts';
 import { pageIndexes } from './004-page-indexes.ts';
+import { notifications } from './005-notifications.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
-export const migrations: readonly Migration[] = [accountsReference, listings, abuseLimits, pageIndexes];
+export const migrations: readonly Migration[] = [
+  accountsReference,
+  listings,
+  abuseLimits,
+  pageIndexes,
+  notifications,
+];

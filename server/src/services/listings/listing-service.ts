@@ -74,7 +74,9 @@ export async function saveOwnListing(ctx: AppContext, me: string, body: ListingB
 }
 
 export function changeListingStatus(ctx: AppContext, me: string, listingid: string, statusrec: number) {
-  return writeListings(ctx, (trx) => setListingStatus(trx, ctx.db.engine, me, listingid, statusrec));
+  return writeListings(ctx, (trx) =>
+    setListingStatus(trx, ctx.db.engine, me, listingid, statusrec, new Date(ctx.now())),
+  );
 }
 
 // The user's list of other agents' listings changes no listing: a feed page looks up its marks per request.

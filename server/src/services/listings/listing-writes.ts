@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { withTransaction, type Engine, type Trx } from '../../db/database.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors.ts';
+import { queueListingMatch } from '../notifications/matching.ts';
 import { makeListingCode } from './listing-code.ts';
 import type { AppContext } from '../context.ts';
 import type { KnownReference } from './known-reference.ts';
@@ -16,13 +17,15 @@ export const NO_POINTS = 'Poin Anda sudah habis. Listing baru tidak dapat disimp
 
 /**
  * Runs a change of listings, their pictures or their status in one transaction. Every such write goes
- * through here, so the kept feed pages are emptied after each (also after a refusal: nothing is lost).
+ * through here, so the kept feed pages are emptied after each (also after a refusal: nothing is lost),
+ * and the worker looks at once for the matching that a listing becoming active queued with it.
  */
 export async function writeListings<T>(ctx: AppContext, write: (trx: Trx) => Promise<T>): Promise<T> {
   try {
     return await withTransaction(ctx.db, write);
   } finally {
     ctx.feedCache.clear();
+    ctx.worker.wake();
   }
 }
 
@@ -87,7 +90,10 @@ export function searchTextOf(fields: {
 
 /** The owner of a listing, locked for this transaction on PostgreSQL; refuses other agents and unknown ids. */
 export async function lockOwnListing(trx: Trx, engine: Engine, me: string, id: string) {
-  const query = trx.selectFrom('listings').select(['seq', 'userid', 'listingcode']).where('id', '=', id);
+  const query = trx
+    .selectFrom('listings')
+    .select(['seq', 'userid', 'listingcode', 'statusrec'])
+    .where('id', '=', id);
   const row = await (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   if (row === undefined) throw notFound(NOT_FOUND);
   if (row.userid !== me) throw forbidden(NOT_OWNER);
@@ -143,6 +149,7 @@ export async function saveListing(
   let seq: number;
   let listingcode: string;
   let created = false;
+  let wasActive = false;
   for (;;) {
     // Inserting first makes two saves of one new id agree on which of them created it. A taken listing
     // code is caught by its unique index like a taken id; only a known id leads to the change below.
@@ -174,6 +181,7 @@ export async function saveListing(
     if (own === null) continue;
     seq = Number(own.seq);
     listingcode = own.listingcode;
+    wasActive = own.statusrec === ACTIVE;
     await trx
       .updateTable('listings')
       .set({ ...fields, searchtext: searchTextOf({ ...fields, listingcode }) })
@@ -206,12 +214,21 @@ export async function saveListing(
       .executeTakeFirst();
     if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
   }
+  if (input.statusrec === ACTIVE && !wasActive) await queueListingMatch(trx, input.id, now.getTime());
   return { created };
 }
 
-export async function setListingStatus(trx: Trx, engine: Engine, me: string, id: string, statusrec: number) {
-  await lockOwnListing(trx, engine, me, id);
+export async function setListingStatus(
+  trx: Trx,
+  engine: Engine,
+  me: string,
+  id: string,
+  statusrec: number,
+  now: Date,
+) {
+  const own = await lockOwnListing(trx, engine, me, id);
   await trx.updateTable('listings').set({ statusrec }).where('id', '=', id).execute();
+  if (statusrec === ACTIVE && own.statusrec !== ACTIVE) await queueListingMatch(trx, id, now.getTime());
 }
 
 /** Adds another agent's visible listing to the user's list; adding it twice changes nothing. */

@@ -21,7 +21,7 @@ export function createSenders(config: Config, db: Db): Senders {
       : new OutboxWhatsAppSender(db);
   const push =
     config.pushSender === 'expo'
-      ? new ExpoPushSender({ accessToken: config.expoAccessToken })
+      ? new ExpoPushSender({ accessToken: config.expoAccessToken, apiUrl: config.expoPushApiUrl })
       : new OutboxPushSender(db);
   return { whatsapp, push, outbox: config.whatsappSender === 'outbox' && config.pushSender === 'outbox' };
 }

@@ -8,51 +8,158 @@ export interface PushMessage {
   data?: Record<string, string>;
 }
 
-export interface PushSender {
-  send(messages: readonly PushMessage[]): Promise<void>;
+/**
+ * What the push service said about one message: accepted (with the id of its later receipt), refused for good,
+ * refused for a while (worth trying again later), or refused because the device no longer has the app.
+ */
+export type PushTicket =
+  | { status: 'ok'; receiptId: string }
+  | { status: 'error'; kind: 'unregistered' | 'temporary' | 'permanent'; message: string };
+
+/** The delivery report of an accepted message; "pending" while the service has none yet. */
+export type PushReceipt =
+  | { status: 'ok' }
+  | { status: 'pending' }
+  | { status: 'error'; kind: 'unregistered' | 'permanent'; message: string };
+
+/**
+ * A send that failed as a whole. temporary: nothing was accepted (service busy or unreachable), so it may be
+ * sent again; unknown: the request may have arrived, so sending again could deliver it twice.
+ */
+export class PushSendError extends Error {
+  readonly kind: 'temporary' | 'unknown' | 'permanent';
+  constructor(kind: 'temporary' | 'unknown' | 'permanent', message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.kind = kind;
+  }
 }
 
-export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
-const EXPO_BATCH = 100;
+export interface PushSender {
+  /** One ticket per message, in the order given. */
+  send(messages: readonly PushMessage[]): Promise<PushTicket[]>;
+  receipts(receiptIds: readonly string[]): Promise<Map<string, PushReceipt>>;
+}
 
-/** The Expo push service; it accepts at most 100 messages per request. */
+export const EXPO_PUSH_API_URL = 'https://exp.host/--/api/v2/push/';
+const EXPO_BATCH = 100;
+const EXPO_RECEIPT_BATCH = 300;
+
+// Failures to connect happen before anything reaches the service; any later failure leaves it unknown.
+const CONNECT_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'EHOSTUNREACH',
+]);
+
+function transportError(err: unknown): PushSendError {
+  const cause = (err as { cause?: { code?: unknown } }).cause;
+  const code = typeof cause?.code === 'string' ? cause.code : '';
+  if (CONNECT_ERRORS.has(code))
+    return new PushSendError('temporary', `push service unreachable (${code})`, err);
+  return new PushSendError('unknown', 'push service did not answer', err);
+}
+
+interface ExpoTicket {
+  status?: unknown;
+  id?: unknown;
+  message?: unknown;
+  details?: { error?: unknown };
+}
+
+function ticketOf(raw: ExpoTicket | undefined): PushTicket {
+  if (raw?.status === 'ok' && typeof raw.id === 'string') return { status: 'ok', receiptId: raw.id };
+  const message = typeof raw?.message === 'string' ? raw.message : 'refused';
+  const code = raw?.details?.error;
+  if (code === 'DeviceNotRegistered') return { status: 'error', kind: 'unregistered', message };
+  if (code === 'MessageRateExceeded') return { status: 'error', kind: 'temporary', message };
+  return { status: 'error', kind: 'permanent', message };
+}
+
+/** The Expo push service: at most 100 messages per send and 300 ids per receipt request. */
 export class ExpoPushSender implements PushSender {
   readonly #accessToken: string;
   readonly #fetch: typeof fetch;
-  readonly #url: string;
+  readonly #apiUrl: string;
 
-  constructor(options: { accessToken: string; fetch?: typeof fetch; url?: string }) {
+  constructor(options: { accessToken: string; fetch?: typeof fetch; apiUrl?: string }) {
     this.#accessToken = options.accessToken;
     this.#fetch = options.fetch ?? fetch;
-    this.#url = options.url ?? EXPO_PUSH_URL;
+    this.#apiUrl = options.apiUrl ?? EXPO_PUSH_API_URL;
   }
 
-  async send(messages: readonly PushMessage[]): Promise<void> {
-    for (let i = 0; i < messages.length; i += EXPO_BATCH) {
-      const batch = messages.slice(i, i + EXPO_BATCH).map((m) => ({
-        to: m.token,
-        title: m.title,
-        body: m.body,
-        data: m.data ?? {},
-        sound: 'default',
-      }));
-      const headers: Record<string, string> = {
-        'content-type': 'application/json',
-        accept: 'application/json',
-      };
-      if (this.#accessToken !== '') headers.authorization = `Bearer ${this.#accessToken}`;
-      const response = await this.#fetch(this.#url, {
+  async #post(endpoint: string, body: unknown): Promise<unknown> {
+    const headers: Record<string, string> = {
+      'content-type': 'application/json',
+      accept: 'application/json',
+    };
+    if (this.#accessToken !== '') headers.authorization = `Bearer ${this.#accessToken}`;
+    let response: Response;
+    try {
+      response = await this.#fetch(new URL(endpoint, this.#apiUrl), {
         method: 'POST',
         headers,
-        body: JSON.stringify(batch),
+        body: JSON.stringify(body),
         signal: AbortSignal.timeout(10_000),
       });
-      if (!response.ok) throw new Error(`Expo push service answered with status ${response.status}`);
+    } catch (err) {
+      throw transportError(err);
     }
+    // The service refuses a whole request with 429 or 5xx before it takes any of its messages.
+    if (response.status === 429 || response.status >= 500) {
+      throw new PushSendError('temporary', `push service answered with status ${response.status}`);
+    }
+    if (!response.ok)
+      throw new PushSendError('permanent', `push service answered with status ${response.status}`);
+    try {
+      return await response.json();
+    } catch (err) {
+      throw new PushSendError('unknown', 'push service answer is not JSON', err);
+    }
+  }
+
+  async send(messages: readonly PushMessage[]): Promise<PushTicket[]> {
+    const tickets: PushTicket[] = [];
+    for (let i = 0; i < messages.length; i += EXPO_BATCH) {
+      const batch = messages.slice(i, i + EXPO_BATCH);
+      const answer = (await this.#post(
+        'send',
+        batch.map((m) => ({
+          to: m.token,
+          title: m.title,
+          body: m.body,
+          data: m.data ?? {},
+          sound: 'default',
+        })),
+      )) as { data?: unknown };
+      const data = Array.isArray(answer.data) ? (answer.data as ExpoTicket[]) : [];
+      batch.forEach((_, j) => tickets.push(ticketOf(data[j])));
+    }
+    return tickets;
+  }
+
+  async receipts(receiptIds: readonly string[]): Promise<Map<string, PushReceipt>> {
+    const found = new Map<string, PushReceipt>();
+    for (let i = 0; i < receiptIds.length; i += EXPO_RECEIPT_BATCH) {
+      const ids = receiptIds.slice(i, i + EXPO_RECEIPT_BATCH);
+      const answer = (await this.#post('getReceipts', { ids })) as { data?: Record<string, ExpoTicket> };
+      for (const id of ids) {
+        const raw = answer.data?.[id];
+        if (raw === undefined) found.set(id, { status: 'pending' });
+        else if (raw.status === 'ok') found.set(id, { status: 'ok' });
+        else {
+          const message = typeof raw.message === 'string' ? raw.message : 'refused';
+          const unregistered = raw.details?.error === 'DeviceNotRegistered';
+          found.set(id, { status: 'error', kind: unregistered ? 'unregistered' : 'permanent', message });
+        }
+      }
+    }
+    return found;
   }
 }
 
-/** Development sender: one outbox row per message. */
+/** Development sender: one outbox row per message; every message is accepted and delivered. */
 export class OutboxPushSender implements PushSender {
   readonly #db: Db;
 
@@ -60,10 +167,10 @@ export class OutboxPushSender implements PushSender {
     this.#db = db;
   }
 
-  async send(messages: readonly PushMessage[]): Promise<void> {
-    if (messages.length === 0) return;
+  async send(messages: readonly PushMessage[]): Promise<PushTicket[]> {
+    if (messages.length === 0) return [];
     const now = Date.now();
-    await this.#db.kysely
+    const rows = await this.#db.kysely
       .insertInto('outbox')
       .values(
         messages.map((m) => ({
@@ -73,6 +180,12 @@ export class OutboxPushSender implements PushSender {
           created_at: now,
         })),
       )
+      .returning('id')
       .execute();
+    return rows.map((r) => ({ status: 'ok', receiptId: `outbox-${r.id}` }));
+  }
+
+  async receipts(receiptIds: readonly string[]): Promise<Map<string, PushReceipt>> {
+    return new Map(receiptIds.map((id) => [id, { status: 'ok' }]));
   }
 }

@@ -1,0 +1,278 @@
+// The push queue: one row per message to one device. A row is claimed (on PostgreSQL with SKIP LOCKED, so
+// several server processes never take the same row), handed to the sender once, and then only moves on:
+// a temporary refusal waits with backoff, an unknown outcome is never sent again.
+import { sql } from 'kysely';
+import { withTransaction, type Db, type Queryable, type Trx } from '../../db/database.ts';
+import type { PushState } from '../../db/notification-schema.ts';
+import { PushSendError, type PushSender, type PushTicket } from '../senders/push.ts';
+
+const HOUR = 3_600_000;
+/** Attempts before a temporarily refused message is given up. */
+export const MAX_ATTEMPTS = 8;
+/** A claimed row whose sender has not reported after this long belongs to a process that died. */
+export const CLAIM_TIMEOUT_MS = 120_000;
+/** The push service keeps receipts for a day and may take up to 30 minutes to have one. */
+export const RECEIPT_DELAY_MS = 15 * 60_000;
+const RECEIPT_GIVE_UP_MS = 24 * HOUR;
+const BATCH = 100;
+
+/** Waiting time before attempt n+1 (n attempts made): 5 s doubling, at most 30 minutes, with jitter. */
+export function backoffMs(attempts: number, random = Math.random): number {
+  const base = Math.min(5_000 * 2 ** Math.max(0, attempts - 1), 30 * 60_000);
+  return Math.round(base * (0.75 + random() * 0.5));
+}
+
+interface Content {
+  title: string;
+  body: string;
+  listingid: string;
+}
+
+/** Rows of a list too long for one statement, in slices. */
+export function slices<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/**
+ * Queues one push per notified agent to each of the agent's devices, unless the agent has had the hour's
+ * allowance already; the notification row stays either way.
+ */
+export async function queuePushes(
+  trx: Trx,
+  notified: readonly { id: number; userid: string }[],
+  content: Content,
+  now: number,
+  limitPerHour: number,
+): Promise<void> {
+  if (notified.length === 0 || limitPerHour === 0) return;
+  const userids = notified.map((n) => n.userid);
+  const tokens: { token: string; user_id: string }[] = [];
+  for (const part of slices(userids, 500)) {
+    tokens.push(
+      ...(await trx
+        .selectFrom('push_tokens')
+        .select(['token', 'user_id'])
+        .where('user_id', 'in', part)
+        .execute()),
+    );
+  }
+  const withDevices = new Set(tokens.map((t) => t.user_id));
+  const hour = Math.floor(now / HOUR);
+  const allowed = new Set<string>();
+  for (const part of slices([...withDevices], 500)) {
+    const counted = await trx
+      .insertInto('push_counters')
+      .values(part.map((userid) => ({ userid, hour, pushes: 1 })))
+      .onConflict((oc) =>
+        oc.column('userid').doUpdateSet({
+          pushes: sql<number>`case when push_counters.hour = excluded.hour then push_counters.pushes + 1 else 1 end`,
+          hour: sql<number>`excluded.hour`,
+        }),
+      )
+      .returning(['userid', 'pushes'])
+      .execute();
+    for (const row of counted) if (row.pushes <= limitPerHour) allowed.add(row.userid);
+  }
+  const notificationOf = new Map(notified.map((n) => [n.userid, n.id]));
+  const rows = tokens
+    .filter((t) => allowed.has(t.user_id))
+    .map((t) => ({
+      notificationid: notificationOf.get(t.user_id) ?? 0,
+      userid: t.user_id,
+      token: t.token,
+      ...content,
+      state: 'pending' as const,
+      attempts: 0,
+      next_attempt_at: now,
+      claimed_at: 0,
+      ticket: '',
+      error: '',
+      created_at: now,
+      sent_at: 0,
+    }));
+  for (const part of slices(rows, 200)) await trx.insertInto('push_queue').values(part).execute();
+}
+
+interface Claimed {
+  id: number;
+  token: string;
+  title: string;
+  body: string;
+  listingid: string;
+  attempts: number;
+}
+
+/** Takes up to a batch of due rows for this process; each row is taken by one process only. */
+async function claimDue(db: Db, now: number): Promise<Claimed[]> {
+  const result =
+    db.engine === 'postgres'
+      ? await sql<Claimed>`
+          update push_queue set state = 'sending', claimed_at = ${now}, attempts = attempts + 1
+          where id in (select id from push_queue where state = 'pending' and next_attempt_at <= ${now}
+                       order by next_attempt_at, id limit ${BATCH} for update skip locked)
+          returning id, token, title, body, listingid, attempts`.execute(db.kysely)
+      : await sql<Claimed>`
+          update push_queue set state = 'sending', claimed_at = ${now}, attempts = attempts + 1
+          where id in (select id from push_queue where state = 'pending' and next_attempt_at <= ${now}
+                       order by next_attempt_at, id limit ${BATCH})
+          returning id, token, title, body, listingid, attempts`.execute(db.kysely);
+  return result.rows.map((r) => ({ ...r, id: Number(r.id) }));
+}
+
+async function setState(
+  q: Queryable,
+  id: number,
+  state: PushState,
+  fields: { next_attempt_at?: number; ticket?: string; error?: string; sent_at?: number } = {},
+) {
+  await q
+    .updateTable('push_queue')
+    .set({ state, ...fields })
+    .where('id', '=', id)
+    .execute();
+}
+
+async function forgetToken(q: Queryable, token: string) {
+  await q.deleteFrom('push_tokens').where('token', '=', token).execute();
+}
+
+/** Accepted messages of a batch in one statement; their receipts are due later. */
+async function markSent(q: Queryable, accepted: { id: number; receiptId: string }[], now: number) {
+  if (accepted.length === 0) return;
+  const tickets = sql.join(
+    accepted.map((a) => sql`when ${a.id} then ${a.receiptId}`),
+    sql` `,
+  );
+  await sql`update push_queue set state = 'sent', sent_at = ${now}, next_attempt_at = ${now + RECEIPT_DELAY_MS},
+      ticket = case id ${tickets} end
+    where id in (${sql.join(accepted.map((a) => a.id))})`.execute(q);
+}
+
+async function recordRefusal(
+  db: Queryable,
+  row: Claimed,
+  ticket: Extract<PushTicket, { status: 'error' }>,
+  now: number,
+  random: () => number,
+) {
+  if (ticket.kind === 'unregistered') {
+    await forgetToken(db, row.token);
+    await setState(db, row.id, 'failed', { error: ticket.message, sent_at: now });
+  } else if (ticket.kind === 'temporary' && row.attempts < MAX_ATTEMPTS) {
+    await setState(db, row.id, 'pending', {
+      error: ticket.message,
+      next_attempt_at: now + backoffMs(row.attempts, random),
+    });
+  } else {
+    await setState(db, row.id, 'failed', { error: ticket.message, sent_at: now });
+  }
+}
+
+export interface SendOptions {
+  now: () => number;
+  random?: () => number;
+  log?: (err: unknown, message: string) => void;
+}
+
+/** Sends one batch of due messages; answers how many rows were taken. */
+export async function sendDuePushes(db: Db, sender: PushSender, options: SendOptions): Promise<number> {
+  const random = options.random ?? Math.random;
+  const claimed = await claimDue(db, options.now());
+  if (claimed.length === 0) return 0;
+  let tickets: PushTicket[];
+  try {
+    tickets = await sender.send(
+      claimed.map((r) => ({
+        token: r.token,
+        title: r.title,
+        body: r.body,
+        data: { listingid: r.listingid },
+      })),
+    );
+  } catch (err) {
+    const kind = err instanceof PushSendError ? err.kind : 'unknown';
+    options.log?.(err, 'push send failed');
+    const now = options.now();
+    const message = err instanceof Error ? err.message : String(err);
+    // One transaction per batch: on SQLite every commit waits for the disk.
+    await withTransaction(db, async (trx) => {
+      for (const row of claimed) {
+        if (kind === 'temporary' && row.attempts < MAX_ATTEMPTS) {
+          await setState(trx, row.id, 'pending', {
+            error: message,
+            next_attempt_at: now + backoffMs(row.attempts, random),
+          });
+        } else {
+          await setState(trx, row.id, kind === 'unknown' ? 'unknown' : 'failed', {
+            error: message,
+            sent_at: now,
+          });
+        }
+      }
+    });
+    return claimed.length;
+  }
+  const now = options.now();
+  await withTransaction(db, async (trx) => {
+    const accepted: { id: number; receiptId: string }[] = [];
+    for (const [i, row] of claimed.entries()) {
+      const ticket = tickets[i] ?? { status: 'error', kind: 'permanent', message: 'no ticket' };
+      if (ticket.status === 'ok') accepted.push({ id: row.id, receiptId: ticket.receiptId });
+      else await recordRefusal(trx, row, ticket, now, random);
+    }
+    await markSent(trx, accepted, now);
+  });
+  return claimed.length;
+}
+
+/** Reads the receipts that are due; a device the service reports as gone loses its token. */
+export async function checkDueReceipts(db: Db, sender: PushSender, options: SendOptions): Promise<number> {
+  const now = options.now();
+  // A receipt check is claimed by moving its due time on, so another process does not ask for it too.
+  const next = now + RECEIPT_DELAY_MS;
+  const query =
+    db.engine === 'postgres'
+      ? sql<{ id: number; token: string; ticket: string; sent_at: number }>`
+          update push_queue set next_attempt_at = ${next}
+          where id in (select id from push_queue where state = 'sent' and next_attempt_at <= ${now}
+                       order by next_attempt_at, id limit 300 for update skip locked)
+          returning id, token, ticket, sent_at`
+      : sql<{ id: number; token: string; ticket: string; sent_at: number }>`
+          update push_queue set next_attempt_at = ${next}
+          where id in (select id from push_queue where state = 'sent' and next_attempt_at <= ${now}
+                       order by next_attempt_at, id limit 300)
+          returning id, token, ticket, sent_at`;
+  const due = (await query.execute(db.kysely)).rows;
+  if (due.length === 0) return 0;
+  let receipts;
+  try {
+    receipts = await sender.receipts(due.map((r) => r.ticket));
+  } catch (err) {
+    options.log?.(err, 'push receipts failed');
+    return due.length;
+  }
+  await withTransaction(db, async (trx) => {
+    for (const row of due) {
+      const receipt = receipts.get(row.ticket) ?? { status: 'pending' as const };
+      const id = Number(row.id);
+      if (receipt.status === 'ok') await setState(trx, id, 'done');
+      else if (receipt.status === 'error') {
+        if (receipt.kind === 'unregistered') await forgetToken(trx, row.token);
+        await setState(trx, id, 'failed', { error: receipt.message });
+      } else if (now - Number(row.sent_at) > RECEIPT_GIVE_UP_MS) await setState(trx, id, 'done');
+    }
+  });
+  return due.length;
+}
+
+/** Rows claimed by a process that died mid-send: their outcome is lost, and they are not sent again. */
+export async function settleAbandonedSends(db: Db, now: number): Promise<void> {
+  await db.kysely
+    .updateTable('push_queue')
+    .set({ state: 'unknown', error: 'sender stopped before it reported' })
+    .where('state', '=', 'sending')
+    .where('claimed_at', '<', now - CLAIM_TIMEOUT_MS)
+    .execute();
+}

@@ -1,0 +1,182 @@
+// The background work of one server process: matching newly active listings, sending queued pushes,
+// reading their receipts and the periodic clean-up. Everything it does is claimed from database rows,
+// so a restart resumes where it stopped and several processes share the work without doing it twice.
+import { setImmediate } from 'node:timers/promises';
+import { sql } from 'kysely';
+import type { Db } from '../../db/database.ts';
+import { withTransaction } from '../../db/database.ts';
+import type { PushSender } from '../senders/push.ts';
+import { notifyFittingAgents } from './matching.ts';
+import { expireNotifications } from './notification-list.ts';
+import { backoffMs, checkDueReceipts, sendDuePushes, settleAbandonedSends } from './push-queue.ts';
+
+export interface WorkerOptions {
+  db: Db;
+  sender: PushSender;
+  now: () => number;
+  pushLimitPerHour: number;
+  log: (err: unknown, message: string) => void;
+  /** How long an idle worker waits before it looks for work that another process queued. */
+  pollMs?: number;
+  maintenanceMs?: number;
+}
+
+const MATCH_ATTEMPTS = 5;
+const JOBS_PER_ROUND = 20;
+/** Agents told per transaction: short transactions keep the database free for requests in between. */
+const MATCH_SLICE = 500;
+const SETTLE_EVERY_MS = 60_000;
+
+export class NotificationWorker {
+  readonly #o: Required<WorkerOptions>;
+  #running: Promise<void> | null = null;
+  #stopped = true;
+  #wake: (() => void) | null = null;
+  #woken = false;
+  #lastMaintenance = -Infinity;
+  #lastSettle = -Infinity;
+  #round: Promise<unknown> = Promise.resolve();
+
+  constructor(options: WorkerOptions) {
+    this.#o = { pollMs: 500, maintenanceMs: 3_600_000, ...options };
+  }
+
+  start(): void {
+    if (!this.#stopped) return;
+    this.#stopped = false;
+    this.#running = this.#loop();
+  }
+
+  /** Lets an idle worker look for work now (a listing was just published). */
+  wake(): void {
+    this.#woken = true;
+    this.#wake?.();
+  }
+
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    this.#wake?.();
+    await this.#running;
+    this.#running = null;
+  }
+
+  /** One round of every kind of work, never two rounds at once; answers whether there was any. */
+  runOnce(): Promise<boolean> {
+    const round = this.#round.then(() => this.#work());
+    this.#round = round.catch(() => undefined);
+    return round;
+  }
+
+  /** Rounds until nothing is left that is due now. */
+  async drain(): Promise<void> {
+    while (await this.runOnce()) {
+      /* more to do */
+    }
+  }
+
+  async #loop(): Promise<void> {
+    while (!this.#stopped) {
+      let busy = false;
+      try {
+        busy = await this.runOnce();
+      } catch (err) {
+        this.#o.log(err, 'background work failed');
+      }
+      if (!busy && !this.#stopped) {
+        await this.#idle();
+        // A wake-up comes from a request that is still answering: its answer goes out first.
+        await setImmediate();
+      }
+    }
+  }
+
+  #idle(): Promise<void> {
+    if (this.#woken) {
+      this.#woken = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.#wake = null;
+        this.#woken = false;
+        resolve();
+      };
+      const timer = setTimeout(done, this.#o.pollMs);
+      this.#wake = done;
+    });
+  }
+
+  async #work(): Promise<boolean> {
+    const { db, now } = this.#o;
+    if (now() - this.#lastSettle >= SETTLE_EVERY_MS) {
+      this.#lastSettle = now();
+      await settleAbandonedSends(db, now());
+    }
+    if (now() - this.#lastMaintenance >= this.#o.maintenanceMs) {
+      this.#lastMaintenance = now();
+      await expireNotifications(db, now());
+    }
+    let busy = false;
+    // Between steps the process answers requests: on SQLite every statement holds up the whole process.
+    for (let i = 0; i < JOBS_PER_ROUND && (await this.#matchNext()); i++) {
+      busy = true;
+      await setImmediate();
+    }
+    const options = { now, log: this.#o.log };
+    for (let i = 0; i < JOBS_PER_ROUND && (await sendDuePushes(db, this.#o.sender, options)) > 0; i++) {
+      busy = true;
+      await setImmediate();
+    }
+    if ((await checkDueReceipts(db, this.#o.sender, options)) > 0) busy = true;
+    return busy;
+  }
+
+  /**
+   * Tells the next slice of agents about the oldest due listing, in one transaction with the job's progress,
+   * so that a slice is written exactly once however the process stops.
+   */
+  async #matchNext(): Promise<boolean> {
+    const { db, now } = this.#o;
+    return withTransaction(db, async (trx) => {
+      const query = trx
+        .selectFrom('match_jobs')
+        .select(['id', 'listingid', 'after_userid', 'attempts'])
+        .where('next_attempt_at', '<=', now())
+        .orderBy('id')
+        .limit(1);
+      const job = await (
+        db.engine === 'postgres' ? query.forUpdate().skipLocked() : query
+      ).executeTakeFirst();
+      if (job === undefined) return false;
+      let last: string | null = null;
+      let failedAttempts = 0;
+      await sql`savepoint matching`.execute(trx);
+      try {
+        last = await notifyFittingAgents(
+          trx,
+          { listingid: job.listingid, after: job.after_userid, slice: MATCH_SLICE },
+          now,
+          this.#o.pushLimitPerHour,
+        );
+        await sql`release savepoint matching`.execute(trx);
+      } catch (err) {
+        await sql`rollback to savepoint matching`.execute(trx);
+        this.#o.log(err, 'matching a listing failed');
+        failedAttempts = job.attempts + 1;
+      }
+      if (failedAttempts > 0 && failedAttempts < MATCH_ATTEMPTS) {
+        await trx
+          .updateTable('match_jobs')
+          .set({ attempts: failedAttempts, next_attempt_at: now() + backoffMs(failedAttempts) })
+          .where('id', '=', job.id)
+          .execute();
+      } else if (last !== null) {
+        await trx.updateTable('match_jobs').set({ after_userid: last }).where('id', '=', job.id).execute();
+      } else {
+        await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
+      }
+      return true;
+    });
+  }
+}
