@@ -9,6 +9,8 @@ import { ListingManager } from './models/listing_manager';
 import { MyListingManager } from './models/mylisting_manager';
 import { NotificationManager } from './models/notification_manager';
 import { AppRouter } from './navigation/app_router';
+import { getServices } from './platform/services';
+import { PushSetup } from './push_setup';
 import { whiteColor } from '@/models/app_colors';
 
 /**
@@ -31,14 +33,22 @@ function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
 /** The application root: offers the holders, hands navigation to the router, draws the overlay. */
 export function MyApp({ appStateManager }: { appStateManager: AppStateManager }) {
   // Made at the first render and kept for the life of the process.
+  const [notificationManager] = useState(() => new NotificationManager());
   const [holders] = useState<Holders>(() => [
     new ListingManager(),
     new MyListingManager(),
     appStateManager,
-    new NotificationManager(),
+    notificationManager,
   ]);
   const [appRouter] = useState(() => new AppRouter(appStateManager));
+  const [pushSetup] = useState(
+    () => new PushSetup(getServices().pushMessaging, appStateManager, notificationManager),
+  );
 
+  // Started without waiting: the first screens do not depend on it.
+  useEffect(() => {
+    void pushSetup.setupInteractedMessage();
+  }, [pushSetup]);
   useEffect(() => () => holders.forEach((holder) => holder.dispose()), [holders]);
 
   return (

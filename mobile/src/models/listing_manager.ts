@@ -1,11 +1,13 @@
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription, type BaseApiClient } from '@/api/base_api_client';
 import { ListingApiClient } from '@/api/listing_api_client';
+import { MatchedPropertyApiClient } from '@/api/matchedproperty_api_client';
 import { MyGlobal } from '@/global';
 import type { PictureFile } from '@/platform/files';
 import { getServices } from '@/platform/services';
 import { ChangeNotifier } from './change_notifier';
 import { Listing, ListingStatus, ListingType } from './listing';
 import type { ListingApi } from './listing_api';
+import { MatchedProperty } from './matchedproperty';
 import { sendListingWithPictures } from './listing_save';
 import { SearchParam } from './search_param';
 import { sharedBasicAuth } from './shared_auth';
@@ -248,11 +250,69 @@ export class ListingManager extends ChangeNotifier {
   }
 
   /** Appends the client's error text and announces it; true when there was one. */
-  private collectError(client: ListingApiClient): boolean {
+  private collectError(client: BaseApiClient): boolean {
     if (client.errormessage === '') return false;
     this._errormessage += client.errormessage;
     this.notifyListeners();
     return true;
+  }
+
+  // Matched properties: the list is not kept here; every read asks the server.
+
+  private _needMatchPropertyRefresh = false;
+  /** The matched property the editor works on; none opens the editor on a new one. */
+  currentMatchedProperty: MatchedProperty | null = null;
+
+  /** Reading gives the flag and resets it, so one reader sees a set flag. */
+  get needMatchPropertyRefresh(): boolean {
+    const need = this._needMatchPropertyRefresh;
+    this._needMatchPropertyRefresh = false;
+    return need;
+  }
+
+  set needMatchPropertyRefresh(value: boolean) {
+    this._needMatchPropertyRefresh = value;
+    this.notifyListeners();
+  }
+
+  /** The matched property for the editor: the current one, or a new empty one (not kept). */
+  get getCurrentMatchedProperty(): MatchedProperty {
+    return this.currentMatchedProperty ?? MatchedProperty.createEmpty();
+  }
+
+  /** The user's matched properties; empty on failure. An answer that does not decode is thrown. */
+  async getMatchedProperties(): Promise<MatchedProperty[]> {
+    const client = new MatchedPropertyApiClient(sharedBasicAuth);
+    const received = await client.getMatchedProperties();
+    if (this.collectError(client)) return [];
+    return received.map((api) => MatchedProperty.fromApi(api));
+  }
+
+  /** Saves `currentMatchedProperty`, giving a new one its id first; the id stays for a repeated save. */
+  async updateMatchedProperty(): Promise<boolean> {
+    const property = this.currentMatchedProperty;
+    if (property === null) return false;
+    if (property.id === '') property.id = getServices().uuid.v4();
+    const client = new MatchedPropertyApiClient(sharedBasicAuth);
+    if (!(await client.updateMatchedProperty(property))) return this.failed(client);
+    this.currentMatchedProperty = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  async deleteMatchedProperty(id: string): Promise<boolean> {
+    const client = new MatchedPropertyApiClient(sharedBasicAuth);
+    if (!(await client.deleteMatchedProperty(id))) return this.failed(client);
+    this.currentMatchedProperty = null;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** A refused save or deletion: its text is kept and announced. */
+  private failed(client: BaseApiClient): false {
+    this._errormessage += client.errormessage;
+    this.notifyListeners();
+    return false;
   }
 }
 

@@ -9,6 +9,7 @@ import type { ImagePicker } from './image_picker';
 import type { OrientationService } from './orientation';
 import type { PackageInfoService } from './package_info';
 import type { PreferenceStore } from './preferences';
+import type { PushMessaging } from './push_messaging';
 import type { UrlLauncher } from './url_launcher';
 import type { UuidGenerator } from './uuid';
 
@@ -32,6 +33,7 @@ export interface Services {
   camera: CameraService;
   clipboard: ClipboardService;
   uuid: UuidGenerator;
+  pushMessaging: PushMessaging;
 }
 
 let current: Services | null = null;

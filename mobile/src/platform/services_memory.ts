@@ -9,6 +9,7 @@ import { MemoryImagePicker } from './image_picker';
 import { MemoryOrientationService } from './orientation';
 import { MemoryPackageInfoService } from './package_info';
 import { MemoryPreferenceStore } from './preferences';
+import { MemoryPushMessaging } from './push_messaging';
 import { setServices, type Services } from './services';
 import { MemoryUrlLauncher } from './url_launcher';
 import { MemoryUuidGenerator } from './uuid';
@@ -27,6 +28,7 @@ export interface MemoryServices extends Services {
   camera: MemoryCameraService;
   clipboard: MemoryClipboardService;
   uuid: MemoryUuidGenerator;
+  pushMessaging: MemoryPushMessaging;
 }
 
 /** Fresh in-memory services; `overrides` replaces single ones. */
@@ -47,6 +49,7 @@ export function memoryServices(overrides: Partial<MemoryServices> = {}): MemoryS
     camera: new MemoryCameraService(files, imageCompressor),
     clipboard: new MemoryClipboardService(),
     uuid: new MemoryUuidGenerator(),
+    pushMessaging: new MemoryPushMessaging(),
     ...overrides,
   };
 }

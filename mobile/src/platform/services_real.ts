@@ -9,6 +9,7 @@ import { createImagePicker } from './image_picker_real';
 import { createOrientationService } from './orientation_real';
 import { createPackageInfoService } from './package_info_real';
 import { createPreferenceStore } from './preferences_real';
+import { createPushMessaging } from './push_messaging_real';
 import { setServices, type Services } from './services';
 import { createUrlLauncher } from './url_launcher_real';
 import { createUuidGenerator } from './uuid_real';
@@ -30,6 +31,7 @@ export function realServices(): Services {
     camera: createCameraService(),
     clipboard: createClipboardService(),
     uuid: createUuidGenerator(),
+    pushMessaging: createPushMessaging(),
   };
 }
 
