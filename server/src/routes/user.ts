@@ -25,11 +25,8 @@ import {
   updateProfile,
 } from '../services/accounts/accounts.ts';
 import type { AppContext } from '../services/context.ts';
-import {
-  clearNotifications,
-  readLastId,
-  readNotifications,
-} from '../services/notifications/notification-list.ts';
+import { clearNotifications, readNotifications } from '../services/notifications/notification-list.ts';
+import { ClearNotificationsBody, NotificationList } from '../schemas/matchedproperty.ts';
 import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
 const tags = ['user'];
@@ -106,5 +103,18 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
   );
   app.post(`${base}/getrestpoint`, { schema: { tags, response: replies({ 200: Count }) } }, async (request) =>
     restPoint(ctx, requireUser(request)),
+  );
+  app.post(
+    `${base}/getnotifications`,
+    { schema: { tags, response: replies({ 200: NotificationList }) } },
+    async (request) => readNotifications(ctx.db, requireUser(request).id),
+  );
+  app.post(
+    `${base}/deletenotifications`,
+    { schema: { tags, body: ClearNotificationsBody, response: confirmed } },
+    async (request) => {
+      await clearNotifications(ctx.db, requireUser(request).id, request.body.lastid);
+      return { message: 'Notifikasi dihapus.' };
+    },
   );
 }

@@ -1,26 +1,23 @@
 // An agent's saved criteria ("matched properties"): at most two each, changed only by their owner.
-import type { Db, Queryable, Trx } from '../../db/database.ts';
+import type { Trx } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
 import { badRequest, forbidden, notFound } from '../../http/errors.ts';
-import type { MatchedPropertyInput, MatchedPropertyItemInput } from './matched-property-input.ts';
+import type { MatchedPropertyJson, MatchedPropertyRecord } from '../../schemas/matchedproperty.ts';
+import type { AppContext } from '../context.ts';
+import {
+  matchedPropertyInput,
+  type MatchedPropertyInput,
+  type MatchedPropertyItemInput,
+} from './matched-property-input.ts';
 
 export const MAX_PER_AGENT = 2;
 export const LIMIT_REACHED = `Hanya bisa membuat maksimum ${MAX_PER_AGENT} Matched Property.`;
 export const NOT_FOUND = 'Matched Property tidak ditemukan.';
 export const NOT_OWNER = 'Matched Property ini milik agen lain dan tidak dapat diubah.';
 
-export interface MatchedPropertyJson {
-  id: string;
-  statusrec: number;
-  forsell: number;
-  forlease: number;
-  wanttobuy: number;
-  wanttorent: number;
-  items: { matchtype: number; intid: number; strid: string }[];
-}
-
 /** The signed-in agent's criteria with their items, oldest first. */
-export async function listMatchedProperties(q: Queryable, me: string): Promise<MatchedPropertyJson[]> {
+export async function listMatchedProperties(ctx: AppContext, me: string): Promise<MatchedPropertyRecord[]> {
+  const q = ctx.db.kysely;
   const rows = await q
     .selectFrom('matched_properties')
     .select(['id', 'statusrec', 'forsell', 'forlease', 'wanttobuy', 'wanttorent'])
@@ -135,7 +132,10 @@ export function matchKeysOf(
 }
 
 /** Creates the criterion under the app's id or replaces one of the agent's own, items as sent. */
-export async function saveMatchedProperty(db: Db, me: string, input: MatchedPropertyInput, now: number) {
+export async function saveMatchedProperty(ctx: AppContext, me: string, body: MatchedPropertyJson) {
+  const { db } = ctx;
+  const input = matchedPropertyInput(body);
+  const now = ctx.now();
   await withTransaction(db, async (trx) => {
     // Locking the agent's row serialises the agent's saves, so two at once cannot pass the limit together.
     const owner = trx.selectFrom('users').select('id').where('id', '=', me);
@@ -183,8 +183,8 @@ export async function saveMatchedProperty(db: Db, me: string, input: MatchedProp
   });
 }
 
-export async function deleteMatchedProperty(db: Db, me: string, id: string): Promise<void> {
-  await withTransaction(db, async (trx) => {
+export async function deleteMatchedProperty(ctx: AppContext, me: string, id: string): Promise<void> {
+  await withTransaction(ctx.db, async (trx) => {
     const row = await trx
       .selectFrom('matched_properties')
       .select('userid')

@@ -2,22 +2,12 @@
 // emptied of rows older than a week.
 import type { Db } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
-import { integer, objectBody } from '../../http/input.ts';
+import type { NotificationJson } from '../../schemas/matchedproperty.ts';
 
 export const KEEP_DAYS = 7;
 const DAY = 86_400_000;
 /** The newest rows answered at most; older ones come once newer ones are cleared or expire. */
 export const MAX_LISTED = 500;
-
-export interface NotificationJson {
-  id: number;
-  listingid: string;
-  listingtype: number;
-  title: string;
-  message: string;
-  createddate: string;
-  statusrec: number;
-}
 
 /**
  * The agent's rows in ascending id order, as they were before this call; afterwards they count as seen, and the
@@ -58,11 +48,6 @@ export async function readNotifications(db: Db, me: string): Promise<Notificatio
       statusrec: r.statusrec,
     }));
   });
-}
-
-/** "lastid" of a clear: the id of the oldest notification the app showed. */
-export function readLastId(body: unknown): number {
-  return integer(objectBody(body), 'lastid', 0, Number.MAX_SAFE_INTEGER);
 }
 
 /**
