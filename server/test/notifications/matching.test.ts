@@ -162,6 +162,6 @@ describe(`matching published listings (${engineName})`, () => {
     });
     const sent = outbox.json<{ message: string }[]>();
     assert.equal(sent.length, 1);
-    assert.deepEqual(JSON.parse(sent[0]?.message ?? '{}').data, { listingid: id });
+    assert.deepEqual((JSON.parse(sent[0]?.message ?? '{}') as { data: unknown }).data, { listingid: id });
   });
 });
