@@ -1,12 +1,8 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_400Regular_Italic } from '@expo-google-fonts/poppins/400Regular_Italic';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_600SemiBold_Italic } from '@expo-google-fonts/poppins/600SemiBold_Italic';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import * as Font from 'expo-font';
 import type { TextStyle } from 'react-native';
 
 import { appMainColor } from './models/app_colors';
+import { poppinsFaces } from './poppins_faces';
 
 /**
  * Poppins comes as one font per weight and slant: a custom font family does not synthesise
@@ -20,15 +16,24 @@ export const poppins = {
   bold: 'Poppins_700Bold',
 } as const;
 
-/** Loads the Poppins faces the theme names; called once before the first screen. */
+/** How long the first screen waits for the fonts; later text switches to Poppins when it arrives. */
+export const fontWaitMs = 1500;
+
+/** Loads the Poppins faces the theme names, waiting at most `fontWaitMs`; called before the first screen. */
 export async function loadFonts(): Promise<void> {
-  await Font.loadAsync({
-    [poppins.regular]: Poppins_400Regular,
-    [poppins.italic]: Poppins_400Regular_Italic,
-    [poppins.semiBold]: Poppins_600SemiBold,
-    [poppins.semiBoldItalic]: Poppins_600SemiBold_Italic,
-    [poppins.bold]: Poppins_700Bold,
+  const loading = Font.loadAsync(poppinsFaces);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), fontWaitMs);
   });
+  try {
+    const result = await Promise.race([loading.then(() => 'loaded' as const), late]);
+    if (result === 'late') {
+      loading.catch((error: unknown) => console.warn('fonts not loaded', error));
+    }
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export interface TextTheme {

@@ -22,7 +22,9 @@ import { registerListingRoutes } from './routes/listing.ts';
 import { registerMatchedPropertyRoutes } from './routes/matchedproperty.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerPublicFileRoutes } from './routes/public-files.ts';
+import { registerRootPage } from './routes/root-page.ts';
 import { registerUserRoutes } from './routes/user.ts';
+import { registerWebApp, webAppNotFound } from './routes/web-app.ts';
 import { authenticateBasic, recentlyVerifiedUser } from './services/accounts/authentication.ts';
 import type { AppContext } from './services/context.ts';
 import { CredentialCache, type AuthUser } from './services/accounts/credential-cache.ts';
@@ -145,7 +147,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
               : messages.badRequest;
     return reply.code(status).send({ message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
+  const webAppDir = deps.config.webAppDir;
+  if (webAppDir === null) {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
+  } else {
+    app.setNotFoundHandler(webAppNotFound);
+  }
 
   await registerSecurityHeaders(app, deps.config);
   await registerLoadShedding(app, { ...PRESSURE_LIMITS, ...deps.pressure });
@@ -183,6 +190,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     },
   );
 
+  if (webAppDir === null) registerRootPage(app, ctx);
+  else await registerWebApp(app, webAppDir);
   registerPageRoutes(app, ctx);
   registerPublicFileRoutes(app, ctx);
   registerGeneralRoutes(app, ctx);

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
 export type PushSenderKind = 'outbox' | 'expo';
+/** `json`: one JSON line per event (production); `pretty`: one short readable line (development). */
+export type LogFormat = 'json' | 'pretty';
 
 export interface Config {
   port: number;
@@ -38,6 +40,9 @@ export interface Config {
   connectionsPerAddress: number;
   /** NODE_ENV=production: nothing meant for development is served. */
   production: boolean;
+  /** The folder of the web app's export served at "/", or null when the server serves no web app. */
+  webAppDir: string | null;
+  logFormat: LogFormat;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -187,6 +192,20 @@ function serverSecretSetting(env: Env, dataDir: string, databaseUrl: string | nu
   return stored;
 }
 
+function webAppDirSetting(env: Env): string | null {
+  const raw = value(env, 'WEB_APP_DIR');
+  if (raw === undefined) return null;
+  const dir = resolve(raw);
+  const index = join(dir, 'index.html');
+  if (!existsSync(index) || !statSync(index).isFile()) {
+    throw new ConfigError(
+      'WEB_APP_DIR',
+      `${dir} holds no index.html (build it with npm run build -w mobile)`,
+    );
+  }
+  return dir;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integerSetting(env, 'PORT', 8080, 0, 65535);
   const host = value(env, 'HOST') ?? '127.0.0.1';
@@ -251,5 +270,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
     production: env.NODE_ENV === 'production',
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    webAppDir: webAppDirSetting(env),
+    logFormat: choiceSetting(env, 'LOG_FORMAT', ['json', 'pretty'] as const, 'json'),
   };
 }

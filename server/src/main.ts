@@ -1,7 +1,9 @@
 import { buildApp, loggerOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { logStream } from './http/log-format.ts';
 import { demoLoginText, seedDemoData } from './seed/demo-data.ts';
+import { keepLiveDemoLogins, writeDemoLogins } from './seed/demo-logins.ts';
 import { removeLeftoverPictures } from './services/pictures/picture-cleanup.ts';
 import { prepareDatabase } from './startup.ts';
 
@@ -21,9 +23,20 @@ async function main(): Promise<void> {
   const config = readConfig();
   const db = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const { migrated, reseeded } = await prepareDatabase(db);
-  const demoLogins = config.demoData ? await seedDemoData(db, config.dataDir, config.initialPoints) : null;
-  if (demoLogins !== null) console.log(demoLoginText(demoLogins));
-  const app = await buildApp({ config, db, logger: loggerOptions() });
+  if (config.demoData) {
+    const demoLogins = await seedDemoData(db, config.dataDir, config.initialPoints);
+    if (demoLogins !== null) {
+      writeDemoLogins(config.dataDir, demoLogins);
+      console.log(demoLoginText(demoLogins));
+    } else {
+      await keepLiveDemoLogins(db, config.dataDir);
+    }
+  }
+  const app = await buildApp({
+    config,
+    db,
+    logger: { ...loggerOptions(), stream: logStream(config.logFormat) },
+  });
   if (migrated.length > 0) app.log.info({ migrated }, 'database migrated');
   if (reseeded.length > 0) app.log.info({ reseeded }, 'reference data updated');
   const removed = await removeLeftoverPictures(db, config.dataDir);

@@ -21,6 +21,8 @@ describe('settings', () => {
     assert.equal(c.pushSender, 'outbox');
     assert.equal(c.initialPoints, 10);
     assert.equal(c.demoData, false);
+    assert.equal(c.webAppDir, null);
+    assert.equal(c.logFormat, 'json');
     assert.ok(c.serverSecret.length >= 32);
     assert.equal(readFileSync(join(dir, 'server-secret'), 'utf8').trim(), c.serverSecret);
     assert.equal(loadConfig({ DATA_DIR: dir }).serverSecret, c.serverSecret);
@@ -62,6 +64,8 @@ describe('settings', () => {
     [{ PUSH_SENDER: 'fcm' }, 'PUSH_SENDER'],
     [{ INITIAL_POINTS: '-1' }, 'INITIAL_POINTS'],
     [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
+    [{ WEB_APP_DIR: dir }, 'WEB_APP_DIR'],
+    [{ LOG_FORMAT: 'text' }, 'LOG_FORMAT'],
   ];
   for (const [env, setting] of badValues) {
     test(`${JSON.stringify(env)} refuses to start and names ${setting}`, () => {

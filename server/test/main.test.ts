@@ -42,6 +42,45 @@ describe('the server process', () => {
     }
   });
 
+  test('logs one JSON line per event, or with LOG_FORMAT=pretty one short readable line per request', async () => {
+    for (const format of ['json', 'pretty']) {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
+      try {
+        const server = startServer({ DATA_DIR: dataDir, PORT: '0', LOG_FORMAT: format });
+        let address: string | null = null;
+        for (let i = 0; i < 200 && address === null; i++) {
+          await new Promise((r) => setTimeout(r, 50));
+          address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output())?.[1] ?? null;
+        }
+        assert.ok(address, server.output());
+        await fetch(`${address}/health?probe=1`);
+        await fetch(`${address}/api/nothing`, { method: 'POST' });
+        server.child.kill('SIGTERM');
+        await server.exited;
+        const lines = server.output().trim().split('\n');
+        if (format === 'json') {
+          for (const line of lines) assert.doesNotThrow(() => JSON.parse(line) as unknown, line);
+          assert.ok(lines.some((line) => line.includes('"url":"/health?probe=1"')));
+        } else {
+          assert.ok(
+            lines.every((line) => !line.startsWith('{')),
+            server.output(),
+          );
+          assert.ok(
+            lines.some((line) => /INFO.*GET \/health\?probe=1 200 \d+ ms$/.test(line)),
+            server.output(),
+          );
+          assert.ok(
+            lines.some((line) => /POST \/api\/nothing 404 \d+ ms$/.test(line)),
+            server.output(),
+          );
+        }
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    }
+  });
+
   test('refuses to start on a bad setting and names it', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
     try {

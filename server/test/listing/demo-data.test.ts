@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { basic, post } from '../helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from '../helpers/test-app.ts';
 import { assertUserShape } from '../helpers/user-shape.ts';
 import { seedDemoData } from '../../src/seed/demo-data.ts';
+import {
+  demoLoginsFile,
+  keepLiveDemoLogins,
+  readDemoLogins,
+  writeDemoLogins,
+} from '../../src/seed/demo-logins.ts';
+import { hashPassword } from '../../src/services/accounts/passwords.ts';
 import { assertListingShape, queryBody } from './fixture.ts';
 
 describe(`demo data (${engineName})`, () => {
@@ -41,5 +49,37 @@ describe(`demo data (${engineName})`, () => {
     const points = await post(t.app, '/api/userapi/getrestpoint', undefined, auth);
     assert.equal(points.json<{ count: number }>().count, 10);
     assert.equal(await seedDemoData(t.db, t.dataDir, 10), null);
+  });
+});
+
+describe(`demo logins file (${engineName})`, () => {
+  test('keeps the logins that still sign in, and goes when none does', async () => {
+    const t = await createTestApp();
+    try {
+      const logins = await seedDemoData(t.db, t.dataDir, 10);
+      assert.ok(logins !== null && logins.length >= 2);
+      writeDemoLogins(t.dataDir, logins);
+      assert.deepEqual(await keepLiveDemoLogins(t.db, t.dataDir), logins);
+
+      const [first, ...rest] = logins;
+      assert.ok(first);
+      // A reset password no longer matches the kept one.
+      await t.db.kysely
+        .updateTable('users')
+        .set({ password_hash: await hashPassword('changed-password') })
+        .where('wano', '=', first.wano)
+        .execute();
+      assert.deepEqual(await keepLiveDemoLogins(t.db, t.dataDir), rest);
+      assert.deepEqual(readDemoLogins(t.dataDir), rest);
+
+      await t.db.kysely
+        .updateTable('users')
+        .set({ password_hash: await hashPassword('x') })
+        .execute();
+      assert.deepEqual(await keepLiveDemoLogins(t.db, t.dataDir), []);
+      assert.equal(existsSync(demoLoginsFile(t.dataDir)), false);
+    } finally {
+      await t.close();
+    }
   });
 });
