@@ -32,11 +32,19 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  projects: [
+    // Every journey against the build on its own host, which reaches the server across origins.
+    { name: 'app' },
+    // The sign-up journey against the build as the server itself serves it in production.
+    { name: 'served by the server', use: { baseURL: serverUrl.slice(0, -1) }, testMatch: 'account.test.ts' },
+  ],
   webServer: {
     command: 'node support/stack.ts',
     url: `${serverUrl}health`,
     timeout: 240_000,
     reuseExistingServer: false,
+    // SIGTERM lets the stack stop the server and remove its temporary files.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 15_000 },
     stdout: 'pipe',
     stderr: 'pipe',
   },

@@ -1,29 +1,113 @@
 // `npm start`: the server on its embedded SQLite database with demo data, then the app's Expo dev
-// server (web in a browser, phones through Expo Go). Ctrl+C stops both.
+// server (web in a browser, phones through Expo Go), and a banner with the addresses and a demo login
+// once both answer. `npm start -- --lan` serves phones on the local network. Ctrl+C stops both.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 
 const repo = join(import.meta.dirname, '..');
+const serverDir = join(repo, 'server');
+const lan = process.argv.includes('--lan');
 const serverPort = process.env.PORT ?? '8080';
-const serverUrl = process.env.EXPO_PUBLIC_SERVER_URL ?? `http://localhost:${serverPort}/`;
+const appPort = process.env.APP_PORT ?? '8081';
+
+/** The machine's address on the local network: LAN_ADDRESS, else its first external IPv4 address. */
+function lanAddress() {
+  if (process.env.LAN_ADDRESS) return process.env.LAN_ADDRESS;
+  for (const addresses of Object.values(networkInterfaces())) {
+    const found = addresses?.find((a) => a.family === 'IPv4' && !a.internal);
+    if (found) return found.address;
+  }
+  console.error('No local network address found: set LAN_ADDRESS to the address phones reach.');
+  process.exit(2);
+}
+
+const host = lan ? lanAddress() : 'localhost';
+const serverUrl = process.env.EXPO_PUBLIC_SERVER_URL ?? `http://${host}:${serverPort}/`;
+const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+if (lan) appOrigins.push(`http://${host}:${appPort}`);
+const dataDir = resolve(serverDir, process.env.DATA_DIR ?? 'data');
 
 const server = spawn(process.execPath, ['src/main.ts'], {
-  cwd: join(repo, 'server'),
+  cwd: serverDir,
   stdio: 'inherit',
-  env: { DEMO_DATA: '1', ...process.env, PORT: serverPort },
+  env: {
+    DEMO_DATA: '1',
+    LOG_FORMAT: 'pretty',
+    PUBLIC_URL: serverUrl,
+    WEB_ORIGINS: appOrigins.join(','),
+    ...process.env,
+    HOST: lan ? '0.0.0.0' : (process.env.HOST ?? '127.0.0.1'),
+    PORT: serverPort,
+    DATA_DIR: dataDir,
+  },
 });
 
-const app = spawn(
-  process.execPath,
-  [join(repo, 'node_modules', 'expo', 'bin', 'cli'), 'start', '--web', '--port', '8081'],
-  {
-    cwd: join(repo, 'mobile'),
-    stdio: 'inherit',
-    env: { EXPO_OFFLINE: '1', BROWSER: 'none', ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl },
+const expoArgs = ['start', '--web', '--port', appPort, ...(lan ? ['--lan'] : [])];
+const app = spawn(process.execPath, [join(repo, 'node_modules', 'expo', 'bin', 'cli'), ...expoArgs], {
+  cwd: join(repo, 'mobile'),
+  stdio: 'inherit',
+  env: {
+    EXPO_OFFLINE: '1',
+    BROWSER: 'none',
+    ...process.env,
+    ...(lan ? { REACT_NATIVE_PACKAGER_HOSTNAME: host } : {}),
+    EXPO_PUBLIC_SERVER_URL: serverUrl,
   },
-);
+});
 
-console.log(`\nTamarvi: server ${serverUrl}  ·  app http://localhost:8081 (press Ctrl+C to stop)\n`);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function answers(url, expected) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    return res.ok && (await res.text()).includes(expected);
+  } catch {
+    return false;
+  }
+}
+
+function demoLogin() {
+  const file = join(dataDir, 'demo-logins.json');
+  if (!existsSync(file)) return null;
+  try {
+    const logins = JSON.parse(readFileSync(file, 'utf8'));
+    return Array.isArray(logins) && logins.length > 0 ? { ...logins[0], file } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Printed when both answer, after Expo's own start-up output, so that it is the last thing seen. */
+async function printBanner() {
+  const waitFor = async (url, expected) => {
+    while (!stopping && !(await answers(url, expected))) await sleep(500);
+  };
+  await waitFor(`http://127.0.0.1:${serverPort}/health`, 'ok');
+  await waitFor(`http://localhost:${appPort}/status`, 'running');
+  await sleep(1000);
+  if (stopping) return;
+  const login = demoLogin();
+  const lines = [
+    'Tamarvi is running',
+    `  App:     http://localhost:${appPort}`,
+    ...(lan
+      ? [`  Phone:   http://${host}:${appPort} in the browser, or exp://${host}:${appPort} in Expo Go`]
+      : []),
+    `  Server:  ${serverUrl}`,
+    `  Outbox:  http://localhost:${serverPort}/dev/outbox (the one-time codes, on this machine only)`,
+    ...(login
+      ? [
+          `  Sign in: WhatsApp number ${login.wano}, password ${login.password} (${login.name})`,
+          `           every demo login: ${relative(process.cwd(), login.file)}`,
+        ]
+      : ['  Sign in: no demo login left (the demo agents were changed); register in the app']),
+    '  Ctrl+C stops the server and the app.',
+  ];
+  const rule = '─'.repeat(Math.max(...lines.map((l) => l.length)) + 2);
+  console.log(`\n${rule}\n${lines.map((l) => ` ${l}`).join('\n')}\n${rule}\n`);
+}
 
 let stopping = false;
 function stop(code) {
@@ -37,3 +121,4 @@ server.on('exit', (code) => stop(code ?? 0));
 app.on('exit', (code) => stop(code ?? 0));
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
+void printBanner();

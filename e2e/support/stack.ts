@@ -1,8 +1,9 @@
-// The end-to-end stack: exports the web build pointed at a fresh server, starts that server on a
-// temporary SQLite file with the development senders, and serves the build. Playwright starts it
-// as its web server and stops it after the run.
+// The end-to-end stack: builds the web app pointed at a fresh server (the production build, with its
+// compressed copies), starts that server on a temporary SQLite file with the development senders and
+// the build as its web app, and serves the same build from a second origin as a separate host would.
+// Playwright starts it as its web server and stops it with SIGTERM; everything it made is removed.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { demoLoginsFile, parseDemoLogins } from './demo-logins.ts';
@@ -10,24 +11,25 @@ import { serveStatic } from './static-server.ts';
 import { serverPort, serverUrl, webPort, webUrl } from './ports.ts';
 
 const repo = resolve(import.meta.dirname, '..', '..');
-const mobile = join(repo, 'mobile');
-const dist = mkdtempSync(join(tmpdir(), 'tamarvi-web-'));
+const workDir = mkdtempSync(join(tmpdir(), 'tamarvi-e2e-'));
+const dist = join(workDir, 'web');
+const dataDir = join(workDir, 'data');
+mkdirSync(dataDir);
+// Removed however the process ends after this point: a clean exit, a signal, a failed build.
+process.on('exit', () => {
+  rmSync(workDir, { recursive: true, force: true });
+  rmSync(demoLoginsFile, { force: true });
+});
 
-const build = spawnSync(
-  process.execPath,
-  [join(repo, 'node_modules', 'expo', 'bin', 'cli'), 'export', '-p', 'web', '--output-dir', dist],
-  {
-    cwd: mobile,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_URL: serverUrl },
-  },
-);
+const build = spawnSync(process.execPath, [join(repo, 'mobile', 'scripts', 'build-web.mjs'), dist], {
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_URL: serverUrl },
+});
 if (build.status !== 0) {
-  console.error('web export failed');
+  console.error('web build failed');
   process.exit(1);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tamarvi-e2e-'));
 // The suite's own SQLite file, whatever database the calling shell names.
 const inherited = { ...process.env };
 delete inherited.DATABASE_URL;
@@ -42,6 +44,7 @@ const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')],
     DATA_DIR: dataDir,
     PUBLIC_URL: serverUrl,
     WEB_ORIGINS: webUrl,
+    WEB_APP_DIR: dist,
     WHATSAPP_SENDER: 'outbox',
     PUSH_SENDER: 'outbox',
     // The demo agents and listings, as a newcomer's first start has them.
@@ -66,23 +69,21 @@ server.stdout.on('data', (chunk: Buffer) => {
 });
 
 const web = await serveStatic(dist, webPort);
-console.log(`e2e stack: app ${webUrl}, server ${serverUrl}, data ${dataDir}`);
+console.log(`e2e stack: app ${webUrl} and ${serverUrl}, server ${serverUrl}, files ${workDir}`);
 
+let stopping = false;
 function stop(): void {
+  if (stopping) return;
+  stopping = true;
   web.close();
+  if (server.exitCode !== null) process.exit(0);
   server.kill('SIGTERM');
-  server.once('exit', () => {
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(dist, { recursive: true, force: true });
-    rmSync(demoLoginsFile, { force: true });
-    process.exit(0);
-  });
+  server.once('exit', () => process.exit(0));
 }
 server.once('exit', (code) => {
-  if (code !== 0 && code !== null) {
-    console.error(`server exited with ${code}`);
-    process.exit(1);
-  }
+  if (stopping) return;
+  console.error(`server exited with ${code}`);
+  process.exit(1);
 });
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
