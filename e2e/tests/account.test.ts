@@ -33,7 +33,11 @@ test('an agent registers, activates, signs out, signs in and resets the password
   await page.getByRole('checkbox').click();
   await page.getByText('Daftar', { exact: true }).click();
 
-  // Activation, then the first initialization downloads everything.
+  // Activation, after a reload of its page (the number is kept), then the first initialization
+  // downloads everything.
+  await expect(page).toHaveURL(/\/activation\/2$/);
+  await page.reload();
+  await expect(page.getByPlaceholder('(Kode OTP 4 digit)')).toBeVisible();
   await activate(page, wano, password);
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/0$/);

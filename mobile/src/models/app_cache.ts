@@ -19,6 +19,7 @@ const keyPwd = 'pwd';
 const keyOnboarding = 'onboarding';
 const keyMatchedProp = 'matchedprop';
 const keyTimestamp = 'timestamp';
+const keyActivationWano = 'activationwano';
 
 /** Change-mark keys; the same texts are the codes of the server's program settings. */
 export const changeMarkKeys = {
@@ -62,6 +63,19 @@ export class AppCache {
 
   async completeMatchedPropTutorial(): Promise<void> {
     await getServices().preferences.setBool(keyMatchedProp, true);
+  }
+
+  /** The number a one-time code was last asked for, so that activation survives a reload or restart. */
+  async saveActivationWANo(wano: string): Promise<void> {
+    await getServices().preferences.setString(keyActivationWano, wano);
+  }
+
+  async getActivationWANo(): Promise<string> {
+    return (await getServices().preferences.getString(keyActivationWano)) ?? '';
+  }
+
+  async forgetActivationWANo(): Promise<void> {
+    await getServices().preferences.remove(keyActivationWano);
   }
 
   /** Month * 100 + day of the current local date. */

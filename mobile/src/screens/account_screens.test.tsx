@@ -1,6 +1,5 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { json } from '@/testing/http_test_server';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { ActivationScreen } from './activation_screen';
 import { ForgotPasswordScreen } from './forgotpassword_screen';
@@ -163,7 +162,7 @@ describe('password reset and activation', () => {
   });
 
   it('shows a refused code in the failure bar', async () => {
-    t.api.server.responder = () => json(400, { message: 'Kode OTP salah.' });
+    t.api.answer('activate', { message: 'Kode OTP salah.' }, 400);
     await open('/activation/2');
     await type('(Kode OTP 4 digit)', '0000');
     await type('Masukkan Password Baru', 'x');
@@ -172,4 +171,66 @@ describe('password reset and activation', () => {
     expect(await screen.findByText('Kode OTP salah.')).toBeOnTheScreen();
     expect(t.under.state.loggedIn).toBe(false);
   });
+
+  it('after a reload or restart on the activation screen, activates the number the code was sent to', async () => {
+    const page = await open('/forgotpassword');
+    await type('Nomor Whatsapp', '0815');
+    await fireEvent.press(screen.getByText('Reset Password'));
+    await waitFor(() => expect(page.getPathname()).toBe('/activation/1'));
+    // As after a reload or restart: the holder starts without the number; the device kept it.
+    t.under.state.wano = '';
+    await type('(Kode OTP 4 digit)', '1234');
+    await type('Masukkan Password Baru', 'baru');
+    await type('Masukkan Ulang Password Baru', 'baru');
+    await fireEvent.press(screen.getByText('Kirim'));
+    await waitFor(() => expect(t.under.state.loggedIn).toBe(true));
+    expect(bodyOf('activate')).toEqual({ wano: '0815', code: '1234', password: 'baru' });
+    expect(await t.under.state.appCache.getActivationWANo()).toBe('');
+  });
+});
+
+describe('a double tap sends once', () => {
+  const count = (endpoint: string) =>
+    t.api.server.requests.filter((r) => r.path.endsWith('/' + endpoint)).length;
+
+  it.each([
+    [
+      'register',
+      '/register',
+      'Daftar',
+      async () => {
+        await type('Nama Anda', 'Budi');
+        await type('Nomor Whatsapp', '0812');
+        await type('Nama Referral', 'Ani');
+        await fireEvent.press(screen.getByRole('checkbox'));
+      },
+    ],
+    ['forgotpassword', '/forgotpassword', 'Reset Password', () => type('Nomor Whatsapp', '0812')],
+    [
+      'activate',
+      '/activation/2',
+      'Kirim',
+      async () => {
+        await type('(Kode OTP 4 digit)', '1234');
+        await type('Masukkan Password Baru', 'baru');
+        await type('Masukkan Ulang Password Baru', 'baru');
+      },
+    ],
+  ])(
+    '%s: two presses before the answer make one request, a later press another',
+    async (endpoint, url, label, fill) => {
+      t.api.answer(endpoint, { message: 'Coba lagi.' }, 400);
+      await open(url);
+      await fill();
+      const button = screen.getByText(label);
+      await fireEvent.press(button);
+      await fireEvent.press(button);
+      expect(await screen.findByText('Coba lagi.')).toBeOnTheScreen();
+      expect(count(endpoint)).toBe(1);
+      t.api.answer(endpoint, { message: 'Masih salah.' }, 400);
+      await fireEvent.press(screen.getByText(label));
+      expect(await screen.findByText('Masih salah.')).toBeOnTheScreen();
+      expect(count(endpoint)).toBe(2);
+    },
+  );
 });

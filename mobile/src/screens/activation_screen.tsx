@@ -12,7 +12,9 @@ import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { ForgotPasswordLink, LoginAccountRow } from './account_links';
 import { accountStyles } from './account_styles';
+import { forgetNumberForActivation, numberForActivation } from './account_requests';
 import { useMounted } from './use_mounted';
+import { usePressGuard } from './use_press_guard';
 
 export interface ActivationScreenProps {
   /** 2 after registration, 1 after a password reset; the screen looks the same for every value. */
@@ -26,6 +28,8 @@ export function ActivationScreen(_props: ActivationScreenProps) {
   const code = useTextController();
   const newPassword = useTextController();
   const repeated = useTextController();
+
+  const { guard } = usePressGuard();
 
   const send = async () => {
     VxSnackBar.clearMessage();
@@ -41,13 +45,15 @@ export function ActivationScreen(_props: ActivationScreenProps) {
       );
       return;
     }
-    const wano = appState.wano;
+    const wano = await numberForActivation(appState);
     const password = newPassword.text;
     const api = new UserApiClient();
     const ok = await api.activateUser(code.text, password, wano);
     if (!mounted.current) return;
-    if (ok) await appState.didLogin(wano, password);
-    else VxSnackBar.createMessage(VxSnackBarContentType.failure, api.errormessage, 'error');
+    if (ok) {
+      await forgetNumberForActivation(appState);
+      await appState.didLogin(wano, password);
+    } else VxSnackBar.createMessage(VxSnackBarContentType.failure, api.errormessage, 'error');
   };
 
   return (
@@ -61,7 +67,7 @@ export function ActivationScreen(_props: ActivationScreenProps) {
           <VxTextField hintText="(Kode OTP 4 digit)" controller={code} enabled maxLines={1} />
           <VxPasswordField controller={newPassword} hintText="Masukkan Password Baru" />
           <VxPasswordField controller={repeated} hintText="Masukkan Ulang Password Baru" />
-          <VxExpandedButton label="Kirim" onPress={() => void send()} />
+          <VxExpandedButton label="Kirim" onPress={() => guard(send)} />
           <ForgotPasswordLink />
           <LoginAccountRow />
         </View>

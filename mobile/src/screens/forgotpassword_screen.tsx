@@ -12,9 +12,10 @@ import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { LoginAccountRow } from './account_links';
-import { rememberNumber } from './account_requests';
+import { rememberNumberForActivation } from './account_requests';
 import { accountStyles } from './account_styles';
 import { useMounted } from './use_mounted';
+import { usePressGuard } from './use_press_guard';
 
 /** A registered user asks for a new one-time code to choose a new password. */
 export function ForgotPasswordScreen() {
@@ -23,13 +24,15 @@ export function ForgotPasswordScreen() {
   const mounted = useMounted();
   const number = useTextController();
 
+  const { guard } = usePressGuard();
+
   const resetPassword = async () => {
     VxSnackBar.clearMessage();
     if (number.text === '') {
       VxSnackBar.createMessage(VxSnackBarContentType.warning, 'Nomor whatsapp harus diisi', 'Validasi');
       return;
     }
-    rememberNumber(appState, number.text);
+    await rememberNumberForActivation(appState, number.text);
     const api = new UserApiClient();
     const ok = await api.forgotPassword(number.text);
     if (!mounted.current) return;
@@ -43,7 +46,7 @@ export function ForgotPasswordScreen() {
         <View style={accountStyles.form}>
           <VxLogo />
           <VxTextField hintText="Nomor Whatsapp" controller={number} enabled maxLines={1} />
-          <VxExpandedButton label="Reset Password" onPress={() => void resetPassword()} />
+          <VxExpandedButton label="Reset Password" onPress={() => guard(resetPassword)} />
           <LoginAccountRow />
         </View>
       </ScrollView>

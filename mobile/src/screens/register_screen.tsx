@@ -19,10 +19,11 @@ import { UserTypes } from '@/models/user';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { getServices } from '@/platform/services';
 import { LoginAccountRow } from './account_links';
-import { rememberNumber } from './account_requests';
+import { rememberNumberForActivation } from './account_requests';
 import { accountStyles } from './account_styles';
 import { useMounted } from './use_mounted';
 import { blackColor, whiteColor } from '@/models/app_colors';
+import { usePressGuard } from './use_press_guard';
 
 /** The user types the form offers, code as text. */
 const userTypeChoices = UserTypes.map(({ value, label }) => ({ value: String(value), label }));
@@ -46,6 +47,8 @@ export function RegisterScreen() {
       .catch((error: unknown) => console.debug('the terms page could not be opened', error));
   };
 
+  const { guard } = usePressGuard();
+
   const register = async () => {
     VxSnackBar.clearMessage();
     if (name.text === '' || number.text === '' || referral.text === '') {
@@ -64,7 +67,7 @@ export function RegisterScreen() {
       );
       return;
     }
-    rememberNumber(appState, number.text);
+    await rememberNumberForActivation(appState, number.text);
     const api = new UserApiClient();
     const ok = await api.registerUser(
       name.text,
@@ -114,7 +117,7 @@ export function RegisterScreen() {
               Syarat dan ketentuan
             </Text>
           </View>
-          <VxExpandedButton label="Daftar" onPress={() => void register()} />
+          <VxExpandedButton label="Daftar" onPress={() => guard(register)} />
           <LoginAccountRow />
         </View>
       </ScrollView>
