@@ -1,6 +1,6 @@
 // `npm test`: typecheck, lint (with the test of the lint rules), formatting, the server suite on
-// SQLite (and on PostgreSQL when TEST_DATABASE_URL names one), the app's unit suite, then the
-// end-to-end journeys.
+// SQLite (and on PostgreSQL when TEST_DATABASE_URL names one), the app's unit suite, the Android and
+// iOS bundles, then the end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -18,7 +18,11 @@ if (process.env.TEST_DATABASE_URL) {
 } else {
   console.log('TEST_DATABASE_URL is not set: the server suite runs on SQLite only.');
 }
-steps.push(['mobile', ['test', '-w', 'mobile'], {}], ['end-to-end', ['test', '-w', 'e2e'], {}]);
+steps.push(
+  ['mobile', ['test', '-w', 'mobile'], {}],
+  ['phone bundles', ['run', 'bundle', '-w', 'mobile'], {}],
+  ['end-to-end', ['test', '-w', 'e2e'], {}],
+);
 
 const npm = process.env.npm_execpath;
 for (const [name, args, env] of steps) {
