@@ -31,7 +31,7 @@ export function registerRootPage(app: FastifyInstance, ctx: AppContext): void {
     </section>
   `;
   const text = page({ title: 'Tamarvi', body, homeUrl: base });
-  app.get('/', { config: { public: true } }, (_request, reply) =>
+  app.get('/', { config: { public: true }, schema: { hide: true } }, (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(text),
   );
 }

@@ -36,8 +36,10 @@ export async function registerWebApp(app: FastifyInstance, dir: string): Promise
     const path = request.params['*'];
     return reply.sendFile(path === '' ? 'index.html' : path);
   };
-  app.get('/', { config: { public: true } }, (_request, reply) => reply.sendFile('index.html'));
-  app.get('/*', { config: { public: true } }, sendAppFile);
+  app.get('/', { config: { public: true }, schema: { hide: true } }, (_request, reply) =>
+    reply.sendFile('index.html'),
+  );
+  app.get('/*', { config: { public: true }, schema: { hide: true } }, sendAppFile);
 }
 
 /** The not-found answer while a web app is served: the app's page for its routes, JSON otherwise. */
