@@ -1,4 +1,4 @@
-// `npm run bench -w e2e [-- --dir <web export>] [-- --plain]`: loads the web app as a phone on a slow
+// `npm run bench:load -w e2e [-- --dir <web export>] [--plain]`: loads the web app as a phone on a slow
 // network would (1.6 Mbps down, 750 kbps up, 150 ms latency, CPU 4x slower) in Chromium, cold, and
 // reports the bytes transferred and the time from navigation to the login form, then a reload with
 // the browser's cache. The app is served by the server (WEB_APP_DIR); with --plain by a bare static
