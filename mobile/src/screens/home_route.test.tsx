@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { router, Stack, type Href } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Location } from '@/navigation/app_router';
@@ -50,7 +50,7 @@ describe('home routes', () => {
     expect(await screen.findByText('User ID: B0001')).toBeOnTheScreen();
     await fireEvent(screen.getByLabelText('Property News'), 'valueChange', true);
 
-    await act(async () => router.push(onTop as Href));
+    await act(async () => router.push(onTop));
     expect(await screen.findByText('page on top')).toBeOnTheScreen();
     await act(async () => router.back());
 
