@@ -394,15 +394,18 @@ describe(`logins under attack (${engineName})`, () => {
     );
   });
 
-  test('a number failing from many addresses only makes each check wait a little longer', () => {
-    const cases: [number, number][] = [
-      [0, 0],
-      [9, 0],
-      [10, 250],
-      [20, 500],
-      [40, 2000],
-      [1000, 4000],
-    ];
-    for (const [failures, delay] of cases) assert.equal(loginDelayMs(failures), delay, String(failures));
-  });
+  // A number failing from many addresses only makes each check wait a little longer.
+  const delays: [number, number][] = [
+    [0, 0],
+    [9, 0],
+    [10, 250],
+    [20, 500],
+    [40, 2000],
+    [1000, 4000],
+  ];
+  for (const [failures, delay] of delays) {
+    test(`after ${String(failures)} failures of a number each check waits ${String(delay)} ms`, () => {
+      assert.equal(loginDelayMs(failures), delay);
+    });
+  }
 });

@@ -442,27 +442,50 @@ describe(`accounts (${engineName})`, () => {
     assert.equal(after.points, before.points);
     assert.equal(after.referral, before.referral);
     assert.equal(after.statusrec, 1);
+  });
 
-    const bad: [string, Record<string, unknown>][] = [
-      ['unknown city', { cityid: 999999 }],
-      ['city of another province', { provinceid: 32, cityid: 3171 }],
-      ['unknown gender', { sexgender: 9 }],
-      ['name as number', { name: 5 }],
-      ['fractional usertype', { usertype: 1.5 }],
-    ];
-    for (const [label, change] of bad) {
-      const r = await post(t.app, '/api/userapi/updateprofile', { ...body, ...change }, agent.authorization);
-      assert.equal(r.statusCode, 400, label);
-    }
-    const unchanged = (
-      await t.app.inject({
+  // A refused profile change writes nothing.
+  const badChanges: [string, Record<string, unknown>][] = [
+    ['an unknown city', { cityid: 999999 }],
+    ['a city of another province', { provinceid: 32, cityid: 3171 }],
+    ['an unknown gender', { sexgender: 9 }],
+    ['a name as number', { name: 5 }],
+    ['a fractional usertype', { usertype: 1.5 }],
+  ];
+  for (const [label, change] of badChanges) {
+    test(`updateprofile refuses ${label} with 400 and keeps the profile`, async () => {
+      const agent = await createAgent(t.app);
+      const body = {
+        name: 'Citra Lestari',
+        address: '',
+        district: '',
+        postcode: '',
+        telpno: '',
+        email: '',
+        companyname: '',
+        usertype: 1,
+        sexgender: 0,
+        provinceid: 31,
+        cityid: 3171,
+      };
+      const saved = await post(t.app, '/api/userapi/updateprofile', body, agent.authorization);
+      assert.equal(saved.statusCode, 200, saved.body);
+      const res = await post(
+        t.app,
+        '/api/userapi/updateprofile',
+        { ...body, ...change },
+        agent.authorization,
+      );
+      assert.equal(res.statusCode, 400, res.body);
+      const profile = await t.app.inject({
         method: 'GET',
         url: '/api/userapi/getprofile/',
         headers: { authorization: agent.authorization },
-      })
-    ).json<Record<string, unknown>>();
-    assert.equal(unchanged.cityid, 3171);
-  });
+      });
+      const kept = profile.json<Record<string, unknown>>();
+      assert.deepEqual([kept.name, kept.cityid, kept.usertype], ['Citra Lestari', 3171, 1]);
+    });
+  }
 });
 
 describe(`concurrent registrations (${engineName})`, () => {

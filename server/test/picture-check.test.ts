@@ -84,18 +84,22 @@ async function outcome(bytes: Buffer): Promise<string> {
 }
 
 describe('picture check', () => {
-  test('every picture is decoded and encoded again; a damaged or cut one is refused with 400', async () => {
+  const damaged: [string, () => Promise<Buffer>][] = [
+    ['a cut JPEG', async () => (await jpegBytes(64, 48)).subarray(0, -40)],
+    ['a cut PNG', async () => (await pngBytes(64, 48)).subarray(0, -20)],
+    ['a JPEG head only', async () => (await jpegBytes(64, 48)).subarray(0, 200)],
+  ];
+  for (const [label, bytes] of damaged) {
+    test(`${label} is refused with 400`, async () => {
+      assert.match(await outcome(await bytes()), /^400 /);
+    });
+  }
+
+  test('every picture is decoded and encoded again', async () => {
     const jpeg = await jpegBytes(64, 48);
     const png = await pngBytes(64, 48);
     assert.equal(await outcome(jpeg), 'accepted');
     assert.equal(await outcome(png), 'accepted');
-    for (const [label, bytes] of [
-      ['cut JPEG', jpeg.subarray(0, jpeg.length - 40)],
-      ['cut PNG', png.subarray(0, png.length - 20)],
-      ['JPEG head only', jpeg.subarray(0, 200)],
-    ] as const) {
-      assert.match(await outcome(bytes), /^400 /, label);
-    }
     // Whatever follows the picture is not kept: the stored bytes are our own encoding.
     const tail = Buffer.from('<html><script>alert(1)</script></html>');
     const picture = await readPicture(Buffer.concat([jpeg, tail]).toString('base64'), 'base64image');
@@ -124,20 +128,25 @@ describe('picture check', () => {
     assert.match(await outcome(await jpegBytes(MAX_PICTURE_SIDE + 1, 16)), /^413 /);
   });
 
-  test('a PNG unpacking to more data than its header announces is refused; a valid interlaced PNG is read', async () => {
-    const interlaced = interlaced5x3();
-    assert.equal(await outcome(interlaced), 'accepted');
-    const bombs: [string, Buffer][] = [
-      ['interlaced', greyPng(1, 1, true, Buffer.alloc(64 * 1024 * 1024))],
-      ['not interlaced', greyPng(1, 1, false, Buffer.alloc(64 * 1024 * 1024))],
-    ];
-    for (const [label, bomb] of bombs) {
+  // A PNG unpacking to more data than its header announces is refused, quickly.
+  const bombs: [string, boolean][] = [
+    ['interlaced', true],
+    ['not interlaced', false],
+  ];
+  for (const [label, interlace] of bombs) {
+    test(`a PNG bomb (${label}) is refused or read within its header's size, quickly`, async () => {
+      const bomb = greyPng(1, 1, interlace, Buffer.alloc(64 * 1024 * 1024));
       assert.ok(bomb.length < 100_000);
       const started = performance.now();
       const answer = await outcome(bomb);
-      assert.ok(answer === 'accepted' || answer.startsWith('400 '), `${label}: ${answer}`);
-      assert.ok(performance.now() - started < 2000, label);
-    }
+      assert.ok(answer === 'accepted' || answer.startsWith('400 '), answer);
+      assert.ok(performance.now() - started < 2000);
+    });
+  }
+
+  test('a valid interlaced PNG is read; one whose header is not first is refused', async () => {
+    const interlaced = interlaced5x3();
+    assert.equal(await outcome(interlaced), 'accepted');
     const noHeaderFirst = Buffer.from(interlaced);
     noHeaderFirst.write('IHDX', 12, 'latin1');
     assert.match(await outcome(noHeaderFirst), /^400 /);

@@ -66,19 +66,19 @@ describe(`reference data (${engineName})`, () => {
   });
   after(async () => t.close());
 
-  test('every record carries exactly the keys the app decodes, with their JSON types', () => {
-    for (const [url, shape] of Object.entries(SHAPES)) {
+  for (const [url, shape] of Object.entries(SHAPES)) {
+    test(`every record of ${url} carries exactly the keys the app decodes, with their JSON types`, () => {
       const rows = data[url] ?? [];
-      assert.ok(rows.length > 0, url);
+      assert.ok(rows.length > 0);
       for (const row of rows) {
-        assert.deepEqual(Object.keys(row).sort(), shape.map(([k]) => k).sort(), url);
+        assert.deepEqual(Object.keys(row).sort(), shape.map(([k]) => k).sort());
         for (const [key, kind] of shape) {
-          if (kind === 'string') assert.equal(typeof row[key], 'string', `${url} ${key}`);
-          else assert.ok(Number.isInteger(row[key]), `${url} ${key}`);
+          if (kind === 'string') assert.equal(typeof row[key], 'string', key);
+          else assert.ok(Number.isInteger(row[key]), key);
         }
       }
-    }
-  });
+    });
+  }
 
   test('provinces, cities and districts of Indonesia with dotless codes as ids', () => {
     const provinces = data['/api/generalapi/allprovince'] ?? [];

@@ -7,7 +7,7 @@ import { ExpoPushSender, PushSendError } from '../src/services/senders/push.ts';
 import { CloudWhatsAppSender, type WhatsAppSender } from '../src/services/senders/whatsapp.ts';
 import { OutboxPushSender } from '../src/services/senders/push.ts';
 import { newNumber, post } from './helpers/accounts.ts';
-import { createTestApp, engineName } from './helpers/test-app.ts';
+import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
 
 interface Seen {
   method: string;
@@ -120,50 +120,60 @@ describe(`senders in the app (${engineName})`, () => {
     }
   });
 
-  test('the outbox exists only with both development senders, and never in production', async () => {
-    const cases: [Record<string, string>, number][] = [
-      [{}, 200],
-      [{ NODE_ENV: 'production' }, 404],
-      [{ PUSH_SENDER: 'expo' }, 404],
-      [{ WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 'x', WHATSAPP_PHONE_ID: '1' }, 404],
-    ];
-    for (const [env, status] of cases) {
+  // The outbox exists only with both development senders, and never in production.
+  const outboxSettings: [string, Record<string, string>, number][] = [
+    ['with both development senders', {}, 200],
+    ['in production', { NODE_ENV: 'production' }, 404],
+    ['with the Expo push sender', { PUSH_SENDER: 'expo' }, 404],
+    [
+      'with the WhatsApp Cloud sender',
+      { WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 'x', WHATSAPP_PHONE_ID: '1' },
+      404,
+    ],
+  ];
+  for (const [what, env, status] of outboxSettings) {
+    test(`the outbox ${what} answers ${String(status)}`, async () => {
       const t = await createTestApp({ env });
       try {
         const res = await t.app.inject({ method: 'GET', url: '/dev/outbox' });
-        assert.equal(res.statusCode, status, JSON.stringify(env));
+        assert.equal(res.statusCode, status);
       } finally {
         await t.close();
       }
-    }
-  });
+    });
+  }
 
-  test('the outbox answers loopback clients only', async () => {
-    const t = await createTestApp();
-    try {
-      const cases: [string, number][] = [
-        ['127.0.0.1', 200],
-        ['127.8.9.10', 200],
-        ['::1', 200],
-        ['::ffff:127.0.0.1', 200],
-        ['192.168.1.10', 404],
-        ['10.0.0.1', 404],
-        ['::ffff:192.168.1.10', 404],
-        ['2001:db8::1', 404],
-        ['128.0.0.1', 404],
-      ];
-      for (const [remoteAddress, status] of cases) {
+  describe('the outbox answers loopback clients only', () => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp();
+    });
+    after(async () => t.close());
+
+    const clients: [string, number][] = [
+      ['127.0.0.1', 200],
+      ['127.8.9.10', 200],
+      ['::1', 200],
+      ['::ffff:127.0.0.1', 200],
+      ['192.168.1.10', 404],
+      ['10.0.0.1', 404],
+      ['::ffff:192.168.1.10', 404],
+      ['2001:db8::1', 404],
+      ['128.0.0.1', 404],
+    ];
+    for (const [remoteAddress, status] of clients) {
+      test(`a client at ${remoteAddress} gets ${String(status)}`, async () => {
         const res = await t.app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
-        assert.equal(res.statusCode, status, remoteAddress);
+        assert.equal(res.statusCode, status);
         if (status === 404) assert.equal(typeof res.json<{ message: unknown }>().message, 'string');
-      }
-      // A proxy on this machine passes a loopback address on: whatever came through one is refused.
-      for (const headers of [{ 'x-forwarded-for': '127.0.0.1' }, { forwarded: 'for=203.0.113.9' }]) {
+      });
+    }
+    // A proxy on this machine passes a loopback address on: whatever came through one is refused.
+    for (const headers of [{ 'x-forwarded-for': '127.0.0.1' }, { forwarded: 'for=203.0.113.9' }]) {
+      test(`a request through a proxy (${Object.keys(headers).join('')}) gets 404`, async () => {
         const res = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers });
-        assert.equal(res.statusCode, 404, JSON.stringify(headers));
-      }
-    } finally {
-      await t.close();
+        assert.equal(res.statusCode, 404);
+      });
     }
   });
 
