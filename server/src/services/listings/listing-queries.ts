@@ -3,7 +3,7 @@
 // keyword plan) and then only bound, see db/statements.ts.
 import type { Engine, Queryable } from '../../db/database.ts';
 import { prepared, rows, Shapes } from '../../db/statements.ts';
-import { storedTypes, type ListingJson } from '../../schemas/listing.ts';
+import { ListingJson, storedTypes } from '../../schemas/listing.ts';
 import type { ListingFilter, ListingQuery } from './listing-input.ts';
 
 export const pageSize = 10;
@@ -155,39 +155,42 @@ const picturesJson = {
     'picture', x.picture) order by x.priority) from listing_pictures x where x.listingid = l.id), '[]'::json)`,
 };
 
-/** Every key of the answer, in the app's order, as the SQL of its value. */
-const listingKeys: [string, string][] = [
-  ['id', 'l.id'],
-  ['statusrec', 'l.statusrec'],
-  ['listingtype', 'l.listingtype'],
-  ['propertytype', 'l.propertytype'],
-  ['name', 'l.name'],
-  ['address', 'l.address'],
-  ['district', 'l.district'],
-  ['cityid', 'l.cityid'],
-  ['cityname', 'l.cityname'],
-  ['provinceid', 'l.provinceid'],
-  ['provincename', 'l.provincename'],
-  ['districtid', 'l.districtid'],
-  ['districtname', 'l.districtname'],
-  ['lastupdate', 'l.lastupdate'],
-  ['exclusive', 'l.exclusive'],
-  ['sellprice1', 'l.sellprice1'],
-  ['sellprice2', 'l.sellprice2'],
-  ['rentprice1', 'l.rentprice1'],
-  ['rentprice2', 'l.rentprice2'],
-  ['rentperiodtype', 'l.rentperiodtype'],
-  ['description', 'l.description'],
-  ['thumbnailpicture', 'l.thumbnailpicture'],
-  ['userid', 'l.userid'],
-  ['username', 'u.name'],
-  ['companyname', 'u.companyname'],
-  ['profilepicture', 'u.profilepicture'],
-  ['legality', 'l.legality'],
-  ['onmyshared', 'case when s.listingid is null then 0 else 1 end'],
-  ['userstatusrec', 'u.statusrec'],
-  ['listingcode', 'l.listingcode'],
-];
+/** The SQL of each key's value. The keys, and their order in the answer, are those of the answer's schema. */
+const listingValues: Record<Exclude<keyof ListingJson, 'specs' | 'pictures'>, string> = {
+  id: 'l.id',
+  statusrec: 'l.statusrec',
+  listingtype: 'l.listingtype',
+  propertytype: 'l.propertytype',
+  name: 'l.name',
+  address: 'l.address',
+  district: 'l.district',
+  cityid: 'l.cityid',
+  cityname: 'l.cityname',
+  provinceid: 'l.provinceid',
+  provincename: 'l.provincename',
+  districtid: 'l.districtid',
+  districtname: 'l.districtname',
+  lastupdate: 'l.lastupdate',
+  exclusive: 'l.exclusive',
+  sellprice1: 'l.sellprice1',
+  sellprice2: 'l.sellprice2',
+  rentprice1: 'l.rentprice1',
+  rentprice2: 'l.rentprice2',
+  rentperiodtype: 'l.rentperiodtype',
+  description: 'l.description',
+  thumbnailpicture: 'l.thumbnailpicture',
+  userid: 'l.userid',
+  username: 'u.name',
+  companyname: 'u.companyname',
+  profilepicture: 'u.profilepicture',
+  legality: 'l.legality',
+  onmyshared: 'case when s.listingid is null then 0 else 1 end',
+  userstatusrec: 'u.statusrec',
+  listingcode: 'l.listingcode',
+};
+const listingKeys = Object.keys(ListingJson.properties).flatMap((key): [string, string][] =>
+  key in listingValues ? [[key, listingValues[key as keyof typeof listingValues]]] : [],
+);
 
 /**
  * The listing's answer made by the database as JSON text, with its id: no row of columns to build, no
