@@ -5,11 +5,16 @@ import { CompiledQuery } from 'kysely';
 import type { Engine, Queryable } from './database.ts';
 import { PREPARED } from './named-statements.ts';
 
-/** Placeholders are written "?"; PostgreSQL numbers them. No statement text holds a "?" of its own. */
-export function prepared(engine: Engine, text: string): string {
+/**
+ * Placeholders are written "?"; PostgreSQL numbers them. No statement text holds a "?" of its own.
+ * `perValue`: PostgreSQL plans the statement anew for its values (its best plan depends on them, as a
+ * keyword's on how often the index finds it) instead of keeping one plan for all.
+ */
+export function prepared(engine: Engine, text: string, options: { perValue?: boolean } = {}): string {
   if (engine === 'sqlite') return text;
   let n = 0;
-  return PREPARED + text.replace(/\?/g, () => `$${++n}`);
+  const numbered = text.replace(/\?/g, () => `$${++n}`);
+  return options.perValue === true ? numbered : PREPARED + numbered;
 }
 
 /** Statement texts by shape key, the least recently used dropped past a bound. */

@@ -68,7 +68,7 @@ type KeywordPlan =
   | { kind: 'page'; seqs: number[] };
 
 /** Rows read in page order before the trigram index is asked. */
-const walkWindow = 500;
+const walkWindow = 200;
 /** Index matches that are ordered directly; a keyword with more is common. */
 const candidateLimit = 5000;
 /** Rows a walk may read, as estimated from the window, before ordering every index match is cheaper. */
@@ -237,6 +237,7 @@ async function readPage(
     prepared(
       s.engine,
       `${listingSelect(s.engine)} where l.seq in (${page}) order by ${orderOf(query.sorting, 'l')}`,
+      { perValue: keyword.kind === 'candidates' },
     ),
   );
   return rows<ListingText>(q, text, b.values);
@@ -288,7 +289,9 @@ async function indexMatches(q: Queryable, engine: Engine, keyword: string) {
     return { count: found.length, seqs: found.map((row) => row.seq) };
   }
   const text = shapes.get('index-postgres', () =>
-    prepared(engine, `select count(*) as n from (select 1 from listings where searchtext like ? limit ?) m`),
+    prepared(engine, `select count(*) as n from (select 1 from listings where searchtext like ? limit ?) m`, {
+      perValue: true,
+    }),
   );
   const [row] = await rows<{ n: number }>(q, text, [likePattern(keyword), candidateLimit + 1]);
   return { count: Number(row?.n ?? 0), seqs: [] };
