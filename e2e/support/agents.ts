@@ -1,7 +1,7 @@
 // Agents made through the server's own registration and activation, and signed in through the app.
 import { expect, type Page } from '@playwright/test';
 import { serverUrl } from './ports.ts';
-import { skipOnboarding } from './account-steps.ts';
+import { declineMatchedPropertyQuestion, signIn as signInWith } from './account-steps.ts';
 import { latestCode, newNumber } from './server-api.ts';
 
 export interface Agent {
@@ -43,16 +43,10 @@ export async function newAgent(name: string): Promise<Agent> {
   return agent;
 }
 
-/** Signs in through the login screen and passes the initializing screen. */
+/** Signs in through the login screen, passes the initializing screen and declines the feed's question. */
 export async function signIn(page: Page, agent: Agent): Promise<void> {
-  await page.goto('/');
-  await skipOnboarding(page);
-  await page.getByPlaceholder('Nomor Whatsapp').fill(agent.wano);
-  await page.getByPlaceholder('Password', { exact: true }).fill(agent.password);
-  await page.getByText('Login', { exact: true }).click();
-  await expect(page.getByText('Listing Specifications OK')).toBeVisible({ timeout: 30_000 });
-  await page.getByText('OK', { exact: true }).click();
-  await expect(page).toHaveURL(/\/0$/);
+  await declineMatchedPropertyQuestion(page);
+  await signInWith(page, agent.wano, agent.password);
 }
 
 /** A listing as the server gives it to the agent. */

@@ -69,7 +69,7 @@ async function confirmPublish(page: Page): Promise<string> {
 }
 
 async function confirm(page: Page, button: string, question: string): Promise<void> {
-  await page.getByText(button, { exact: true }).click();
+  await shown(page, button).click();
   await expect(page.getByText(question)).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
 }
@@ -107,11 +107,18 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   const listingid = await confirmPublish(page);
 
   // The detail of the saved listing shows both pictures.
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
-  await expect(page.getByText('Rp. 1.500.000.000')).toBeVisible();
+  await expect(shown(page, name)).toBeVisible();
+  await expect(shown(page, 'Rp. 1.500.000.000')).toBeVisible();
   await loadedPictures(page, ['Gambar Utama', 'Tampak Depan']);
   const saved = await serverListing(owner, listingid);
   expect((saved.pictures as { priority: number }[]).map((p) => p.priority).sort()).toEqual([0, 1, 2]);
+
+  // The feed shows it; its detail shows both pictures.
+  await openInApp(page, '/0');
+  const feed = page.getByTestId('feed');
+  await feed.getByText(name, { exact: true }).first().click();
+  await expect(page).toHaveURL(new RegExp(`/0/listingdetail/${listingid}$`));
+  await loadedPictures(page, ['Gambar Utama', 'Tampak Depan']);
 
   // Edit from the detail: the price changes, the pictures are downloaded, sent again and stay.
   await shown(page, 'Edit Listing').click();
@@ -123,7 +130,7 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   await pictureLoaded(page, 'Gambar Gambar Utama');
   await pictureLoaded(page, 'Gambar Tampak Depan');
   expect(await confirmPublish(page)).toBe(listingid);
-  await expect(page.getByText('Rp. 1.750.000.000')).toBeVisible();
+  await expect(shown(page, 'Rp. 1.750.000.000')).toBeVisible();
   await loadedPictures(page, ['Gambar Utama', 'Tampak Depan']);
 
   // Share: the copied text ends with the public page, which shows the listing.
@@ -145,13 +152,19 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   const otherContext = await browser.newContext();
   const otherPage = await otherContext.newPage();
   await signIn(otherPage, other);
-  await openInApp(otherPage, `/0/listingdetail/${listingid}`);
-  await expect(otherPage.getByText('Contact', { exact: true })).toBeVisible();
+  await otherPage.getByTestId('feed').getByText(name, { exact: true }).first().click();
+  await expect(shown(otherPage, 'Contact')).toBeVisible();
   await confirm(otherPage, 'Add to my listing', 'Add To My Listing ?');
   await expect(otherPage).toHaveURL(/\/0(\?|$)/);
   expect(await sharedListingIds(other)).toContain(listingid);
-  await openInApp(otherPage, `/0/listingdetail/${listingid}`);
-  await expect(otherPage.getByText('Remove from my listing', { exact: true })).toBeVisible();
+  // The shared list of "My Listing" holds it.
+  await openTab(otherPage, 'My Listing');
+  await otherPage.getByRole('button', { name: 'search' }).click();
+  await otherPage.getByLabel('Hanya Sindaru').click();
+  await otherPage.getByRole('button', { name: 'Search', exact: true }).click();
+  const mine = otherPage.getByTestId('mylisting');
+  await mine.getByText(name, { exact: true }).first().click();
+  await expect(shown(otherPage, 'Remove from my listing')).toBeVisible();
   await otherContext.close();
 
   // The owner marks it sold out: only "Drop" is left, and no edit row.
@@ -159,9 +172,9 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   await confirm(page, 'Soldout', 'Set Listing ini sebagai soldout ?');
   await expect(page).toHaveURL(/\/1(\?|$)/);
   await openInApp(page, `/1/listingdetail/${listingid}`);
-  await expect(page.getByText('Drop', { exact: true })).toBeVisible();
-  await expect(page.getByText('Soldout', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('Edit Listing', { exact: true })).toHaveCount(0);
+  await expect(shown(page, 'Drop')).toBeVisible();
+  await expect(shown(page, 'Soldout')).toHaveCount(0);
+  await expect(shown(page, 'Edit Listing')).toHaveCount(0);
   expect((await serverListing(owner, listingid)).statusrec).toBe(2);
 });
 
