@@ -147,7 +147,7 @@ test('publishing with four pictures', async ({ page }) => {
     }
   }
 
-  const of = (pick: (run: Run) => number) => median(results.map(pick));
+  const of = (pick: (run: Run) => number) => Math.round(median(results.map(pick)));
   const requestTime = (run: Run) => run.requests.reduce((sum, r) => sum + (r.ended - r.started), 0);
   const serverTime = (run: Run) => run.requests.reduce((sum, r) => sum + r.server, 0);
   const uploadTime = (run: Run) =>

@@ -12,6 +12,7 @@ import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
 import { appMainColor, blackColor, whiteColor } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
+import { thumbnailSize } from '@/models/listing_save';
 import { errorDescription } from '@/api/base_api_client';
 import { CameraError, type CameraController, type CameraDescription } from '@/platform/camera';
 import type { PictureFile } from '@/platform/files';
@@ -28,8 +29,8 @@ export interface Shot {
 /** What the preview's button does with a shot: save it as the profile picture, or hand it over. */
 export type ShotUse = { kind: 'profile' } | { kind: 'listing'; label: string; use: (shot: Shot) => void };
 
+/** The longer side of a picture taken for upload. */
 export const pictureSize = 400;
-export const thumbnailSize = 100;
 
 export interface TakePictureScreenProps {
   cameras: readonly CameraDescription[];
