@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { loginDelayMs } from '../src/services/accounts/authentication.ts';
-import { HASH_QUEUE } from '../src/services/accounts/passwords.ts';
+import { HASH_QUEUE, hashPassword } from '../src/services/accounts/passwords.ts';
+import { newUserRow } from '../src/services/accounts/user-rows.ts';
 import { CODE_FAILURES_PER_NUMBER_YEAR, CREDENTIAL_CACHE_MS } from '../src/services/limits.ts';
 import { basic, createAgent, JSON_HEADERS, newNumber } from './helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
@@ -307,14 +309,15 @@ describe(`logins under attack (${engineName})`, () => {
 
   test('an address failing on many numbers is refused before any password is checked', async () => {
     const flood = from(t.app, '127.0.6.1');
-    for (let i = 0; i < 30; i++) {
-      const res = await flood('/api/userapi/authlogin', {
-        wano: newNumber(),
-        password: 'tebak-123',
-        token: '',
-      });
-      assert.equal(res.statusCode, 401);
-    }
+    const first = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        flood('/api/userapi/authlogin', { wano: newNumber(), password: 'tebak-123', token: '' }),
+      ),
+    );
+    assert.deepEqual(
+      first.map((r) => r.statusCode),
+      new Array<number>(30).fill(401),
+    );
     const refused = await flood('/api/userapi/authlogin', {
       wano: newNumber(),
       password: 'tebak-123',
@@ -359,14 +362,32 @@ describe(`logins under attack (${engineName})`, () => {
     );
   });
 
-  test('password checks beyond the hashing queue are refused at once with 503 and count against nobody', async () => {
+  test('password checks beyond the hashing queue are refused with 503 and count against nobody', async () => {
+    const hash = await hashPassword('rahasia-123');
+    const wanos = Array.from({ length: 80 }, () => newNumber());
+    await t.db.kysely
+      .insertInto('users')
+      .values(
+        wanos.map((wano) =>
+          newUserRow(
+            {
+              id: randomUUID(),
+              wano,
+              properwano: '62' + wano.slice(1),
+              statusrec: 1,
+              name: 'Agen',
+              points: 0,
+              usercode: randomUUID().slice(0, 9),
+              password_hash: hash,
+            },
+            clock,
+          ),
+        ),
+      )
+      .execute();
     const answers = await Promise.all(
-      Array.from({ length: 80 }, (_, i) =>
-        from(t.app, `127.0.8.${i + 1}`)('/api/userapi/authlogin', {
-          wano: newNumber(),
-          password: 'tebak-123',
-          token: '',
-        }),
+      wanos.map((wano, i) =>
+        from(t.app, `127.0.8.${i + 1}`)('/api/userapi/authlogin', { wano, password: 'tebak-123', token: '' }),
       ),
     );
     const statuses = answers.map((r) => r.statusCode);

@@ -1,4 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
+import { withTransaction } from '../../db/database.ts';
 import { ApiError, minutesUntil, tooManyRequests, unauthorized } from '../../http/errors.ts';
 import {
   ANY,
@@ -21,8 +22,10 @@ import {
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { LOCKED_NOW } from './one-time-codes.ts';
-import { verifyPassword } from './passwords.ts';
+import { hashingBusy, HASHING_BUSY, verifyPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';
+
+export const REFUSAL_DELAY_MS = 1000;
 
 export const WRONG_LOGIN = 'Nomor WhatsApp atau password salah.';
 export const NOT_ACTIVATED = 'Akun belum diaktifkan. Masukkan kode OTP yang dikirim ke WhatsApp Anda.';
@@ -44,9 +47,10 @@ export function loginDelayMs(numberFailures: number): number {
  * Checks a number and password with the full hash. Failures lock a number only for the address they come
  * from (10 in an hour lock it there for 15 minutes), so nobody can lock another agent out. An address with
  * many failures on any numbers is refused before the hash; a number failing often from everywhere only makes
- * each check wait. Attempts are counted before the slow hash, so concurrent guesses cannot all pass a check made
- * before any of them is recorded; a success takes its count back. The counter writes are committed on their
- * own, so a refused attempt stays counted.
+ * each check wait. Refusals read the counters without writing, so a flood costs no disk writes. The attempt on
+ * the number from this address is counted before the slow hash, so concurrent guesses cannot all pass a check
+ * made before any of them is recorded; a success takes it back. The counter writes are committed on their own,
+ * so a refused attempt stays counted.
  */
 export async function verifyLogin(
   ctx: AppContext,
@@ -57,18 +61,22 @@ export async function verifyLogin(
   const now = ctx.now();
   const q = ctx.db.kysely;
   const fromAddress = { kind: 'login', properwano: ANY, address } as const;
-  const byAddress = await countFailure(q, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
-  if (byAddress.count > ctx.config.loginFailuresPerAddress)
+  const byAddress = await readCounter(q, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
+  if (byAddress.count >= ctx.config.loginFailuresPerAddress)
     throw addressLimited(byAddress.windowStart + ADDRESS_FAILURE_WINDOW_MS, now);
+  if (hashingBusy()) throw new ApiError(503, HASHING_BUSY);
   const properwano = normaliseWaNo(wano);
   if (properwano === null) {
-    await verifyPassword(password, '');
+    await countFailure(q, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
+    await sleep(REFUSAL_DELAY_MS);
     throw unauthorized(WRONG_LOGIN);
   }
   const pair = { kind: 'login', properwano, address } as const;
   const number = { kind: 'login', properwano, address: ANY } as const;
+  const before = await readCounter(q, pair, FAILURE_WINDOW_MS, now);
+  if (before.lockedUntil > now) throw lockedError(before.lockedUntil, now);
+  if (before.count >= MAX_FAILURES) throw tooManyRequests(LOCKED_NOW);
   const attempt = await countFailure(q, pair, FAILURE_WINDOW_MS, now);
-  if (attempt.lockedUntil > now) throw lockedError(attempt.lockedUntil, now);
   if (attempt.count > MAX_FAILURES) throw tooManyRequests(LOCKED_NOW);
   const delay = loginDelayMs((await readCounter(q, number, NUMBER_FAILURE_WINDOW_MS, now)).count);
   if (delay > 0) await sleep(delay);
@@ -78,26 +86,30 @@ export async function verifyLogin(
     .where('properwano', '=', properwano)
     .executeTakeFirst();
   const active = user !== undefined && user.statusrec === 1;
-  let ok: boolean;
+  // A number without an active account is refused without a hash: registration and password reset already
+  // say which numbers have one, so an equal answer time would hide nothing, and a flood of unknown numbers
+  // would fill the hashing queue that real logins need.
+  let ok = false;
   try {
-    ok = await verifyPassword(password, active ? user.password_hash : '');
+    if (active) ok = await verifyPassword(password, user.password_hash);
   } catch (err) {
     // Too busy to check: the attempt does not count against anyone.
     await uncountFailure(q, pair);
-    await uncountFailure(q, fromAddress);
     throw err;
   }
-  if (!ok || user === undefined) {
-    await countFailure(q, number, NUMBER_FAILURE_WINDOW_MS, now);
-    if (attempt.count === MAX_FAILURES) {
-      await lockCounter(q, pair, now + LOCK_MS);
-      throw tooManyRequests(LOCKED_NOW);
-    }
-    throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
+  if (ok && active) {
+    await clearCounter(q, pair);
+    return { id: user.id, wano: user.wano, properwano };
   }
-  await clearCounter(q, pair);
-  await uncountFailure(q, fromAddress);
-  return { id: user.id, wano: user.wano, properwano };
+  const locks = attempt.count === MAX_FAILURES;
+  await withTransaction(ctx.db, async (trx) => {
+    await countFailure(trx, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
+    await countFailure(trx, number, NUMBER_FAILURE_WINDOW_MS, now);
+    if (locks) await lockCounter(trx, pair, now + LOCK_MS);
+  });
+  if (locks) throw tooManyRequests(LOCKED_NOW);
+  if (!active) await sleep(REFUSAL_DELAY_MS);
+  throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
 }
 
 /**
@@ -121,6 +133,10 @@ export function checkCredentials(
       if (ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
       return user;
     } catch (err) {
+      // A client refused for a limit or a full queue waits a moment for the answer: a flood that asks again at
+      // once is slowed to a trickle, and an honest client is seldom refused.
+      if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503))
+        await sleep(REFUSAL_DELAY_MS);
       const properwano = normaliseWaNo(wano);
       if (
         err instanceof ApiError &&

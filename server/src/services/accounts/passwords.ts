@@ -23,8 +23,13 @@ const pool = new Piscina<DeriveTask, Uint8Array>({
 
 export const HASHING_BUSY = 'Server sedang sibuk memeriksa login. Silakan coba lagi sebentar lagi.';
 
+/** Whether a hash asked for now would be refused: callers refuse before doing any other work. */
+export function hashingBusy(): boolean {
+  return pool.queueSize >= HASH_QUEUE;
+}
+
 async function derive(password: string, salt: Buffer, params: typeof PARAMS): Promise<Buffer> {
-  if (pool.queueSize >= HASH_QUEUE) throw new ApiError(503, HASHING_BUSY);
+  if (hashingBusy()) throw new ApiError(503, HASHING_BUSY);
   const key = await pool.run({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, ...params });
   return Buffer.from(key);
 }
@@ -36,11 +41,8 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
-// Checked against when there is no account, so that a wrong number costs as long as a wrong password.
-const DUMMY_HASH = `scrypt$16384$8$1$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
-
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = (stored === '' ? DUMMY_HASH : stored).split('$');
+  const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, salt, hash] = parts as [string, string, string, string, string, string];
   const expected = Buffer.from(hash, 'base64');
@@ -50,5 +52,5 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: Number(p),
     maxmem: PARAMS.maxmem,
   });
-  return stored !== '' && key.length === expected.length && timingSafeEqual(key, expected);
+  return key.length === expected.length && timingSafeEqual(key, expected);
 }

@@ -1,0 +1,327 @@
+// Attack benchmark: the server under the loads a hostile client can make, on loopback only. Many client
+// addresses are simulated with sockets bound to 127.0.x.y. Scenarios:
+//  pictures  eight uploaders of a worst-case PNG while /health and a signed-in request are timed
+//  logins    200 clients from 200 addresses logging in with unknown numbers, the same probes plus fresh logins
+//  codes     registrations as fast as one address, and as 200 addresses, can send them
+//  slow      one address opening 2000 connections that send half a request and then nothing
+// BENCH_SERVER names another server start file (an older build, for figures before a change).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+
+const SERVER = resolve(process.env.BENCH_SERVER ?? join(import.meta.dirname, 'bench-server.ts'));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const ONLY = process.env.BENCH_ONLY ?? '';
+
+interface Answer {
+  status: number;
+  body: string;
+  ms: number;
+}
+
+const agents = new Map<string, Agent>();
+function agentFor(localAddress: string): Agent {
+  let agent = agents.get(localAddress);
+  if (agent === undefined) {
+    agent = new Agent({ keepAlive: true, maxSockets: 4 });
+    agents.set(localAddress, agent);
+  }
+  return agent;
+}
+
+let port = 0;
+
+function send(
+  method: string,
+  path: string,
+  body: unknown,
+  from = '127.0.0.1',
+  authorization = '',
+): Promise<Answer> {
+  const payload = body === undefined ? '' : JSON.stringify(body);
+  const started = performance.now();
+  return new Promise((done) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        localAddress: from,
+        agent: agentFor(from),
+        headers: {
+          'content-type': 'application/json',
+          authorization,
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }),
+        );
+      },
+    );
+    req.on('error', () => done({ status: 0, body: '', ms: performance.now() - started }));
+    req.end(payload);
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+function summary(label: string, values: number[]): string {
+  return `${label}: p50 ${ms(percentile(values, 50))}, p99 ${ms(percentile(values, 99))}, max ${ms(Math.max(...values))} (${values.length})`;
+}
+
+interface ServerModules {
+  open: { openDatabase(o: { dataDir: string; databaseUrl: null }): { close(): Promise<void> } };
+  startup: { prepareDatabase(db: unknown): Promise<unknown> };
+}
+
+/** Migrates a fresh data folder with the migrations of the server being measured. */
+async function prepare(dataDir: string): Promise<void> {
+  const src = join(dirname(SERVER), '..', 'src');
+  const open = (await import(pathToFileURL(join(src, 'db', 'database.ts')).href)) as ServerModules['open'];
+  const startup = (await import(pathToFileURL(join(src, 'startup.ts')).href)) as ServerModules['startup'];
+  const db = open.openDatabase({ dataDir, databaseUrl: null });
+  await startup.prepareDatabase(db);
+  await db.close();
+}
+
+async function startServer(): Promise<{ child: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamarvi-attack-'));
+  await prepare(dataDir);
+  // The suite's own SQLite file, whatever database the calling shell names.
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    BENCH_LOG_LEVEL: 'warn',
+    WHATSAPP_SENDER: 'outbox',
+    PUSH_SENDER: 'outbox',
+  };
+  delete env.DATABASE_URL;
+  const child = spawn(process.execPath, [SERVER], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  port = await new Promise<number>((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line !== undefined) done((JSON.parse(line) as { port: number }).port);
+    });
+    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  return { child, dataDir };
+}
+
+let numbers = 0;
+const newNumber = () =>
+  `0813${String(process.pid % 10000).padStart(4, '0')}${String(++numbers).padStart(4, '0')}`;
+
+async function agent(from: string): Promise<{ wano: string; password: string; authorization: string }> {
+  const wano = newNumber();
+  const password = 'rahasia-bench-1';
+  const reg = await send(
+    'POST',
+    '/api/userapi/register',
+    { name: 'Bench', wano, email: '', usertype: 2, companyname: '', referralid: 'x' },
+    from,
+  );
+  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.body}`);
+  const outbox = await send('GET', `/dev/outbox?channel=whatsapp&to=${wano}`, undefined);
+  const code = /\b(\d{4})\b/.exec(outbox.body.split('"message"').at(-1) ?? '')?.[1] ?? '';
+  const act = await send('POST', '/api/userapi/activate', { wano, code, password }, from);
+  if (act.status !== 200) throw new Error(`activate: ${act.status} ${act.body}`);
+  return { wano, password, authorization: 'Basic ' + Buffer.from(`${wano}:${password}`).toString('base64') };
+}
+
+/** Probes every 20 ms until `until`, one at a time. */
+async function probe(until: number, run: () => Promise<Answer>): Promise<number[]> {
+  const times: number[] = [];
+  while (performance.now() < until) {
+    times.push((await run()).ms);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return times;
+}
+
+async function loop(until: number, run: () => Promise<Answer>): Promise<Map<number, number>> {
+  const statuses = new Map<number, number>();
+  while (performance.now() < until) {
+    const { status } = await run();
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  }
+  return statuses;
+}
+
+function merge(maps: Map<number, number>[]): string {
+  const all = new Map<number, number>();
+  for (const m of maps) for (const [k, v] of m) all.set(k, (all.get(k) ?? 0) + v);
+  return [...all]
+    .sort((a, b) => a[0] - b[0])
+    .map(([k, v]) => `${v} x ${k}`)
+    .join(', ');
+}
+
+/** A small 16-bit interlaced PNG of 1400 x 1400 pixels: cheap to send, dear to decode. */
+async function worstPng(): Promise<string> {
+  const side = 1400;
+  const raw = Buffer.alloc(side * side * 3);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) raw.fill((x ^ y) & 0xff, (y * side + x) * 3, (y * side + x) * 3 + 3);
+  const png = await sharp(raw, { raw: { width: side, height: side, channels: 3 } })
+    .toColourspace('rgb16')
+    .png({ progressive: true, compressionLevel: 9 })
+    .toBuffer();
+  return png.toString('base64');
+}
+
+async function pictures(): Promise<void> {
+  const owner = await agent('127.0.0.2');
+  const picture = await worstPng();
+  console.log(
+    `pictures: 8 uploaders of a ${Math.round((picture.length * 3) / 4 / 1024)} KB 16-bit interlaced PNG, 1400 x 1400, ${SECONDS} s`,
+  );
+  const until = performance.now() + SECONDS * 1000;
+  const upload = () =>
+    send(
+      'POST',
+      '/api/userapi/updateprofilepicture',
+      { base64image: picture, base64thumbimage: picture },
+      '127.0.0.2',
+      owner.authorization,
+    );
+  const [statuses, health, signedIn] = await Promise.all([
+    Promise.all(Array.from({ length: 8 }, () => loop(until, upload))),
+    probe(until, () => send('GET', '/health', undefined, '127.0.0.3')),
+    probe(until, () =>
+      send('POST', '/api/userapi/getrestpoint', undefined, '127.0.0.4', owner.authorization),
+    ),
+  ]);
+  console.log(`  uploads: ${merge(statuses)}`);
+  console.log(`  ${summary('/health', health)}`);
+  console.log(`  ${summary('signed-in request', signedIn)}`);
+}
+
+async function logins(): Promise<void> {
+  const signedIn = await agent('127.0.0.5');
+  const fresh = await Promise.all(Array.from({ length: 6 }, (_, i) => agent(`127.0.0.${10 + i}`)));
+  console.log(`logins: 200 clients from 200 addresses with unknown numbers, ${SECONDS} s`);
+  const until = performance.now() + SECONDS * 1000;
+  const flood = (i: number) => () =>
+    send(
+      'POST',
+      '/api/userapi/authlogin',
+      { wano: newNumber(), password: 'tebakan-1', token: '' },
+      `127.0.${20 + Math.floor(i / 200)}.${(i % 200) + 10}`,
+    );
+  const freshTimes: number[] = [];
+  const freshStatuses: number[] = [];
+  const freshLogins = (async () => {
+    await new Promise((done) => setTimeout(done, 1000));
+    for (const a of fresh) {
+      if (performance.now() > until - 500) break;
+      const answer = await send(
+        'POST',
+        '/api/userapi/authlogin',
+        { wano: a.wano, password: a.password, token: '' },
+        '127.0.0.30',
+      );
+      freshTimes.push(answer.ms);
+      freshStatuses.push(answer.status);
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+  })();
+  const [statuses, health, requests] = await Promise.all([
+    Promise.all(Array.from({ length: 200 }, (_, i) => loop(until, flood(i)))),
+    probe(until, () => send('GET', '/health', undefined, '127.0.0.6')),
+    probe(until, () =>
+      send('POST', '/api/userapi/getrestpoint', undefined, '127.0.0.7', signedIn.authorization),
+    ),
+    freshLogins,
+  ]);
+  console.log(`  flood answers: ${merge(statuses)}`);
+  console.log(`  ${summary('/health', health)}`);
+  console.log(`  ${summary('signed-in request', requests)}`);
+  console.log(`  ${summary('fresh real login', freshTimes)}; statuses ${freshStatuses.join(' ')}`);
+}
+
+async function codes(): Promise<void> {
+  const seconds = Math.min(SECONDS, 5);
+  const register = (from: string) => () =>
+    send(
+      'POST',
+      '/api/userapi/register',
+      { name: 'X', wano: newNumber(), email: '', usertype: 2, companyname: '', referralid: 'x' },
+      from,
+    );
+  for (const [label, addresses] of [
+    ['one address', ['127.0.1.10']],
+    ['200 addresses', Array.from({ length: 200 }, (_, i) => `127.0.2.${i + 10}`)],
+  ] as const) {
+    const until = performance.now() + seconds * 1000;
+    const statuses = await Promise.all(
+      addresses.flatMap((a) => [loop(until, register(a)), loop(until, register(a))]),
+    );
+    const sent = statuses.reduce((n, m) => n + (m.get(200) ?? 0), 0);
+    console.log(
+      `codes, ${label}: ${sent} sent in ${seconds} s (${Math.round((sent * 3600) / seconds)} an hour at that pace); answers ${merge(statuses)}`,
+    );
+  }
+}
+
+async function slow(): Promise<void> {
+  const started = performance.now();
+  const lives: Promise<number>[] = [];
+  let refused = 0;
+  for (let i = 0; i < 2000; i++) {
+    lives.push(
+      new Promise((done) => {
+        const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.3.10' });
+        socket.on('error', () => undefined);
+        socket.once('connect', () => socket.write('POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\n'));
+        const opened = performance.now();
+        socket.once('close', () => done(performance.now() - opened));
+        setTimeout(() => {
+          socket.destroy();
+        }, 60_000).unref();
+      }),
+    );
+  }
+  const settled = await Promise.all(lives);
+  const held = settled.filter((life) => life >= 1000);
+  refused = settled.length - held.length;
+  const other = await send('GET', '/health', undefined, '127.0.3.11');
+  console.log(
+    `slow: 2000 half-sent requests from one address: ${held.length} held past 1 s (longest ${ms(Math.max(...held, 0))}, 60 s means never closed), ${refused} closed at once; another address meanwhile: ${other.status}; ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
+}
+
+const { child, dataDir } = await startServer();
+try {
+  console.log(`server: ${SERVER}`);
+  for (const [name, run] of [
+    ['pictures', pictures],
+    ['logins', logins],
+    ['codes', codes],
+    ['slow', slow],
+  ] as const) {
+    if (ONLY === '' || ONLY.split(',').includes(name)) await run();
+  }
+} finally {
+  for (const a of agents.values()) a.destroy();
+  child.kill('SIGTERM');
+  await new Promise((done) => child.once('exit', done));
+  rmSync(dataDir, { recursive: true, force: true });
+}
