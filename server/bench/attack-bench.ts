@@ -276,7 +276,7 @@ async function codes(): Promise<void> {
     );
     const sent = statuses.reduce((n, m) => n + (m.get(200) ?? 0), 0);
     console.log(
-      `codes, ${label}: ${sent} sent in ${seconds} s (${Math.round((sent * 3600) / seconds)} an hour at that pace); answers ${merge(statuses)}`,
+      `codes, ${label}: ${sent} sent in ${seconds} s (that pace for an hour: ${Math.round((sent * 3600) / seconds)}); answers ${merge(statuses)} (429: limits of the address, 503: the service's hourly ceiling)`,
     );
   }
 }
@@ -284,27 +284,28 @@ async function codes(): Promise<void> {
 async function slow(): Promise<void> {
   const started = performance.now();
   const lives: Promise<number>[] = [];
-  let refused = 0;
   for (let i = 0; i < 2000; i++) {
     lives.push(
       new Promise((done) => {
         const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.3.10' });
         socket.on('error', () => undefined);
+        // Read what comes, or the server's closing would go unseen.
+        socket.resume();
         socket.once('connect', () => socket.write('POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\n'));
         const opened = performance.now();
         socket.once('close', () => done(performance.now() - opened));
         setTimeout(() => {
           socket.destroy();
-        }, 60_000).unref();
+        }, 90_000).unref();
       }),
     );
   }
   const settled = await Promise.all(lives);
-  const held = settled.filter((life) => life >= 1000);
-  refused = settled.length - held.length;
+  const within = (from: number, to: number) => settled.filter((life) => life >= from && life < to);
+  const held = within(1000, 89_000);
   const other = await send('GET', '/health', undefined, '127.0.3.11');
   console.log(
-    `slow: 2000 half-sent requests from one address: ${held.length} held past 1 s (longest ${ms(Math.max(...held, 0))}, 60 s means never closed), ${refused} closed at once; another address meanwhile: ${other.status}; ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    `slow: 2000 half-sent requests from one address: ${within(0, 1000).length} closed within 1 s, ${held.length} held and closed by the server after ${ms(percentile(held, 50))} (longest ${ms(Math.max(...held, 0))}), ${within(89_000, Infinity).length} still open at 90 s; another address meanwhile: ${other.status}; ${((performance.now() - started) / 1000).toFixed(0)} s`,
   );
 }
 

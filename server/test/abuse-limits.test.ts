@@ -32,6 +32,33 @@ async function codesTo(app: FastifyInstance, wano: string): Promise<string[]> {
   return res.json<{ message: string }[]>().map((m) => /\b(\d{4})\b/.exec(m.message)?.[1] ?? '');
 }
 
+/** Active accounts made straight in the database, all with one password. */
+async function activeAccounts(t: TestApp, count: number, now: number): Promise<string[]> {
+  const hash = await hashPassword('rahasia-123');
+  const wanos = Array.from({ length: count }, () => newNumber());
+  await t.db.kysely
+    .insertInto('users')
+    .values(
+      wanos.map((wano) =>
+        newUserRow(
+          {
+            id: randomUUID(),
+            wano,
+            properwano: '62' + wano.slice(1),
+            statusrec: 1,
+            name: 'Agen',
+            points: 0,
+            usercode: randomUUID().slice(0, 9),
+            password_hash: hash,
+          },
+          now,
+        ),
+      ),
+    )
+    .execute();
+  return wanos;
+}
+
 const otherThan = (code: string) => (code === '0000' ? '1111' : '0000');
 const message = (res: { json: () => unknown }) => (res.json() as { message: string }).message;
 
@@ -309,22 +336,37 @@ describe(`logins under attack (${engineName})`, () => {
 
   test('an address failing on many numbers is refused before any password is checked', async () => {
     const flood = from(t.app, '127.0.6.1');
+    const wanos = await activeAccounts(t, 31, clock);
     const first = await Promise.all(
-      Array.from({ length: 30 }, () =>
-        flood('/api/userapi/authlogin', { wano: newNumber(), password: 'tebak-123', token: '' }),
-      ),
+      wanos
+        .slice(0, 30)
+        .map((wano) => flood('/api/userapi/authlogin', { wano, password: 'tebak-123', token: '' })),
     );
     assert.deepEqual(
       first.map((r) => r.statusCode),
       new Array<number>(30).fill(401),
     );
+    // Even the right password of the 31st account is refused from there, without a check.
     const refused = await flood('/api/userapi/authlogin', {
-      wano: newNumber(),
-      password: 'tebak-123',
+      wano: wanos[30],
+      password: 'rahasia-123',
       token: '',
     });
     assert.equal(refused.statusCode, 429);
     assert.match(message(refused), /jaringan Anda/);
+    // Unknown numbers cost no hash and are not counted.
+    const unknown = await from(t.app, '127.0.6.3')('/api/userapi/authlogin', {
+      wano: newNumber(),
+      password: 'tebak-123',
+      token: '',
+    });
+    assert.equal(unknown.statusCode, 401);
+    const counted = await t.db.kysely
+      .selectFrom('failure_counters')
+      .select('failures')
+      .where('address', '=', '127.0.6.3')
+      .execute();
+    assert.deepEqual(counted, []);
     // A successful login does not count against its address.
     const agent = await createAgent(t.app);
     const office = from(t.app, '127.0.6.2');
@@ -363,28 +405,7 @@ describe(`logins under attack (${engineName})`, () => {
   });
 
   test('password checks beyond the hashing queue are refused with 503 and count against nobody', async () => {
-    const hash = await hashPassword('rahasia-123');
-    const wanos = Array.from({ length: 80 }, () => newNumber());
-    await t.db.kysely
-      .insertInto('users')
-      .values(
-        wanos.map((wano) =>
-          newUserRow(
-            {
-              id: randomUUID(),
-              wano,
-              properwano: '62' + wano.slice(1),
-              statusrec: 1,
-              name: 'Agen',
-              points: 0,
-              usercode: randomUUID().slice(0, 9),
-              password_hash: hash,
-            },
-            clock,
-          ),
-        ),
-      )
-      .execute();
+    const wanos = await activeAccounts(t, 80, clock);
     const answers = await Promise.all(
       wanos.map((wano, i) =>
         from(t.app, `127.0.8.${i + 1}`)('/api/userapi/authlogin', { wano, password: 'tebak-123', token: '' }),

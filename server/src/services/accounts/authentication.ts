@@ -64,13 +64,23 @@ export async function verifyLogin(
   const byAddress = await readCounter(q, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
   if (byAddress.count >= ctx.config.loginFailuresPerAddress)
     throw addressLimited(byAddress.windowStart + ADDRESS_FAILURE_WINDOW_MS, now);
-  if (hashingBusy()) throw new ApiError(503, HASHING_BUSY);
   const properwano = normaliseWaNo(wano);
-  if (properwano === null) {
-    await countFailure(q, fromAddress, ADDRESS_FAILURE_WINDOW_MS, now);
+  const user =
+    properwano === null
+      ? undefined
+      : await q
+          .selectFrom('users')
+          .select(['id', 'wano', 'properwano', 'statusrec', 'password_hash'])
+          .where('properwano', '=', properwano)
+          .executeTakeFirst();
+  // A number without an active account is refused without a hash and without a count: registration and
+  // password reset already say which numbers have one, so an equal answer time would hide nothing, and a
+  // flood of unknown numbers must cost neither the hashing queue real logins need nor disk writes.
+  if (properwano === null || user === undefined || user.statusrec !== 1) {
     await sleep(REFUSAL_DELAY_MS);
-    throw unauthorized(WRONG_LOGIN);
+    throw unauthorized(user !== undefined ? NOT_ACTIVATED : WRONG_LOGIN);
   }
+  if (hashingBusy()) throw new ApiError(503, HASHING_BUSY);
   const pair = { kind: 'login', properwano, address } as const;
   const number = { kind: 'login', properwano, address: ANY } as const;
   const before = await readCounter(q, pair, FAILURE_WINDOW_MS, now);
@@ -80,24 +90,15 @@ export async function verifyLogin(
   if (attempt.count > MAX_FAILURES) throw tooManyRequests(LOCKED_NOW);
   const delay = loginDelayMs((await readCounter(q, number, NUMBER_FAILURE_WINDOW_MS, now)).count);
   if (delay > 0) await sleep(delay);
-  const user = await q
-    .selectFrom('users')
-    .select(['id', 'wano', 'properwano', 'statusrec', 'password_hash'])
-    .where('properwano', '=', properwano)
-    .executeTakeFirst();
-  const active = user !== undefined && user.statusrec === 1;
-  // A number without an active account is refused without a hash: registration and password reset already
-  // say which numbers have one, so an equal answer time would hide nothing, and a flood of unknown numbers
-  // would fill the hashing queue that real logins need.
-  let ok = false;
+  let ok: boolean;
   try {
-    if (active) ok = await verifyPassword(password, user.password_hash);
+    ok = await verifyPassword(password, user.password_hash);
   } catch (err) {
     // Too busy to check: the attempt does not count against anyone.
     await uncountFailure(q, pair);
     throw err;
   }
-  if (ok && active) {
+  if (ok) {
     await clearCounter(q, pair);
     return { id: user.id, wano: user.wano, properwano };
   }
@@ -108,8 +109,7 @@ export async function verifyLogin(
     if (locks) await lockCounter(trx, pair, now + LOCK_MS);
   });
   if (locks) throw tooManyRequests(LOCKED_NOW);
-  if (!active) await sleep(REFUSAL_DELAY_MS);
-  throw unauthorized(user !== undefined && !active ? NOT_ACTIVATED : WRONG_LOGIN);
+  throw unauthorized(WRONG_LOGIN);
 }
 
 /**
