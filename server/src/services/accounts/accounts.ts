@@ -15,7 +15,7 @@ import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
 import { PASSWORD_MIN_LENGTH } from '../limits.ts';
-import { consumeCode, issueCode, lockNumber } from './one-time-codes.ts';
+import { consumeCode, hasLiveCode, issueCode, lockNumber } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
 import { mayReceiveCodes, normaliseWaNo } from './phone-number.ts';
 import { placeNames } from '../reference/reference-data.ts';
@@ -177,6 +177,9 @@ export async function activate(ctx: AppContext, input: ActivateBody, address: st
   const code = input.code.trim();
   const password = checkedPassword(input.password);
   let userId: string | null = null;
+  // Hashed before the transaction (which would hold the database while it runs), and only when a code could
+  // be accepted, so that guessing at numbers without a code costs no password hash.
+  const early = (await hasLiveCode(ctx, properwano)) ? await hashPassword(password) : null;
   await consumeCode(ctx, properwano, address, code, async (trx, accepted) => {
     const user = await trx
       .selectFrom('users')
@@ -185,8 +188,8 @@ export async function activate(ctx: AppContext, input: ActivateBody, address: st
       .executeTakeFirst();
     if (user === undefined) throw notFound(NOT_REGISTERED);
     userId = user.id;
-    // Hashed only for an accepted code, so that guessing codes costs no password hash.
-    const passwordHash = await hashPassword(password);
+    // A code that became live after the look above: hashed here, once.
+    const passwordHash = early ?? (await hashPassword(password));
     const details =
       user.statusrec === 0 && accepted.purpose === 'register' ? detailsOf(accepted.details) : null;
     await trx

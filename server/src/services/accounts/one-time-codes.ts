@@ -120,6 +120,20 @@ export async function issueCode(
   return code;
 }
 
+/** Whether the number has a code that could still be accepted: read only, before any costly work. */
+export async function hasLiveCode(ctx: AppContext, properwano: string): Promise<boolean> {
+  const live = await ctx.db.kysely
+    .selectFrom('one_time_codes')
+    .select('id')
+    .where('properwano', '=', properwano)
+    .where('used', '=', 0)
+    .where('expires_at', '>', ctx.now())
+    .where('wrong_tries', '<', CODE_MAX_WRONG_TRIES)
+    .limit(1)
+    .executeTakeFirst();
+  return live !== undefined;
+}
+
 export interface AcceptedCode {
   purpose: CodePurpose;
   /** The registration details sent with the code, as JSON; "" for a reset. */
