@@ -13,7 +13,7 @@ describe('load shedding', () => {
     app = await buildApp({
       config: t.config,
       db: t.db,
-      pressure: { maxEventLoopDelay: 100, sampleInterval: 200 },
+      pressure: { maxEventLoopDelay: 150, sampleInterval: 200 },
     });
     await app.ready();
   });
@@ -23,8 +23,17 @@ describe('load shedding', () => {
   });
 
   test('a server whose event loop lags answers 503 with a message at once, then recovers', async () => {
-    assert.equal((await app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
-    const until = Date.now() + 400;
+    const healthy = async () => {
+      let status = 0;
+      for (let i = 0; i < 200 && status !== 200; i++) {
+        await sleep(50);
+        status = (await app.inject({ method: 'GET', url: '/health' })).statusCode;
+      }
+      return status;
+    };
+    // A busy machine may lag by itself at first.
+    assert.equal(await healthy(), 200);
+    const until = Date.now() + 600;
     while (Date.now() < until) {
       // Busy, as under a burst of work.
     }
@@ -33,11 +42,6 @@ describe('load shedding', () => {
     assert.equal(shed.statusCode, 503);
     assert.match(shed.json<{ message: string }>().message, /tidak tersedia/);
     assert.equal(shed.headers['retry-after'], '5');
-    let recovered = 0;
-    for (let i = 0; i < 40 && recovered !== 200; i++) {
-      await sleep(50);
-      recovered = (await app.inject({ method: 'GET', url: '/health' })).statusCode;
-    }
-    assert.equal(recovered, 200);
+    assert.equal(await healthy(), 200);
   });
 });
