@@ -7,41 +7,34 @@ import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 describe('load shedding', () => {
   let t: TestApp;
-  let app: FastifyInstance;
+  let strained: FastifyInstance;
   before(async () => {
     t = await createTestApp();
-    app = await buildApp({
+    // A heap ceiling every process is past: the state of a server out of memory, without filling one.
+    strained = await buildApp({
       config: t.config,
       db: t.db,
-      pressure: { maxEventLoopDelay: 150, sampleInterval: 200 },
+      pressure: { maxHeapUsedBytes: 1, sampleInterval: 10 },
     });
-    await app.ready();
+    await strained.ready();
   });
   after(async () => {
-    await app.close();
+    await strained.close();
     await t.close();
   });
 
-  test('a server whose event loop lags answers 503 with a message at once, then recovers', async () => {
-    const healthy = async () => {
-      let status = 0;
-      for (let i = 0; i < 200 && status !== 200; i++) {
-        await sleep(50);
-        status = (await app.inject({ method: 'GET', url: '/health' })).statusCode;
-      }
-      return status;
-    };
-    // A busy machine may lag by itself at first.
-    assert.equal(await healthy(), 200);
-    const until = Date.now() + 600;
-    while (Date.now() < until) {
-      // Busy, as under a burst of work.
+  test('a server under pressure answers 503 with a message and a Retry-After at once, on every route', async () => {
+    await sleep(50);
+    for (const [method, url] of [
+      ['GET', '/health'],
+      ['POST', '/api/userapi/authlogin'],
+      ['POST', '/api/listingapi/getlistings'],
+    ] as const) {
+      const shed = await strained.inject({ method, url });
+      assert.equal(shed.statusCode, 503, url);
+      assert.match(shed.json<{ message: string }>().message, /tidak tersedia/);
+      assert.equal(shed.headers['retry-after'], '5');
     }
-    await sleep(5);
-    const shed = await app.inject({ method: 'GET', url: '/health' });
-    assert.equal(shed.statusCode, 503);
-    assert.match(shed.json<{ message: string }>().message, /tidak tersedia/);
-    assert.equal(shed.headers['retry-after'], '5');
-    assert.equal(await healthy(), 200);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
   });
 });
