@@ -183,7 +183,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   app.get(
     '/health',
-    { config: { public: true }, schema: { response: replies({ 200: Health }) } },
+    { config: { public: true }, schema: { tags: ['health'], response: replies({ 200: Health }) } },
     async () => {
       await checkDatabase(ctx.db.kysely);
       return { status: 'ok' as const };
