@@ -76,8 +76,11 @@ export function registerListingRoutes(app: App, ctx: AppContext): void {
       sendJsonBytes(reply, await listingById(ctx, requireUser(request).id, request.params.id)),
   );
 
-  app.post(area + 'updatelisting', { schema: { tags, body: ListingBody, response: one } }, async (request) =>
-    saveOwnListing(ctx, requireUser(request).id, request.body),
+  app.post(
+    area + 'updatelisting',
+    { schema: { tags, body: ListingBody, response: one } },
+    async (request, reply) =>
+      sendJsonBytes(reply, await saveOwnListing(ctx, requireUser(request).id, request.body)),
   );
 
   app.post(

@@ -392,13 +392,3 @@ export async function findListingText(
   const [row] = await rows<ListingText>(q, text, [me, id, me]);
   return row?.json ?? null;
 }
-
-export async function findListing(
-  q: Queryable,
-  engine: Engine,
-  me: string,
-  id: string,
-): Promise<ListingJson | null> {
-  const text = await findListingText(q, engine, me, id);
-  return text === null ? null : (JSON.parse(text) as ListingJson);
-}

@@ -7,7 +7,6 @@ import { cachedPageJson, joinPage } from './feed-cache.ts';
 import { listingFilter, listingInput, listingQuery } from './listing-input.ts';
 import {
   countListings,
-  findListing,
   findListings,
   findListingText,
   findListingTexts,
@@ -62,15 +61,17 @@ export async function listingById(ctx: AppContext, me: string, id: string): Prom
 }
 
 /** Creates or changes the user's listing; answers it as saved. */
-export async function saveOwnListing(ctx: AppContext, me: string, body: ListingBody): Promise<ListingJson> {
+/**
+ * Creates or changes the user's listing; answers it as saved, as JSON bytes. It is read after the commit,
+ * so that the transaction (and on PostgreSQL the lock on the user's points) ends as early as it can.
+ */
+export async function saveOwnListing(ctx: AppContext, me: string, body: ListingBody): Promise<Buffer> {
   const input = listingInput(body);
   const places = checkReferences(await knownReference(ctx.db), input);
-  const saved = await writeListings(ctx, async (trx) => {
-    await saveListing(trx, ctx.db.engine, me, input, places, new Date(ctx.now()));
-    return findListing(trx, ctx.db.engine, me, input.id);
-  });
+  await writeListings(ctx, (trx) => saveListing(trx, ctx.db.engine, me, input, places, new Date(ctx.now())));
+  const saved = await findListingText(ctx.db.kysely, ctx.db.engine, me, input.id);
   if (saved === null) throw notFound(NOT_FOUND);
-  return saved;
+  return Buffer.from(saved);
 }
 
 export function changeListingStatus(ctx: AppContext, me: string, listingid: string, statusrec: number) {
