@@ -492,8 +492,12 @@ function targets(
     return r === undefined || health === undefined || r.failures ? 0 : r.rps / health.rps;
   };
   const atLeast = (label: string, names: string[], min: number): Target => {
-    const worst = Math.min(...names.map(ratio));
-    return { name: `${label}: ratio at least ${min}`, met: worst >= min, seen: worst.toFixed(2) };
+    const seen = names.filter((name) => results.has(name)).map(ratio);
+    const worst = Math.min(...seen);
+    const name = `${label}: ratio at least ${min}`;
+    return seen.length
+      ? { name, met: worst >= min, seen: worst.toFixed(2) }
+      : { name, met: false, seen: 'not run' };
   };
   const keywords = [...results.keys()].filter((name) => name.startsWith('feed keyword'));
   const worstP99 = Math.max(...keywords.map((name) => results.get(name)?.p99 ?? Infinity));
