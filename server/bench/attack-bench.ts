@@ -36,6 +36,20 @@ function agentFor(localAddress: string): Agent {
 
 let port = 0;
 
+/** The first page of the feed, unfiltered, as the app asks for it. */
+const FEED_QUERY = {
+  statusrec: 1,
+  userid: '',
+  districtid: '',
+  cityid: '',
+  provinceid: '',
+  listingtype: '',
+  propertytype: '',
+  keyword: '',
+  sorting: '',
+  offset: 1,
+};
+
 function send(
   method: string,
   path: string,
@@ -206,12 +220,12 @@ async function pictures(): Promise<void> {
     Promise.all(Array.from({ length: 8 }, () => loop(until, upload))),
     probe(until, () => send('GET', '/health', undefined, '127.0.0.3')),
     probe(until, () =>
-      send('POST', '/api/userapi/getrestpoint', undefined, '127.0.0.4', owner.authorization),
+      send('POST', '/api/listingapi/getlistings', FEED_QUERY, '127.0.0.4', owner.authorization),
     ),
   ]);
   console.log(`  uploads: ${merge(statuses)}`);
   console.log(`  ${summary('/health', health)}`);
-  console.log(`  ${summary('signed-in request', signedIn)}`);
+  console.log(`  ${summary('signed-in feed page', signedIn)}`);
 }
 
 async function logins(): Promise<void> {
@@ -247,13 +261,13 @@ async function logins(): Promise<void> {
     Promise.all(Array.from({ length: 200 }, (_, i) => loop(until, flood(i)))),
     probe(until, () => send('GET', '/health', undefined, '127.0.0.6')),
     probe(until, () =>
-      send('POST', '/api/userapi/getrestpoint', undefined, '127.0.0.7', signedIn.authorization),
+      send('POST', '/api/listingapi/getlistings', FEED_QUERY, '127.0.0.7', signedIn.authorization),
     ),
     freshLogins,
   ]);
   console.log(`  flood answers: ${merge(statuses)}`);
   console.log(`  ${summary('/health', health)}`);
-  console.log(`  ${summary('signed-in request', requests)}`);
+  console.log(`  ${summary('signed-in feed page', requests)}`);
   console.log(`  ${summary('fresh real login', freshTimes)}; statuses ${freshStatuses.join(' ')}`);
 }
 
