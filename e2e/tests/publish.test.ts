@@ -113,8 +113,15 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   const saved = await serverListing(owner, listingid);
   expect((saved.pictures as { priority: number }[]).map((p) => p.priority).sort()).toEqual([0, 1, 2]);
 
+  // Back from the saved listing leaves the finished posting pages behind.
+  await page.getByLabel('Back').locator('visible=true').click();
+  await expect(page).toHaveURL(/\/\d(\?.*)?$/);
+  await expect(page.getByText('DATA UTAMA YANG HARUS DIISI')).toHaveCount(0);
+
   // The feed shows it; its detail shows both pictures.
-  await openInApp(page, '/0');
+  await openTab(page, 'Home');
+  // The feed loaded before the listing existed; choosing its latest listings loads it anew.
+  await page.getByRole('button', { name: 'LATEST', exact: true }).click();
   const feed = page.getByTestId('feed');
   await feed.getByText(name, { exact: true }).first().click();
   await expect(page).toHaveURL(new RegExp(`/0/listingdetail/${listingid}$`));

@@ -106,6 +106,15 @@ export class AppRouter {
     router.replace(location);
   }
 
+  /**
+   * Leaves a flow of pages for a location: the flow's pages are closed first, so that going back
+   * from the location never returns into a finished flow.
+   */
+  static leaveTo(router: Router, location: Location): void {
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(location);
+  }
+
   /** Closes pages down to the location, or replaces the current page with it when none lies below. */
   static closeTo(router: Router, location: Location): void {
     router.dismissTo(location);

@@ -10,6 +10,7 @@ import {
   call,
   getListing,
   listingBody,
+  queryBody,
   startListingApp,
   type ListingAgent,
   type ListingFixture,
@@ -165,18 +166,7 @@ describe(`the app's save sequence (${engineName})`, () => {
     // A repeat after a failure part-way (the listing was stored, a picture was not) is an update.
     assert.equal((await appSave(owner, listingBody({ id, name: 'Rumah Asri Baru' }), [2]))[0], 200);
     assert.equal(await points(owner), 1);
-    const listings = await call(f, 'getmylistings', owner, {
-      statusrec: 1,
-      userid: '',
-      districtid: '',
-      cityid: '',
-      provinceid: '',
-      listingtype: '',
-      propertytype: '',
-      keyword: '',
-      sorting: '',
-      offset: 1,
-    });
+    const listings = await call(f, 'getmylistings', owner, queryBody());
     assert.deepEqual(
       listings.json<{ id: string }[]>().map((l) => l.id),
       [id],

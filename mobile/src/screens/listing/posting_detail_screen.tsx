@@ -144,7 +144,7 @@ export function PostingDetailScreen() {
       if (listingid === null || !mounted.current) return;
       MyGlobal.showAlertDialog('Edit Listing', 'Listing berhasil disimpan', () => {
         MyGlobal.closeDialog();
-        AppRouter.go(router, locationOf('listingdetail', { tab: '1', listingid }));
+        AppRouter.leaveTo(router, locationOf('listingdetail', { tab: '1', listingid }));
       });
       listingManager.needListingRefresh = true;
       myListingManager.needMyListingRefresh = true;
