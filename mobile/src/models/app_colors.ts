@@ -51,3 +51,14 @@ export const snackBarHelpColor = '#3282B8';
 export const snackBarSuccessColor = '#2D6A4F';
 export const snackBarWarningColor = '#FCA652';
 export const snackBarFailureColor = '#C72C41';
+
+/** A matched property whose notifications are on, and one whose are off. */
+export const matchedOnColor = '#0073E6';
+export const matchedOffColor = '#CB3434';
+/** The mark of a notification not seen yet (red accent). */
+export const newMarkColor = '#FF5252';
+/** Row actions revealed by sliding a row. */
+export const editActionColor = '#314475';
+export const viewActionColor = '#00A0FF';
+export const deleteButtonColor = '#F44336';
+export const saveButtonColor = '#FFEB3B';

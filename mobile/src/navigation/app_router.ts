@@ -28,6 +28,7 @@ export const routes = {
   initializing: '/initializing',
   welcome: '/welcome',
   search: '/search',
+  notification: '/notification',
   matchedproperty: '/matchedproperty',
   home: '/:tab',
   // Child routes of "home": the tab number selects the home page underneath.
@@ -35,6 +36,7 @@ export const routes = {
   postingsetprice: '/:tab/postingsetprice',
   postingdetail: '/:tab/postingdetail',
   listingdetail: '/:tab/listingdetail/:listingid',
+  matchedpropertyedit: '/:tab/matchedpropertyedit',
   rw: '/:tab/rw',
 } as const satisfies Record<string, Location>;
 

@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type ReactElement } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { AppStateManager } from '@/models/app_state_manager';
 import { ListingScreen } from './listing/listing_screen';
 import { MyListingScreen } from './listing/mylisting_screen';
 import { PostingScreen } from './listing/posting_screen';
+import { MatchedPropertyScreen } from './profile/matchedproperty_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import {
   HeartIcon,
@@ -21,11 +22,6 @@ import {
 } from '@/components/icons';
 import { whiteColor } from '@/models/app_colors';
 
-/** An empty, transparent page. */
-function EmptyPage(): ReactElement {
-  return <View style={styles.fill} />;
-}
-
 /** The five tabs in order: bar label, bar icon and page. */
 export const homeTabs: readonly {
   label: string;
@@ -34,7 +30,7 @@ export const homeTabs: readonly {
 }[] = [
   { label: 'Home', Icon: HouseIcon, Page: ListingScreen },
   { label: 'My Listing', Icon: HeartIcon, Page: MyListingScreen },
-  { label: 'Matched', Icon: StarIcon, Page: EmptyPage },
+  { label: 'Matched', Icon: StarIcon, Page: MatchedPropertyScreen },
   { label: 'Add Listing', Icon: PlusSquareIcon, Page: PostingScreen },
   { label: 'Profile', Icon: PersonIcon, Page: ProfileScreen },
 ];
