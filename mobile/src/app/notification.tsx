@@ -1,0 +1,3 @@
+import { NotificationScreen } from '@/screens/notification_screen';
+
+export default NotificationScreen;

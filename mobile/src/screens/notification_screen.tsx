@@ -1,0 +1,125 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { poppins } from '@/app_theme';
+import { AppMainPage } from '@/components/appmainpage';
+import { PushNotificationListItem } from '@/components/pushnotification_listitem';
+import { SwipeableRow } from '@/components/swipeable_row';
+import { VxNormalButton } from '@/components/vx_normal_button';
+import { VxWaiting } from '@/components/vx_waiting';
+import { MyGlobal } from '@/global';
+import { useWatchHolder } from '@/holders';
+import { errorColor, viewActionColor, whiteColor } from '@/models/app_colors';
+import { NotificationManager } from '@/models/notification_manager';
+import type { PushNotification } from '@/models/push_notification';
+import { AppRouter, locationOf } from '@/navigation/app_router';
+import { useAnnouncedLoad } from './use_announced_load';
+import { useMounted } from './use_mounted';
+
+export const sevenDayNote = 'Notifikasi akan otomatis dihapus setelah 7 hari';
+
+/** The user's notifications, newest first: open the listing of one, or clear them all. */
+export function NotificationScreen() {
+  const notificationManager = useWatchHolder(NotificationManager);
+  const router = useRouter();
+  const mounted = useMounted();
+  const [posts, setPosts] = useState<readonly PushNotification[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  useAnnouncedLoad({
+    holder: notificationManager,
+    takeRefresh: () => notificationManager.needNotificationRefresh,
+    onRefresh: () => {
+      setPosts([]);
+      setFailed(false);
+    },
+    load: async () => {
+      setLoading(true);
+      setPosts([]);
+      try {
+        const received = await notificationManager.getNotifications();
+        setFailed(notificationManager.hasError);
+        setErrorText(notificationManager.lastErrorMessage);
+        setPosts(received);
+      } catch {
+        setFailed(true);
+        setErrorText(notificationManager.lastErrorMessage);
+      } finally {
+        setLoading(false);
+      }
+    },
+  });
+
+  const openNotification = (notification: PushNotification) => {
+    if (notification.listingid !== '') {
+      AppRouter.push(router, locationOf('listingdetail', { tab: '0', listingid: notification.listingid }));
+    } else {
+      MyGlobal.showAlertDialog('Notification', notification.message, () => MyGlobal.closeDialog());
+    }
+  };
+  const close = () => {
+    if (mounted.current && router.canGoBack()) router.back();
+  };
+  const clearAll = () => {
+    setPosts([]);
+    void notificationManager.deleteNotifications();
+  };
+
+  const buttons = (
+    <View style={styles.buttons}>
+      <VxNormalButton label="Close" onPress={close} />
+      <VxNormalButton label="Clear All" onPress={clearAll} />
+      <Text style={styles.note}>{sevenDayNote}</Text>
+    </View>
+  );
+
+  let body;
+  if (loading) body = <VxWaiting />;
+  else if (posts.length > 0) {
+    body = (
+      <FlatList
+        data={[null, ...posts]}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) =>
+          item === null ? (
+            buttons
+          ) : (
+            <SwipeableRow
+              actions={[
+                { label: 'View', backgroundColor: viewActionColor, onPress: () => openNotification(item) },
+              ]}
+              onPress={() => openNotification(item)}
+            >
+              <PushNotificationListItem notification={item} />
+            </SwipeableRow>
+          )
+        }
+      />
+    );
+  } else if (failed) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{`Error: ${errorText}`}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View>
+        {buttons}
+        <Text style={styles.empty}>Tidak ada data</Text>
+      </View>
+    );
+  }
+  return <AppMainPage>{body}</AppMainPage>;
+}
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  note: { flex: 1, fontFamily: poppins.regular, fontSize: 10, color: whiteColor },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  error: { color: errorColor, textAlign: 'center', fontFamily: poppins.regular },
+  empty: { textAlign: 'center', color: whiteColor, fontFamily: poppins.regular, marginTop: 16 },
+});
