@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import { declineMatchedPropertyQuestion } from '../support/account-steps.ts';
+import { basic, newAgent, signIn, type Agent } from '../support/agents.ts';
+import { serverUrl } from '../support/ports.ts';
+
+const surabaya = { cityid: 3578, districtid: 357801 };
+
+async function api(path: string, body: unknown, agent: Agent): Promise<void> {
+  const answer = await fetch(`${serverUrl}api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: basic(agent) },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
+}
+
+/** The agent's phone signs in too, so that the server knows where to push. */
+async function loginPhone(agent: Agent, token: string): Promise<void> {
+  const answer = await fetch(`${serverUrl}api/userapi/authlogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ wano: agent.wano, password: agent.password, token }),
+  });
+  if (!answer.ok) throw new Error(`authlogin answered ${answer.status}`);
+}
+
+async function pushesTo(token: string): Promise<{ message: string }[]> {
+  const query = new URLSearchParams({ to: token, channel: 'push' });
+  const answer = await fetch(`${serverUrl}dev/outbox?${query}`);
+  return (await answer.json()) as { message: string }[];
+}
+
+/** B publishes a house for sale in Surabaya through the API. */
+async function publishInSurabaya(agent: Agent): Promise<string> {
+  const id = randomUUID();
+  await api(
+    'listingapi/updatelisting',
+    {
+      id,
+      statusrec: 1,
+      listingtype: 1,
+      propertytype: 1,
+      name: 'Rumah Baru Karang Pilang',
+      address: 'Jl. Uji 1',
+      district: '',
+      cityid: surabaya.cityid,
+      cityname: '',
+      provinceid: 0,
+      provincename: '',
+      districtid: surabaya.districtid,
+      districtname: '',
+      exclusive: 0,
+      sellprice1: 900_000_000,
+      sellprice2: 0,
+      rentprice1: 0,
+      rentprice2: 0,
+      rentperiodtype: 1,
+      description: 'Dekat tol.',
+      legality: 1,
+      thumbnailpicture: '',
+      listingcode: '',
+      specs: [],
+      pictures: [],
+    },
+    agent,
+  );
+  return id;
+}
+
+function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).locator('visible=true');
+}
+
+test('a saved city brings a notification and one push when another agent publishes there', async ({
+  page,
+}) => {
+  const ani = await newAgent('Ani');
+  const budi = await newAgent('Budi');
+  const aniPhone = `ExponentPushToken[ani-${ani.wano.slice(-4)}]`;
+  const budiPhone = `ExponentPushToken[budi-${budi.wano.slice(-4)}]`;
+  await loginPhone(ani, aniPhone);
+  await loginPhone(budi, budiPhone);
+
+  await declineMatchedPropertyQuestion(page);
+  await signIn(page, ani);
+
+  // Ani saves a matched property for Kota Surabaya in the editor.
+  await page.getByText('Matched', { exact: true }).last().click();
+  await shown(page, 'Buat Baru').click();
+  await expect(page).toHaveURL(/\/2\/matchedpropertyedit$/);
+  await shown(page, 'Simpan').click();
+  await expect(page.getByText('Anda harus memilih minimal satu kota atau kecamatan')).toBeVisible();
+  await shown(page, 'Jawa Timur').click();
+  await page.getByRole('checkbox', { name: 'Kota Surabaya', exact: true }).click();
+  await shown(page, 'Simpan').click();
+  // Back on the home shell, still on the tab it came from.
+  await expect(page).toHaveURL(/\/0$/);
+  await expect(shown(page, 'Kota: Kota Surabaya')).toBeVisible();
+  await expect(shown(page, 'ON')).toBeVisible();
+
+  // Budi publishes a house there; Ani's list of notifications has it as new.
+  const listingid = await publishInSurabaya(budi);
+  await expect.poll(async () => (await pushesTo(aniPhone)).length, { timeout: 15_000 }).toBe(1);
+  await page.getByLabel('notification').locator('visible=true').click();
+  await expect(page).toHaveURL(/\/notification$/);
+  await expect(shown(page, 'New')).toBeVisible();
+  await expect(page.getByText(/Rumah Baru Karang Pilang di Karang Pilang, Kota Surabaya/)).toBeVisible();
+  await expect(shown(page, 'For Sell')).toBeVisible();
+
+  // A tap on the row does what its "View" does: it opens the listing.
+  await shown(page, 'Listing baru: For Sell Rumah').click();
+  await expect(page).toHaveURL(new RegExp(`/0/listingdetail/${listingid}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/notification$/);
+
+  // Back on the list, "Clear All" empties it.
+  await expect(shown(page, 'Listing baru: For Sell Rumah')).toBeVisible();
+  await shown(page, 'Clear All').click();
+  await expect(shown(page, 'Tidak ada data')).toBeVisible();
+
+  // Exactly one push for Ani's phone, with the listing; none for Budi's.
+  const pushes = await pushesTo(aniPhone);
+  expect(pushes).toHaveLength(1);
+  expect((JSON.parse(pushes[0]?.message ?? '{}') as { data: unknown }).data).toEqual({ listingid });
+  expect(await pushesTo(budiPhone)).toEqual([]);
+});
