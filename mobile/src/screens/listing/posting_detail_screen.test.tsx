@@ -9,12 +9,10 @@ import type { Specification } from '@/models/specification';
 import { specificationJson } from '@/testing/fixtures';
 import { json } from '@/testing/http_test_server';
 import { listingHolders, loadCatalogue, type ListingHolders } from '@/testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { gridRows } from './posting_detail_screen';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests({ signedIn: false });
 let held: ListingHolders;
 
 const specifications = [
@@ -24,17 +22,10 @@ const specifications = [
   { ...specificationJson('01B'), shortname: 'Luas Tanah', spectype: 2, halfgrid: 1, forsale: 0, forbuy: 1 },
 ];
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await loadCatalogue(api, under.state, specifications);
-  await under.state.didLogin('0812345678', 'rahasia');
-  held = listingHolders(under.state);
+  await loadCatalogue(t.api, t.under.state, specifications);
+  await t.under.state.didLogin('0812345678', 'rahasia');
+  held = listingHolders(t.under.state);
 });
 
 function DetailStandIn() {
@@ -63,11 +54,11 @@ async function open(listingtype = 1) {
 }
 
 function picked(name: string) {
-  under.services.imageCompressor.add(`memory://${name}`, { width: 500, height: 375 });
-  return under.services.files.put(`memory://${name}`, new TextEncoder().encode(name));
+  t.under.services.imageCompressor.add(`memory://${name}`, { width: 500, height: 375 });
+  return t.under.services.files.put(`memory://${name}`, new TextEncoder().encode(name));
 }
 
-const steps = () => api.asked.filter((endpoint) => endpoint !== 'getrestpoint');
+const steps = () => t.api.asked.filter((endpoint) => endpoint !== 'getrestpoint');
 
 describe('details and pictures', () => {
   test('an offer shows four picture cells; a pick fills a slot, removing empties it, a failed pick says so', async () => {
@@ -76,17 +67,17 @@ describe('details and pictures', () => {
     for (const title of ['Gambar Utama', 'Tampak Depan', 'Tampak Luar', 'Lain-lain']) {
       expect(screen.getByText(title)).toBeOnTheScreen();
     }
-    under.services.imagePicker.queue.push(picked('front'));
+    t.under.services.imagePicker.queue.push(picked('front'));
     await fireEvent.press(screen.getByLabelText('Pilih Tampak Depan'));
     expect(await screen.findByLabelText('Gambar Tampak Depan')).toBeOnTheScreen();
-    expect(under.services.imagePicker.asked).toEqual([{ maxWidth: 500, maxHeight: 500 }]);
+    expect(t.under.services.imagePicker.asked).toEqual([{ maxWidth: 500, maxHeight: 500 }]);
     expect(held.listingManager.getPicture(2)?.uri).toBe('memory://front');
 
     await fireEvent.press(screen.getByLabelText('Hapus Gambar'));
     expect(held.listingManager.getPicture(2)).toBeNull();
     expect(screen.queryByLabelText('Gambar Tampak Depan')).toBeNull();
 
-    under.services.imagePicker.failure = new Error('izin galeri ditolak');
+    t.under.services.imagePicker.failure = new Error('izin galeri ditolak');
     await fireEvent.press(screen.getByLabelText('Pilih Gambar Utama'));
     expect(await screen.findByText('izin galeri ditolak')).toBeOnTheScreen();
     expect(screen.getByText('Error pengambilan gambar')).toBeOnTheScreen();
@@ -125,7 +116,7 @@ describe('details and pictures', () => {
       'deletelistingpicture',
       'deletelistingpicture',
     ]);
-    const sent = JSON.parse(api.server.requests[0]?.body ?? '{}') as Record<string, unknown>;
+    const sent = JSON.parse(t.api.server.requests[0]?.body ?? '{}') as Record<string, unknown>;
     expect(sent.description).toBe('Dekat tol');
     // The opened panel gave every shown definition its value, untouched ones included.
     expect(sent.specs).toEqual([
@@ -142,7 +133,7 @@ describe('details and pictures', () => {
   });
 
   test('a refused save keeps the form and shows the reason; saving again sends the same id', async () => {
-    api.answers.set('updatelisting', json(403, { message: 'Poin Anda sudah habis.' }));
+    t.api.answers.set('updatelisting', json(403, { message: 'Poin Anda sudah habis.' }));
     await open();
     await fireEvent.changeText(screen.getByLabelText('Descripsi Listing'), 'Dekat tol');
     await fireEvent.press(screen.getByText('Simpan Listing'));
@@ -150,11 +141,11 @@ describe('details and pictures', () => {
     expect(await screen.findByText('Poin Anda sudah habis.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Descripsi Listing').props.value).toBe('Dekat tol');
 
-    api.answers.delete('updatelisting');
+    t.api.answers.delete('updatelisting');
     await fireEvent.press(screen.getByText('Simpan Listing'));
     await fireEvent.press(screen.getByText('OK'));
     expect(await screen.findByText('Listing berhasil disimpan')).toBeOnTheScreen();
-    const ids = api.server.requests
+    const ids = t.api.server.requests
       .filter((request) => request.path.endsWith('updatelisting'))
       .map((request) => (JSON.parse(request.body) as { id: string }).id);
     expect(ids).toHaveLength(2);

@@ -4,25 +4,16 @@ import HomeLayout from '@/app/[tab]/_layout';
 import PostingSetPriceRoute from '@/app/[tab]/postingsetprice';
 import { json } from '@/testing/http_test_server';
 import { listingHolders, loadCatalogue, type ListingHolders } from '@/testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { PostingScreen } from './posting_screen';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests({ signedIn: false });
 let held: ListingHolders;
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await loadCatalogue(api, under.state);
-  await under.state.didLogin('0812345678', 'rahasia');
-  held = listingHolders(under.state);
+  await loadCatalogue(t.api, t.under.state);
+  await t.under.state.didLogin('0812345678', 'rahasia');
+  held = listingHolders(t.under.state);
 });
 
 async function open() {
@@ -51,8 +42,8 @@ describe('posting start', () => {
     ],
     ['offline', json(200, { count: 5 }), 'none', 'Sisa Point: Tidak diketahui', true],
   ] as const)('%s', async (_case, answer, connection, row, inert) => {
-    api.answers.set('getrestpoint', answer);
-    under.state.connectionStatus = connection;
+    t.api.answers.set('getrestpoint', answer);
+    t.under.state.connectionStatus = connection;
     await open();
     expect(await screen.findByText(row)).toBeOnTheScreen();
     expect(screen.queryByText(new RegExp(`^${warning}`)) !== null).toBe(inert);
@@ -62,7 +53,7 @@ describe('posting start', () => {
   });
 
   test('the wish card opens the price screen with the wish choices', async () => {
-    api.answers.set('getrestpoint', json(200, { count: 3 }));
+    t.api.answers.set('getrestpoint', json(200, { count: 3 }));
     await open();
     await fireEvent.press(await screen.findByText('Want To Buy & Want To Rent'));
     expect(await screen.findByText('Ingin Membeli / Want To Buy')).toBeOnTheScreen();

@@ -7,47 +7,38 @@ import { CameraError } from '@/platform/camera';
 import { userJson } from '@/testing/fixtures';
 import { json } from '@/testing/http_test_server';
 import { listingHolders, loadCatalogue } from '@/testing/listing_harness';
-import { clearOverlay, holdersWrapper } from '@/testing/screen_harness';
-import { EndpointServer, makeState, type StateUnderTest } from '@/testing/state_harness';
+import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 
-let api: EndpointServer;
-let under: StateUnderTest;
+const t = setUpScreenTests({ signedIn: false });
 
-beforeAll(async () => {
-  api = await EndpointServer.start();
-});
-afterAll(() => api.close());
 beforeEach(async () => {
-  api.reset();
-  clearOverlay();
-  under = makeState();
-  await loadCatalogue(api, under.state);
-  await under.state.didLogin('0812345678', 'rahasia');
+  await loadCatalogue(t.api, t.under.state);
+  await t.under.state.didLogin('0812345678', 'rahasia');
 });
 
 async function open(profile: Partial<ReturnType<typeof userJson>> = {}) {
-  api.answer('getprofile', { ...userJson('me'), ...profile });
-  await under.state.fetchOwnProfile();
-  api.server.requests.length = 0;
+  t.api.answer('getprofile', { ...userJson('me'), ...profile });
+  await t.under.state.fetchOwnProfile();
+  t.api.server.requests.length = 0;
   await renderRouter(
     {
       '[tab]/_layout': HomeLayout,
       '[tab]/index': () => <Text>profile tab</Text>,
       '[tab]/profileedit': ProfileEditRoute,
     },
-    { initialUrl: '/4/profileedit', wrapper: holdersWrapper(listingHolders(under.state).holders) },
+    { initialUrl: '/4/profileedit', wrapper: holdersWrapper(listingHolders(t.under.state).holders) },
   );
   await screen.findByText('Posisi Anda Sekarang');
 }
 
 const sentProfiles = () =>
-  api.server.requests
+  t.api.server.requests
     .filter((request) => request.path.endsWith('updateprofile'))
     .map((request) => JSON.parse(request.body) as Record<string, unknown>);
 
 describe('profile edit', () => {
   test('a refused save keeps the edits on screen and in the held profile; a double tap sends once', async () => {
-    api.answers.set('updateprofile', json(500, { message: 'Profil tidak dapat disimpan.' }));
+    t.api.answers.set('updateprofile', json(500, { message: 'Profil tidak dapat disimpan.' }));
     await open({ usertype: 1 });
     expect(screen.getByText('Principal')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Nama Lengkap'), 'Budi S.');
@@ -57,8 +48,8 @@ describe('profile edit', () => {
     expect(await screen.findByText('Profil tidak dapat disimpan.')).toBeOnTheScreen();
     expect(sentProfiles()).toHaveLength(1);
     expect(screen.getByLabelText('Nama Lengkap').props.value).toBe('Budi S.');
-    expect(under.state.getProfile.name).toBe('Budi S.');
-    expect(under.state.getProfile.email).toBe('budi@kantor.id');
+    expect(t.under.state.getProfile.name).toBe('Budi S.');
+    expect(t.under.state.getProfile.email).toBe('budi@kantor.id');
   });
 
   test('a saved profile returns to the profile tab; the WhatsApp number is shown but never written', async () => {
@@ -96,8 +87,8 @@ describe('camera and preview', () => {
 
   test('a shot makes a 100-pixel thumbnail and a 400-pixel picture, removes the camera file and saves both', async () => {
     await openCamera();
-    await waitFor(() => expect(under.services.camera.controllers[0]?.isInitialized).toBe(true));
-    const controller = under.services.camera.controllers[0];
+    await waitFor(() => expect(t.under.services.camera.controllers[0]?.isInitialized).toBe(true));
+    const controller = t.under.services.camera.controllers[0];
     if (controller === undefined) throw new Error('no camera opened');
     controller.holdShots = true;
     await fireEvent.press(screen.getByLabelText('Ambil gambar'));
@@ -105,23 +96,23 @@ describe('camera and preview', () => {
     controller.release();
     expect(await screen.findByText('Preview Page')).toBeOnTheScreen();
     expect(controller.shots).toBe(1);
-    const calls = under.services.imageCompressor.calls;
+    const calls = t.under.services.imageCompressor.calls;
     expect(calls.map((call) => [call.options.targetWidth, call.options.targetHeight])).toEqual([
       [100, 75],
       [400, 300],
     ]);
-    expect(under.services.files.files.has(calls[0]?.source ?? '')).toBe(false);
+    expect(t.under.services.files.files.has(calls[0]?.source ?? '')).toBe(false);
 
-    api.answers.set('updateprofilepicture', json(500, { message: 'Foto tidak tersimpan.' }));
+    t.api.answers.set('updateprofilepicture', json(500, { message: 'Foto tidak tersimpan.' }));
     await fireEvent.press(screen.getByLabelText('Simpan foto profile'));
     expect((await screen.findAllByText('Foto tidak tersimpan.')).length).toBeGreaterThan(0);
     expect(screen.getByText('Preview Page')).toBeOnTheScreen();
 
-    api.answers.delete('updateprofilepicture');
+    t.api.answers.delete('updateprofilepicture');
     await fireEvent.press(screen.getByLabelText('Simpan foto profile'));
     await waitFor(() => expect(screen.queryByText('Preview Page')).toBeNull());
     expect(screen.getByLabelText('Ambil gambar')).toBeOnTheScreen();
-    const upload = api.server.requests
+    const upload = t.api.server.requests
       .filter((request) => request.path.endsWith('updateprofilepicture'))
       .at(-1);
     expect(Object.values(JSON.parse(upload?.body ?? '{}') as Record<string, string>)).toEqual(
@@ -130,21 +121,21 @@ describe('camera and preview', () => {
         Buffer.from('100x75').toString('base64'),
       ]),
     );
-    expect(under.state.getProfile.profilepicture).toMatch(/^me\.jpg\?t=/);
+    expect(t.under.state.getProfile.profilepicture).toMatch(/^me\.jpg\?t=/);
   });
 
   test('a camera that does not open takes no picture; the switch opens the second camera', async () => {
-    under.services.camera.openFailure = new CameraError('tidak ada izin');
+    t.under.services.camera.openFailure = new CameraError('tidak ada izin');
     await openCamera();
     await fireEvent.press(screen.getByLabelText('Ambil gambar'));
-    expect(under.services.camera.controllers[0]?.shots).toBe(0);
+    expect(t.under.services.camera.controllers[0]?.shots).toBe(0);
     expect(screen.queryByText('Preview Page')).toBeNull();
 
-    under.services.camera.openFailure = null;
+    t.under.services.camera.openFailure = null;
     await fireEvent.press(screen.getByLabelText('Ganti kamera'));
     await waitFor(() =>
-      expect(under.services.camera.controllers.at(-1)?.description.lensDirection).toBe('front'),
+      expect(t.under.services.camera.controllers.at(-1)?.description.lensDirection).toBe('front'),
     );
-    expect(under.services.camera.controllers[0]?.disposed).toBe(true);
+    expect(t.under.services.camera.controllers[0]?.disposed).toBe(true);
   });
 });
