@@ -62,8 +62,10 @@ class Binder {
 type KeywordPlan =
   | { kind: 'none' }
   | { kind: 'walk'; pattern: string }
-  /** The trigram index's matches, already counted: on PostgreSQL a LIKE pattern, on SQLite their numbers. */
-  | { kind: 'candidates'; pattern: string; seqs: number[] }
+  /** The rows the trigram index matched, by number. */
+  | { kind: 'matches'; seqs: number[] }
+  /** PostgreSQL, a word matched too often to hand over by number: its index is asked in the page's statement. */
+  | { kind: 'candidates'; pattern: string }
   /** The page's own rows, already found by the walk over the first rows. */
   | { kind: 'page'; seqs: number[] };
 
@@ -84,7 +86,7 @@ interface Scoped {
 }
 
 /** The conditions on a listing "p" of the scope and filter; null when no listing can match. */
-function conditions(b: Binder, { engine, me, scope, filter }: Scoped, keyword: KeywordPlan): string | null {
+function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPlan): string | null {
   const parts: string[] = [];
   b.key += scope;
   switch (scope) {
@@ -125,10 +127,11 @@ function conditions(b: Binder, { engine, me, scope, filter }: Scoped, keyword: K
     parts.push(b.inList('p.seq', keyword.seqs));
   } else if (keyword.kind === 'walk') {
     parts.push(`p.searchtext like ${b.value(keyword.pattern)} escape '\\'`);
+  } else if (keyword.kind === 'matches') {
+    if (!keyword.seqs.length) return null;
+    parts.push(b.inList('p.seq', keyword.seqs));
   } else if (keyword.kind === 'candidates') {
-    parts.push(
-      engine === 'sqlite' ? b.inList('p.seq', keyword.seqs) : `p.searchtext like ${b.value(keyword.pattern)}`,
-    );
+    parts.push(`p.searchtext like ${b.value(keyword.pattern)}`);
   }
   return parts.join(' and ');
 }
@@ -228,7 +231,7 @@ async function readPage(
   // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
   // first (a materialized query stands alone), then ordered.
   const page =
-    s.engine === 'postgres' && keyword.kind === 'candidates'
+    s.engine === 'postgres' && (keyword.kind === 'candidates' || keyword.kind === 'matches')
       ? `with m as materialized (select p.seq, p.lastupdate, p.id from listings p where ${where})
         select m.seq from m order by ${orderOf(query.sorting, 'm')} limit ${pageSize} offset ?`
       : `select p.seq from listings p where ${where}
@@ -237,7 +240,8 @@ async function readPage(
     prepared(
       s.engine,
       `${listingSelect(s.engine)} where l.seq in (${page}) order by ${orderOf(query.sorting, 'l')}`,
-      { perValue: keyword.kind === 'candidates' },
+      // The planner's best plan for the index's matches depends on how many there are.
+      { perValue: keyword.kind === 'candidates' || keyword.kind === 'matches' },
     ),
   );
   return rows<ListingText>(q, text, b.values);
@@ -276,32 +280,22 @@ function phraseOf(keyword: string): string {
   return '"' + keyword.toLowerCase().replace(/"/g, '""') + '"';
 }
 
-/**
- * How many rows the trigram index matches, counted no further than past the limit, and on SQLite their
- * numbers (the page then reads only them; on PostgreSQL the page asks the index again in its statement).
- */
-async function indexMatches(q: Queryable, engine: Engine, keyword: string) {
-  if (engine === 'sqlite') {
-    const text = shapes.get('index-sqlite', () =>
-      prepared(engine, `select rowid as seq from listing_search where listing_search match ? limit ?`),
-    );
-    const found = await rows<{ seq: number }>(q, text, [phraseOf(keyword), candidateLimit + 1]);
-    return { count: found.length, seqs: found.map((row) => row.seq) };
-  }
-  const text = shapes.get('index-postgres', () =>
-    prepared(engine, `select count(*) as n from (select 1 from listings where searchtext like ? limit ?) m`, {
-      perValue: true,
-    }),
+/** The rows the trigram index matches, by number, no further than past the limit. */
+async function indexMatches(q: Queryable, engine: Engine, keyword: string): Promise<number[]> {
+  const text = shapes.get(`index:${engine}`, () =>
+    engine === 'sqlite'
+      ? prepared(engine, `select rowid as seq from listing_search where listing_search match ? limit ?`)
+      : prepared(engine, `select seq from listings where searchtext like ? limit ?`, { perValue: true }),
   );
-  const [row] = await rows<{ n: number }>(q, text, [likePattern(keyword), candidateLimit + 1]);
-  return { count: Number(row?.n ?? 0), seqs: [] };
+  const term = engine === 'sqlite' ? phraseOf(keyword) : likePattern(keyword);
+  const found = await rows<{ seq: number }>(q, text, [term, candidateLimit + 1]);
+  return found.map((row) => Number(row.seq));
 }
 
-/** Every row the trigram index matches: for a word common only among older listings. */
-async function allIndexMatches(q: Queryable, engine: Engine, keyword: string): Promise<number[]> {
-  if (engine === 'postgres') return [];
+/** Every row the trigram index matches (SQLite): for a word common only among older listings. */
+async function allIndexMatches(q: Queryable, keyword: string): Promise<number[]> {
   const text = shapes.get('index-all-sqlite', () =>
-    prepared(engine, `select rowid as seq from listing_search where listing_search match ?`),
+    prepared('sqlite', `select rowid as seq from listing_search where listing_search match ?`),
   );
   return (await rows<{ seq: number }>(q, text, [phraseOf(keyword)])).map((row) => row.seq);
 }
@@ -327,9 +321,11 @@ async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promis
   const walk = seen.length === 0 ? Infinity : (wanted * walkWindow) / seen.length;
   if (walk <= 4 * walkWindow) return { kind: 'walk', pattern };
   const found = await indexMatches(q, s.engine, keyword);
-  if (found.count <= candidateLimit) return { kind: 'candidates', pattern, seqs: found.seqs };
+  if (found.length <= candidateLimit) return { kind: 'matches', seqs: found };
   if (walk <= maxWalk) return { kind: 'walk', pattern };
-  return { kind: 'candidates', pattern, seqs: await allIndexMatches(q, s.engine, keyword) };
+  return s.engine === 'sqlite'
+    ? { kind: 'matches', seqs: await allIndexMatches(q, keyword) }
+    : { kind: 'candidates', pattern };
 }
 
 /** A page of listings as their JSON texts, in page order. */
