@@ -25,6 +25,8 @@ test('an agent registers, activates, signs out, signs in and resets the password
   // Registration
   await page.getByText('Buat Akun', { exact: true }).click();
   await expect(page).toHaveURL(/\/register$/);
+  await expect(page).toHaveTitle('Daftar · Tamarvi');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
   await page.getByPlaceholder('Nama Anda').fill(name);
   await page.getByPlaceholder('Nomor Whatsapp').fill(wano);
   await page.getByPlaceholder('Nama Referral').fill('Budi');

@@ -77,7 +77,7 @@ test('the feed shows the demo listings, by type and by keyword, and opens a list
   for (const label of ['For Lease', 'Want To Buy', 'Want To Rent']) expect(selling).not.toContain(label);
 
   // A keyword names a place: the search page hands it to the feed, which keeps its SELL type.
-  await page.getByRole('button', { name: 'search' }).click();
+  await page.getByRole('button', { name: 'Cari' }).click();
   await expect(page.getByText('Cari Listing', { exact: true })).toBeVisible();
   await expect(page.getByText('For Sell', { exact: true }).last()).toBeVisible();
   await page.getByPlaceholder('Kata Kunci misalnya Muara Karang').fill('Coblong');

@@ -12,6 +12,8 @@ import { AppRouter } from './navigation/app_router';
 import { getServices } from './platform/services';
 import { PushSetup } from './push_setup';
 import { whiteColor } from '@/models/app_colors';
+import { useDocumentTitle } from '@/navigation/document_title';
+import { screenTitle } from '@/navigation/screen_titles';
 
 /**
  * Re-runs the redirect rule after every announcement of AppStateManager and every change of
@@ -24,6 +26,7 @@ function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
   // A move asked for before the navigator is ready would be lost.
   const ready = useRootNavigationState()?.key !== undefined;
   const target = appRouter.redirect(pathname);
+  useDocumentTitle(screenTitle(pathname));
   useEffect(() => {
     if (ready && target !== null) AppRouter.go(router, target);
   }, [ready, target, pathname, router]);

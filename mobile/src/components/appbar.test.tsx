@@ -47,8 +47,8 @@ describe('MyAppBar', () => {
 
   it('shows the search action only when asked', async () => {
     await open(null, false);
-    expect(screen.queryByLabelText('search')).toBeNull();
-    expect(screen.getByLabelText('notification')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cari')).toBeNull();
+    expect(screen.getByLabelText('Notifikasi')).toBeOnTheScreen();
   });
 
   it('the bell carries the count of new notifications, without a badge at 0', async () => {
@@ -62,7 +62,7 @@ describe('MyAppBar', () => {
 
   it('the search action opens the search page', async () => {
     await open(null, true);
-    await fireEvent.press(screen.getByLabelText('search'));
+    await fireEvent.press(screen.getByLabelText('Cari'));
     expect(screen).toHavePathname('/search');
   });
 });

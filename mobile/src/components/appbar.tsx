@@ -51,7 +51,7 @@ export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps)
           {showSearch ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="search"
+              accessibilityLabel="Cari"
               style={styles.action}
               onPress={() => AppRouter.push(router, locationOf('search'))}
             >
@@ -61,7 +61,7 @@ export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps)
           {showNotification ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="notification"
+              accessibilityLabel="Notifikasi"
               style={styles.action}
               onPress={() => openNotifications(router)}
             >
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   },
   offline: { color: errorColor, textAlign: 'left' },
   actions: { flexDirection: 'row', alignItems: 'center', minWidth: 40, justifyContent: 'flex-end' },
-  action: { padding: 8 },
+  action: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: 2,

@@ -240,9 +240,9 @@ describe('VxPasswordField', () => {
     await render(<VxPasswordField controller={controller} />);
     const input = screen.getByPlaceholderText('Password');
     expect(input.props.secureTextEntry).toBe(true);
-    await fireEvent.press(screen.getByLabelText('visibility'));
+    await fireEvent.press(screen.getByLabelText('Tampilkan password'));
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
-    await fireEvent.press(screen.getByLabelText('visibility_off'));
+    await fireEvent.press(screen.getByLabelText('Sembunyikan password'));
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
   });
 });

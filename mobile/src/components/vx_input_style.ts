@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import {
@@ -28,10 +28,13 @@ export const inputStyles = StyleSheet.create({
   input: {
     flex: 1,
     fontFamily: poppins.regular,
-    fontSize: 14,
+    // Below 16 px iOS Safari zooms into a field on focus.
+    fontSize: Platform.OS === 'web' ? 16 : 14,
     color: textColor,
     paddingVertical: 8,
   },
   disabledText: { color: disabledTextColor },
   icon: { marginLeft: 8 },
+  /** A pressable icon at the field's end, with a full touch area reaching into the frame's padding. */
+  iconButton: { marginLeft: 0, marginRight: -10 },
 });

@@ -5,15 +5,25 @@ import { AppTheme } from '@/app_theme';
 import { EyeIcon } from './icons';
 import { useControllerValue, type TextController } from './text_controller';
 import { hintColor } from '@/models/app_colors';
+import { touchTarget } from './touch_target';
 import { inputStyles } from './vx_input_style';
 
 export interface VxPasswordFieldProps {
   controller: TextController;
   hintText?: string;
+  /** For password managers: the saved password to fill in, or a new one to remember. */
+  autoComplete?: 'current-password' | 'new-password';
+  /** Run by the keyboard's Enter key (the form's last field submits it). */
+  onSubmit?: () => void;
 }
 
 /** A password field whose text can be shown; it starts hidden whenever it is created. */
-export function VxPasswordField({ controller, hintText = 'Password' }: VxPasswordFieldProps) {
+export function VxPasswordField({
+  controller,
+  hintText = 'Password',
+  autoComplete = 'current-password',
+  onSubmit,
+}: VxPasswordFieldProps) {
   const { text } = useControllerValue(controller);
   const [shown, setShown] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -28,18 +38,20 @@ export function VxPasswordField({ controller, hintText = 'Password' }: VxPasswor
         secureTextEntry={!shown}
         keyboardType="default"
         autoCorrect={false}
-        autoComplete="off"
+        autoComplete={autoComplete}
+        textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
         spellCheck={false}
         autoCapitalize="none"
+        returnKeyType={onSubmit ? 'go' : 'done'}
+        onSubmitEditing={onSubmit}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
       <Pressable
-        style={inputStyles.icon}
+        style={[touchTarget.area, inputStyles.iconButton]}
         onPress={() => setShown(!shown)}
         accessibilityRole="button"
-        accessibilityLabel={shown ? 'visibility_off' : 'visibility'}
-        hitSlop={8}
+        accessibilityLabel={shown ? 'Sembunyikan password' : 'Tampilkan password'}
       >
         <EyeIcon color={AppTheme.light.primaryColorDark} crossed={shown} />
       </Pressable>

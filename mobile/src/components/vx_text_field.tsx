@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { TextInput, View } from 'react-native';
 
+import { fieldHints, type FieldPurpose } from './field_purpose';
 import { useControllerValue, type TextController } from './text_controller';
 import { hintColor } from '@/models/app_colors';
 import { inputStyles } from './vx_input_style';
@@ -13,6 +14,10 @@ export interface VxTextFieldProps {
   icon?: ReactNode;
   /** The name assistive technology (and tests) know the field by. */
   accessibilityLabel?: string;
+  /** What the field holds: the keyboard and autofill hints follow (plain text by default). */
+  purpose?: FieldPurpose;
+  /** Run by the keyboard's Enter key of a one-line field (the form's last field submits it). */
+  onSubmit?: () => void;
 }
 
 export function VxTextField({
@@ -22,6 +27,8 @@ export function VxTextField({
   maxLines = 1,
   icon,
   accessibilityLabel,
+  purpose = 'text',
+  onSubmit,
 }: VxTextFieldProps) {
   const { text } = useControllerValue(controller);
   const [focused, setFocused] = useState(false);
@@ -38,10 +45,10 @@ export function VxTextField({
         editable={enabled}
         multiline={multiline}
         numberOfLines={multiline ? maxLines : 1}
-        keyboardType="default"
-        returnKeyType={multiline ? 'default' : 'done'}
+        {...fieldHints(purpose)}
+        returnKeyType={multiline ? 'default' : onSubmit ? 'go' : 'done'}
+        onSubmitEditing={multiline ? undefined : onSubmit}
         autoCorrect={false}
-        autoComplete="off"
         spellCheck={false}
         autoCapitalize="none"
         onFocus={() => setFocused(true)}

@@ -234,3 +234,51 @@ describe('a double tap sends once', () => {
     },
   );
 });
+
+describe('the fields behave as phone forms', () => {
+  it.each([
+    ['/login', 'Nomor Whatsapp', { keyboardType: 'phone-pad', autoComplete: 'tel' }],
+    ['/login', 'Password', { autoComplete: 'current-password', secureTextEntry: true, autoCorrect: false }],
+    ['/register', 'Nama Anda', { autoComplete: 'name' }],
+    ['/register', 'Nomor Whatsapp', { keyboardType: 'phone-pad', autoComplete: 'tel' }],
+    ['/register', 'Nama Referral', { keyboardType: 'default', autoComplete: 'off' }],
+    ['/register', 'Email', { keyboardType: 'email-address', autoComplete: 'email' }],
+    ['/forgotpassword', 'Nomor Whatsapp', { keyboardType: 'phone-pad', autoComplete: 'tel' }],
+    ['/activation/2', '(Kode OTP 4 digit)', { keyboardType: 'number-pad', autoComplete: 'one-time-code' }],
+    ['/activation/2', 'Masukkan Password Baru', { autoComplete: 'new-password', secureTextEntry: true }],
+    ['/activation/2', 'Masukkan Ulang Password Baru', { autoComplete: 'new-password' }],
+  ])('%s: "%s" has the keyboard and autofill hint of what it holds', async (url, hint, props) => {
+    await open(url);
+    expect(screen.getByPlaceholderText(hint).props).toMatchObject(props);
+  });
+
+  it.each<[string, string, string, [string, string][]]>([
+    [
+      '/login',
+      'authlogin',
+      'Password',
+      [
+        ['Nomor Whatsapp', '0812'],
+        ['Password', 'pw'],
+      ],
+    ],
+    ['/forgotpassword', 'forgotpassword', 'Nomor Whatsapp', [['Nomor Whatsapp', '0812']]],
+    [
+      '/activation/2',
+      'activate',
+      'Masukkan Ulang Password Baru',
+      [
+        ['(Kode OTP 4 digit)', '1234'],
+        ['Masukkan Password Baru', 'baru'],
+        ['Masukkan Ulang Password Baru', 'baru'],
+      ],
+    ],
+  ])('%s: Enter in the last field sends the form', async (url, endpoint, last, fields) => {
+    t.api.answer(endpoint, { message: 'Ditolak.' }, 400);
+    await open(url);
+    for (const [hint, text] of fields) await type(hint, text);
+    await fireEvent(screen.getByPlaceholderText(last), 'submitEditing');
+    expect(await screen.findByText('Ditolak.')).toBeOnTheScreen();
+    expect(t.api.server.requests.filter((r) => r.path.endsWith('/' + endpoint))).toHaveLength(1);
+  });
+});

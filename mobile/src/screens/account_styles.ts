@@ -11,7 +11,7 @@ export const accountStyles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
   text: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor },
   heading: { fontFamily: poppins.semiBold, fontSize: 16, color: whiteColor },
-  link: { fontFamily: poppins.semiBold, fontSize: 14, color: whiteColor, paddingVertical: 4 },
+  link: { fontFamily: poppins.semiBold, fontSize: 14, color: whiteColor, paddingVertical: 12 },
   right: { alignSelf: 'flex-end' },
   version: { fontFamily: poppins.regular, fontSize: 10, color: whiteColor, textAlign: 'center' },
 });

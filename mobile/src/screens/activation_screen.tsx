@@ -64,9 +64,18 @@ export function ActivationScreen(_props: ActivationScreenProps) {
           <Text style={accountStyles.text}>
             Silahkan cek pesan di Whatsapp anda dan masukkan kode OTP yang terkirim.
           </Text>
-          <VxTextField hintText="(Kode OTP 4 digit)" controller={code} enabled maxLines={1} />
-          <VxPasswordField controller={newPassword} hintText="Masukkan Password Baru" />
-          <VxPasswordField controller={repeated} hintText="Masukkan Ulang Password Baru" />
+          <VxTextField hintText="(Kode OTP 4 digit)" controller={code} enabled maxLines={1} purpose="code" />
+          <VxPasswordField
+            controller={newPassword}
+            hintText="Masukkan Password Baru"
+            autoComplete="new-password"
+          />
+          <VxPasswordField
+            controller={repeated}
+            hintText="Masukkan Ulang Password Baru"
+            autoComplete="new-password"
+            onSubmit={() => guard(send)}
+          />
           <VxExpandedButton label="Kirim" onPress={() => guard(send)} />
           <ForgotPasswordLink />
           <LoginAccountRow />

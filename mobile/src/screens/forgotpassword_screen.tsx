@@ -45,7 +45,14 @@ export function ForgotPasswordScreen() {
       <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
         <View style={accountStyles.form}>
           <VxLogo />
-          <VxTextField hintText="Nomor Whatsapp" controller={number} enabled maxLines={1} />
+          <VxTextField
+            hintText="Nomor Whatsapp"
+            controller={number}
+            enabled
+            maxLines={1}
+            purpose="phone"
+            onSubmit={() => guard(resetPassword)}
+          />
           <VxExpandedButton label="Reset Password" onPress={() => guard(resetPassword)} />
           <LoginAccountRow />
         </View>

@@ -30,7 +30,7 @@ function open(url: string) {
   );
 }
 
-const searchShown = () => screen.queryByLabelText('search') !== null;
+const searchShown = () => screen.queryByLabelText('Cari') !== null;
 const tap = (label: string) => fireEvent.press(screen.getByRole('tab', { name: label }));
 
 describe('home shell', () => {

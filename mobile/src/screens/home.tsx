@@ -21,6 +21,8 @@ import {
   type IconProps,
 } from '@/components/icons';
 import { whiteColor } from '@/models/app_colors';
+import { useDocumentTitle } from '@/navigation/document_title';
+import { withAppName } from '@/navigation/screen_titles';
 
 /** The five tabs in order: bar label, bar icon and page. */
 export const homeTabs: readonly {
@@ -50,6 +52,7 @@ export function Home({ tab }: HomeProps) {
   const appState = useHolder(AppStateManager);
   const [showSearch, setShowSearch] = useState(true);
   const [selectedIndex, setSelectedIndex] = useState(() => validTab(tab));
+  useDocumentTitle(withAppName(homeTabs[selectedIndex]?.label));
   const insets = useSafeAreaInsets();
 
   const onTap = (index: number) => {

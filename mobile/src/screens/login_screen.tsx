@@ -60,8 +60,9 @@ export function LoginScreen() {
             enabled
             maxLines={1}
             icon={<PhoneIcon />}
+            purpose="phone"
           />
-          <VxPasswordField controller={password} />
+          <VxPasswordField controller={password} onSubmit={() => void login()} />
           <VxExpandedButton label="Login" onPress={() => void login()} />
           <ForgotPasswordLink />
           <View style={accountStyles.row}>

@@ -40,7 +40,7 @@ describe('onboarding screen', () => {
     expect(screen.getByText('skip')).toBeOnTheScreen();
     expect(screen.getByText('next')).toBeOnTheScreen();
     expect(screen.queryByText('login')).toBeNull();
-    expect(screen.getByRole('button', { name: 'page 1' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Halaman 1' })).toBeSelected();
   });
 
   it('"next" walks through the pages; the last one offers only "login"', async () => {
@@ -48,22 +48,22 @@ describe('onboarding screen', () => {
     await fireEvent.press(screen.getByText('next'));
     expect(screen.getByText(secondPageText)).toBeOnTheScreen();
     expect(screen.queryByText(/Selamat datang di/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'page 2' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Halaman 2' })).toBeSelected();
 
     await fireEvent.press(screen.getByText('next'));
     expect(screen.getByText(thirdPageText)).toBeOnTheScreen();
     expect(screen.getByText('login')).toBeOnTheScreen();
     expect(screen.queryByText('skip')).toBeNull();
     expect(screen.queryByText('next')).toBeNull();
-    expect(screen.getByRole('button', { name: 'page 3' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Halaman 3' })).toBeSelected();
     expect(screen).toHavePathname('/onboarding');
   });
 
   it('a dot shows its page', async () => {
     await open('/onboarding');
-    await fireEvent.press(screen.getByRole('button', { name: 'page 3' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Halaman 3' }));
     expect(screen.getByText(thirdPageText)).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'page 1' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Halaman 1' }));
     expect(screen.getByText('next')).toBeOnTheScreen();
   });
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppMainPage } from '@/components/appmainpage';
+import { touchTarget } from '@/components/touch_target';
 import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { AppRouter, routes } from '@/navigation/app_router';
@@ -56,15 +57,18 @@ export function OnboardingScreen() {
           <Pressable
             key={picture}
             accessibilityRole="button"
-            accessibilityLabel={`page ${index + 1}`}
+            accessibilityLabel={`Halaman ${index + 1}`}
             accessibilityState={{ selected: index === currentPage }}
-            hitSlop={8}
             onPress={() => setPageCallback(index)}
-            style={[
-              styles.dot,
-              { backgroundColor: index === currentPage ? onboardingCurrentDotColor : onboardingDotColor },
-            ]}
-          />
+            style={touchTarget.area}
+          >
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: index === currentPage ? onboardingCurrentDotColor : onboardingDotColor },
+              ]}
+            />
+          </Pressable>
         ))}
       </View>
     </AppMainPage>
@@ -75,12 +79,12 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   dots: {
     position: 'absolute',
-    bottom: 20,
+    // Each dot sits in its own touch area; the areas touch, so the dots stay close.
+    bottom: 3,
     left: 0,
     right: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 10,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
 });

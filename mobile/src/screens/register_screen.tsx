@@ -21,6 +21,7 @@ import { getServices } from '@/platform/services';
 import { LoginAccountRow } from './account_links';
 import { rememberNumberForActivation } from './account_requests';
 import { accountStyles } from './account_styles';
+import { touchTarget } from '@/components/touch_target';
 import { useMounted } from './use_mounted';
 import { blackColor, whiteColor } from '@/models/app_colors';
 import { usePressGuard } from './use_press_guard';
@@ -88,12 +89,19 @@ export function RegisterScreen() {
         <View style={accountStyles.form}>
           <VxLogo />
           <Text style={accountStyles.heading}>Daftar member baru</Text>
-          <VxTextField hintText="Nama Anda" controller={name} enabled maxLines={1} />
-          <VxTextField hintText="Nomor Whatsapp" controller={number} enabled maxLines={1} />
+          <VxTextField hintText="Nama Anda" controller={name} enabled maxLines={1} purpose="name" />
+          <VxTextField hintText="Nomor Whatsapp" controller={number} enabled maxLines={1} purpose="phone" />
           <VxTextField hintText="Nama Referral" controller={referral} enabled maxLines={1} />
           <Text style={accountStyles.text}>Optional Info:</Text>
-          <VxTextField hintText="Email" controller={email} enabled maxLines={1} />
-          <VxTextField hintText="Nama Kantor" controller={office} enabled maxLines={1} />
+          <VxTextField hintText="Email" controller={email} enabled maxLines={1} purpose="email" />
+          <VxTextField
+            hintText="Nama Kantor"
+            controller={office}
+            enabled
+            maxLines={1}
+            purpose="organization"
+            onSubmit={() => guard(register)}
+          />
           <Text style={accountStyles.text}>Posisi Anda Sekarang</Text>
           <VxDropdown
             hintText="Posisi Anda Sekarang"
@@ -106,16 +114,17 @@ export function RegisterScreen() {
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAgreed }}
               accessibilityLabel="Setuju dengan Syarat dan ketentuan"
-              style={[styles.box, termsAgreed && styles.boxTicked]}
+              style={touchTarget.area}
               onPress={() => setTermsAgreed(!termsAgreed)}
-              hitSlop={8}
             >
-              {termsAgreed ? <CheckIcon size={18} color={whiteColor} /> : null}
+              <View style={[styles.box, termsAgreed && styles.boxTicked]}>
+                {termsAgreed ? <CheckIcon size={18} color={whiteColor} /> : null}
+              </View>
             </Pressable>
             <Text style={accountStyles.text}>Setuju dengan </Text>
-            <Text accessibilityRole="link" style={styles.termsLink} onPress={openTerms}>
-              Syarat dan ketentuan
-            </Text>
+            <Pressable accessibilityRole="link" style={styles.termsTarget} onPress={openTerms}>
+              <Text style={styles.termsLink}>Syarat dan ketentuan</Text>
+            </Pressable>
           </View>
           <VxExpandedButton label="Daftar" onPress={() => guard(register)} />
           <LoginAccountRow />
@@ -135,8 +144,8 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 6,
   },
   boxTicked: { backgroundColor: blackColor, borderColor: blackColor },
+  termsTarget: { minHeight: 44, justifyContent: 'center' },
   termsLink: { fontFamily: poppins.italic, fontSize: 14, color: whiteColor, textDecorationLine: 'underline' },
 });

@@ -15,6 +15,7 @@ import { AppRouter, locationOf } from '@/navigation/app_router';
 import { noConnection } from '@/platform/connectivity';
 import { getServices } from '@/platform/services';
 import { ArrowRightIcon, ExitIcon, PencilIcon } from '@/components/icons';
+import { touchTarget } from '@/components/touch_target';
 import { errorColor, whiteColor } from '@/models/app_colors';
 
 const appDisplayName = 'Tamarvi';
@@ -92,7 +93,7 @@ export function ProfileScreen() {
           accessibilityRole="button"
           accessibilityLabel="Edit Profile"
           accessibilityHint="Edit Profile"
-          hitSlop={8}
+          style={touchTarget.area}
           onPress={() => AppRouter.push(router, locationOf('profileedit', { tab: '4' }))}
         >
           <PencilIcon />
