@@ -166,7 +166,7 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   expect(await sharedListingIds(other)).toContain(listingid);
   // The shared list of "My Listing" holds it.
   await openTab(otherPage, 'My Listing');
-  await otherPage.getByRole('button', { name: 'search' }).click();
+  await otherPage.getByRole('button', { name: 'Cari' }).click();
   await otherPage.getByLabel('Hanya Sindaru').click();
   await otherPage.getByRole('button', { name: 'Search', exact: true }).click();
   const mine = otherPage.getByTestId('mylisting');
