@@ -102,7 +102,7 @@ test('a saved city brings a notification and one push when another agent publish
   // Budi publishes a house there; Ani's list of notifications has it as new.
   const listingid = await publishInSurabaya(budi);
   await expect.poll(async () => (await pushesTo(aniPhone)).length, { timeout: 15_000 }).toBe(1);
-  await page.getByLabel('notification').locator('visible=true').click();
+  await page.getByLabel('Notifikasi').locator('visible=true').click();
   await expect(page).toHaveURL(/\/notification$/);
   await expect(shown(page, 'New')).toBeVisible();
   await expect(page.getByText(/Rumah Baru Karang Pilang di Karang Pilang, Kota Surabaya/)).toBeVisible();
