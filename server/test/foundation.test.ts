@@ -137,39 +137,40 @@ describe(`foundation (${engineName})`, () => {
 });
 
 describe(`faults and logs (${engineName})`, () => {
-  test('each answered request is one info line with method, address, status and time', async () => {
-    const t = await createTestApp();
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    const logged = await buildApp({ config: t.config, db: t.db, logger: { ...loggerOptions(), stream } });
-    try {
-      for (const [url, status] of [
-        ['/health', 200],
-        ['/no-such-page', 404],
-        ['/api/userapi/getrestpoint', 401],
-      ] as const) {
-        lines.length = 0;
-        const res = await logged.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url });
-        assert.equal(res.statusCode, status, url);
+  // Each answered request is one info line with method, address, status and time.
+  const loggedRequests: [string, string, number][] = [
+    ['GET', '/health', 200],
+    ['GET', '/no-such-page', 404],
+    ['POST', '/api/userapi/getrestpoint', 401],
+  ];
+  for (const [method, url, status] of loggedRequests) {
+    test(`${method} ${url} (${String(status)}) is logged as one line with its status and time`, async () => {
+      const t = await createTestApp();
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk: Buffer, _enc, done) {
+          lines.push(chunk.toString('utf8'));
+          done();
+        },
+      });
+      const logged = await buildApp({ config: t.config, db: t.db, logger: { ...loggerOptions(), stream } });
+      try {
+        const res = await logged.inject({ method, url });
+        assert.equal(res.statusCode, status);
         const entries = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
         const requestLines = entries.filter((entry) => 'req' in entry || 'res' in entry);
-        assert.equal(requestLines.length, 1, `${url}: ${lines.join('')}`);
+        assert.equal(requestLines.length, 1, lines.join(''));
         const [entry] = requestLines;
         assert.equal(entry?.msg, 'request completed');
         assert.deepEqual((entry?.res as { statusCode?: number }).statusCode, status);
         assert.equal((entry?.req as { url?: string }).url, url);
         assert.equal(typeof entry?.responseTime, 'number');
+      } finally {
+        await logged.close();
+        await t.close();
       }
-    } finally {
-      await logged.close();
-      await t.close();
-    }
-  });
+    });
+  }
 
   test('a database fault answers 500 with a plain message; logs hold no credentials, passwords or codes', async () => {
     const t = await createTestApp();

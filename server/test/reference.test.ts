@@ -97,7 +97,7 @@ describe(`reference data (${engineName})`, () => {
     assert.ok(districts.every((d) => cityIds.has(d.cityid)));
   });
 
-  test('lookup groups 1 to 4 and the specifications the app relies on', () => {
+  test('lookup groups 1 to 4; every specification has a known kind and a side', () => {
     const lookups = data['/api/generalapi/listcontent'] ?? [];
     const group = (g: number) => lookups.filter((l) => l.groupid === g);
     for (const g of [1, 2, 3, 4]) assert.ok(group(g).length > 0, `group ${g}`);
@@ -110,25 +110,29 @@ describe(`reference data (${engineName})`, () => {
     assert.ok(lookups.every((l) => Number(l.id) < 100));
 
     const specs = new Map((data['/api/listingapi/allspecification'] ?? []).map((s) => [s.id, s]));
-    const expect: [string, number, number, number][] = [
-      ['01A', 1, 0, 1],
-      ['02A', 1, 0, 1],
-      ['01B', 0, 1, 2],
-      ['02B', 0, 1, 2],
-      ['10', 1, 1, 1],
-      ['12', 1, 1, 1],
-    ];
-    for (const [id, forsale, forbuy, spectype] of expect) {
-      const s = specs.get(id);
-      assert.ok(s, id);
-      assert.deepEqual([s.forsale, s.forbuy, s.spectype], [forsale, forbuy, spectype], id);
-    }
     for (const s of specs.values()) {
       assert.ok([1, 2, 3, 4].includes(Number(s.spectype)));
       assert.equal(s.valuelist !== '', s.spectype === 4, `${String(s.id)} valuelist`);
       assert.ok(s.forsale === 1 || s.forbuy === 1);
     }
   });
+
+  // The specifications the app relies on: for sale or for buying, and their kind.
+  const reliedOn: [string, number, number, number][] = [
+    ['01A', 1, 0, 1],
+    ['02A', 1, 0, 1],
+    ['01B', 0, 1, 2],
+    ['02B', 0, 1, 2],
+    ['10', 1, 1, 1],
+    ['12', 1, 1, 1],
+  ];
+  for (const [id, forsale, forbuy, spectype] of reliedOn) {
+    test(`specification ${id} is there, for sale ${String(forsale)}, for buying ${String(forbuy)}, kind ${String(spectype)}`, () => {
+      const spec = (data['/api/listingapi/allspecification'] ?? []).find((s) => s.id === id);
+      assert.ok(spec);
+      assert.deepEqual([spec.forsale, spec.forbuy, spec.spectype], [forsale, forbuy, spectype]);
+    });
+  }
 
   test('program settings carry the five change dates; a changed kind moves only its own date', async () => {
     const settings = data['/api/generalapi/programsetting'] ?? [];

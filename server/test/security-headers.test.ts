@@ -52,16 +52,17 @@ describe(`security headers (${engineName})`, () => {
     assert.equal(refused.headers['x-content-type-options'], 'nosniff');
   });
 
-  test('pictures are shown inline with their own type', async () => {
-    for (const [url, type] of [
-      ['/public/photo/listing/nophoto.png', 'image/png'],
-      ['/public/photo/user/nophotothumb.jpg', 'image/jpeg'],
-    ] as const) {
+  const shownPictures: [string, string][] = [
+    ['/public/photo/listing/nophoto.png', 'image/png'],
+    ['/public/photo/user/nophotothumb.jpg', 'image/jpeg'],
+  ];
+  for (const [url, type] of shownPictures) {
+    test(`${url} is shown inline as ${type}`, async () => {
       const res = await t.app.inject({ method: 'GET', url });
-      assert.equal(res.headers['content-type'], type, url);
+      assert.equal(res.headers['content-type'], type);
       assert.match(String(res.headers['content-disposition']), /^inline; filename="nophoto/);
       // The app's web build on another origin shows them.
       assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin');
-    }
-  });
+    });
+  }
 });
