@@ -23,6 +23,7 @@ function open(title: string | null, showSearch: boolean) {
     {
       index: () => <MyAppBar title={title} showSearch={showSearch} showNotification />,
       search: () => <Text>search page</Text>,
+      notification: () => <Text>notification page</Text>,
     },
     { initialUrl: '/', wrapper: holdersWrapper([appState, notifications]) },
   );
@@ -60,9 +61,12 @@ describe('MyAppBar', () => {
     expect(screen.getByText('3')).toBeOnTheScreen();
   });
 
-  it('the search action opens the search page', async () => {
+  it.each([
+    ['Cari', '/search'],
+    ['Notifikasi', '/notification'],
+  ])('the %s action opens %s', async (label, path) => {
     await open(null, true);
-    await fireEvent.press(screen.getByLabelText('Cari'));
-    expect(screen).toHavePathname('/search');
+    await fireEvent.press(screen.getByLabelText(label));
+    expect(screen).toHavePathname(path);
   });
 });

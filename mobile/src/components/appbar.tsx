@@ -7,7 +7,7 @@ import { AppTheme, poppins } from '@/app_theme';
 import { useAppStateManager, useWatchHolder } from '@/holders';
 import { NotificationManager } from '@/models/notification_manager';
 import { noConnection } from '@/platform/connectivity';
-import { AppRouter, locationOf, routes, type Location } from '@/navigation/app_router';
+import { AppRouter, locationOf, routes } from '@/navigation/app_router';
 import { BellIcon, SearchIcon } from './icons';
 import { errorColor, whiteColor } from '@/models/app_colors';
 
@@ -18,12 +18,6 @@ export const offlineNotice = ' NO INTERNET';
 /** Push messages counted since the notification list was last read. */
 function useNotificationCount(): number {
   return useWatchHolder(NotificationManager).incomingCount;
-}
-
-/** The bell opens the notification screen once its route is in the table. */
-function openNotifications(router: ReturnType<typeof useRouter>): void {
-  const table: Partial<Record<string, Location>> = routes;
-  if (table.notification !== undefined) AppRouter.push(router, table.notification);
 }
 
 export interface MyAppBarProps {
@@ -63,7 +57,7 @@ export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps)
               accessibilityRole="button"
               accessibilityLabel="Notifikasi"
               style={styles.action}
-              onPress={() => openNotifications(router)}
+              onPress={() => AppRouter.push(router, routes.notification)}
             >
               <BellIcon color={colors.foregroundColor} />
               {notificationCount > 0 ? (
