@@ -24,7 +24,7 @@ export interface WorkerOptions {
 const MATCH_ATTEMPTS = 5;
 const JOBS_PER_ROUND = 20;
 /** Agents told per transaction: short transactions keep the database free for requests in between. */
-const MATCH_SLICE = 500;
+const MATCH_SLICE = 100;
 const SETTLE_EVERY_MS = 60_000;
 
 export class NotificationWorker {
