@@ -12,6 +12,7 @@ import { MyListingScreen } from './listing/mylisting_screen';
 import { PostingScreen } from './listing/posting_screen';
 import { MatchedPropertyScreen } from './profile/matchedproperty_screen';
 import { ProfileScreen } from './profile/profile_screen';
+import { TabShownContext } from './tab_shown';
 import {
   HeartIcon,
   HouseIcon,
@@ -68,7 +69,9 @@ export function Home({ tab }: HomeProps) {
         {homeTabs.map(({ label, Page }, index) => (
           // Hidden pages stay mounted so that they keep their state.
           <View key={label} style={[styles.fill, index !== selectedIndex && styles.hidden]}>
-            <Page />
+            <TabShownContext.Provider value={index === selectedIndex}>
+              <Page />
+            </TabShownContext.Provider>
           </View>
         ))}
       </View>

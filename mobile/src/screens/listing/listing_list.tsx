@@ -1,12 +1,13 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { ListingItem } from '@/components/listingitem';
 import { SlidingRow, SlidingRowGroup, SlidingRowGroupProvider } from '@/components/sliding_row';
 import type { Listing } from '@/models/listing';
 import { AppRouter, locationOf } from '@/navigation/app_router';
+import { useTabShown } from '@/screens/tab_shown';
 import { nextPageTrigger, type PageLoader } from './page_loader';
 
 /** Past this share of the scroll extent, the next page is loaded. */
@@ -22,22 +23,23 @@ export function beyondLoadPoint({
   return contentOffset.y > scrollLoadShare * extent;
 }
 
-type Row = { kind: 'header' } | { kind: 'card'; listing: Listing; n: number };
+/** The first row; every other row is a listing. */
+const headerRow = 'header';
+type Row = typeof headerRow | Listing;
 
 interface CardProps {
   loader: PageLoader;
   listing: Listing;
-  /** Position from 1. */
-  n: number;
-  loaded: number;
+  /** Building this card loads the next page: it is the third before the end. */
+  trigger: boolean;
   onOpen: (listing: Listing) => void;
 }
 
-/** One card row; building the card three before the end loads the next page. */
-function CardRow({ loader, listing, n, loaded, onOpen }: CardProps) {
+/** One card row. Its props change only with its listing, so loading a page redraws no card. */
+const CardRow = memo(function CardRow({ loader, listing, trigger, onOpen }: CardProps) {
   useEffect(() => {
-    if (n + nextPageTrigger === loaded && loader.canLoadMore) void loader.fetchData();
-  }, [loader, n, loaded]);
+    if (trigger && loader.canLoadMore) void loader.fetchData();
+  }, [loader, trigger]);
   return (
     <SlidingRow actionLabel="Lihat Detil" onAction={() => onOpen(listing)}>
       <Pressable accessibilityRole="button" onPress={() => onOpen(listing)}>
@@ -45,13 +47,15 @@ function CardRow({ loader, listing, n, loaded, onOpen }: CardProps) {
       </Pressable>
     </SlidingRow>
   );
-}
+});
 
 export interface ListingListProps {
   loader: PageLoader;
   entries: readonly Listing[];
   /** The first row, above the cards. */
   header: ReactElement;
+  /** Changes whenever the header shows something else. */
+  headerState: number;
   /** The home tab the detail opens above. */
   tab: string;
   testID: string;
@@ -61,37 +65,32 @@ export interface ListingListProps {
  * The cards of a paged listing list under a header row. Each card opens the listing's
  * detail; scrolling past 80 % of the list loads the next page and closes an open row.
  */
-export function ListingList({ loader, entries, header, tab, testID }: ListingListProps) {
+export function ListingList({ loader, entries, header, headerState, tab, testID }: ListingListProps) {
   const router = useRouter();
   const [rows] = useState(() => new SlidingRowGroup());
+  // A list on a hidden tab builds rows without knowing where the screen is: it must not take
+  // that for scrolling and load page after page.
+  const shown = useTabShown();
 
-  const openDetail = (listing: Listing) =>
-    AppRouter.push(router, locationOf('listingdetail', { tab, listingid: listing.listingid }));
+  const openDetail = useCallback(
+    (listing: Listing) =>
+      AppRouter.push(router, locationOf('listingdetail', { tab, listingid: listing.listingid })),
+    [router, tab],
+  );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     rows.closeAll();
     if (beyondLoadPoint(event.nativeEvent) && !loader.loading && !loader.isLastPage) void loader.fetchData();
   };
 
-  const data = useMemo(
-    (): Row[] => [
-      { kind: 'header' },
-      ...entries.map((listing, index): Row => ({ kind: 'card', listing, n: index + 1 })),
-    ],
-    [entries],
-  );
+  const data = useMemo((): Row[] => [headerRow, ...entries], [entries]);
+  const triggerAt = shown ? entries.length - nextPageTrigger : -1;
 
-  const renderItem = ({ item }: ListRenderItemInfo<Row>) =>
-    item.kind === 'header' ? (
+  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) =>
+    item === headerRow ? (
       header
     ) : (
-      <CardRow
-        loader={loader}
-        listing={item.listing}
-        n={item.n}
-        loaded={entries.length}
-        onOpen={openDetail}
-      />
+      <CardRow loader={loader} listing={item} trigger={index === triggerAt} onOpen={openDetail} />
     );
 
   return (
@@ -100,11 +99,9 @@ export function ListingList({ loader, entries, header, tab, testID }: ListingLis
         testID={testID}
         data={data}
         renderItem={renderItem}
-        keyExtractor={(row, index) =>
-          row.kind === 'header' ? 'header' : `${index}:${row.listing.listingid}`
-        }
-        getItemType={(row) => row.kind}
-        extraData={header}
+        keyExtractor={(row, index) => (row === headerRow ? headerRow : `${index}:${row.listingid}`)}
+        getItemType={(row) => (row === headerRow ? 'header' : 'card')}
+        extraData={`${headerState}:${triggerAt}`}
         onScroll={onScroll}
         scrollEventThrottle={16}
       />

@@ -63,6 +63,7 @@ export function ListingScreen() {
         loader={feed}
         entries={feed.posts}
         tab="0"
+        headerState={feed.selectedType}
         header={<TypeButtons selected={feed.selectedType} onSelect={(code) => feed.selectType(code)} />}
       />
     );

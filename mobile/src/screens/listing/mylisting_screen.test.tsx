@@ -13,6 +13,7 @@ import {
   screenHolders,
   type ScreenHolders,
 } from './listing_test_support';
+import { TabShownContext } from '@/screens/tab_shown';
 import { MyListingScreen } from './mylisting_screen';
 
 const t = setUpScreenTests();
@@ -23,10 +24,14 @@ beforeEach(async () => {
   holders = screenHolders(t.under);
 });
 
-async function open() {
+async function open({ shown = true } = {}) {
   await renderRouter(
     {
-      '[tab]/index': () => <MyListingScreen />,
+      '[tab]/index': () => (
+        <TabShownContext.Provider value={shown}>
+          <MyListingScreen />
+        </TabShownContext.Provider>
+      ),
       '[tab]/listingdetail/[listingid]': () => <DetailStandIn />,
     },
     { initialUrl: '/1', wrapper: holdersWrapper(holders.holders) },
@@ -134,6 +139,14 @@ describe('my listings', () => {
     expect(listingQueries(t.api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([
       1, 2, 1, 2,
     ]);
+  });
+
+  it('loads no further page while its tab is hidden, however many cards its list builds', async () => {
+    ownListings(40);
+    await open({ shown: false });
+    await waitFor(() => expect(holders.mylistingManager.itemList).toHaveLength(10));
+    await quiet();
+    expect(listingQueries(api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([1]);
   });
 
   it('opens the detail of a listing above tab 1', async () => {

@@ -61,6 +61,7 @@ export function MyListingScreen() {
         loader={loader}
         entries={entries}
         tab="1"
+        headerState={mylistingManager.listingCount}
         header={<MyListingStats count={mylistingManager.listingCount} />}
       />
     );
