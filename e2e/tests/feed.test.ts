@@ -109,9 +109,21 @@ test('"My Listing" shows the agent\'s own listings and their count', async ({ pa
   await expect(page.getByText('Jumlah Listing : 3', { exact: true })).toBeVisible();
   const own = demoNames.slice(0, 3);
   await expectCards(page, 'mylisting', own, demoNames.slice(3));
-  await page
-    .getByTestId('mylisting')
-    .getByText(own[0] ?? '', { exact: true })
-    .click();
+  // Dragged towards the start, a card shows "Lihat Detil", which opens the listing.
+  const list = page.getByTestId('mylisting');
+  const box = await list.getByText(own[0] ?? '', { exact: true }).boundingBox();
+  if (box === null) throw new Error('card not laid out');
+  await page.mouse.move(box.x + box.width, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(box.x + box.width - step * 25, box.y + box.height / 2);
+  }
+  await page.mouse.up();
+  // The action lies under the card until it slides: what is at its place must be the action.
+  const action = { x: (page.viewportSize()?.width ?? 412) * 0.75, y: box.y + box.height / 2 };
+  await expect
+    .poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.textContent, action))
+    .toBe('Lihat Detil');
+  await page.mouse.click(action.x, action.y);
   await expect(page).toHaveURL(/\/1\/listingdetail\/[0-9a-f-]{36}$/);
 });
