@@ -4,6 +4,7 @@ import { SearchParam } from '@/models/search_param';
 import { json, type CannedAnswer } from '@/testing/http_test_server';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
+import { TabShownContext } from '@/screens/tab_shown';
 import {
   DetailStandIn,
   fillLookups,
@@ -13,7 +14,6 @@ import {
   screenHolders,
   type ScreenHolders,
 } from './listing_test_support';
-import { TabShownContext } from '@/screens/tab_shown';
 import { MyListingScreen } from './mylisting_screen';
 
 const t = setUpScreenTests();
@@ -146,7 +146,7 @@ describe('my listings', () => {
     await open({ shown: false });
     await waitFor(() => expect(holders.mylistingManager.itemList).toHaveLength(10));
     await quiet();
-    expect(listingQueries(api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([1]);
+    expect(listingQueries(t.api.server.requests, 'getmylistings').map((query) => query.offset)).toEqual([1]);
   });
 
   it('opens the detail of a listing above tab 1', async () => {
