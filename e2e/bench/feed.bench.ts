@@ -5,7 +5,7 @@
 // slowed 4x through the DevTools protocol. Prints the figures.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { signIn } from '../support/account-steps.ts';
+import { signIn } from '../support/agents.ts';
 import { demoLogin } from '../support/demo-logins.ts';
 import { serverUrl } from '../support/ports.ts';
 
@@ -194,15 +194,18 @@ async function measure(page: Page, cdp: CDPSession, rate: number): Promise<Figur
 
 test('feed: first card, 30 pages of scrolling, heap; normal CPU and 4x slower', async ({ page }) => {
   test.setTimeout(30 * 60_000);
-  const { wano, password } = demoLogin('Budi Santoso');
+  const budi = demoLogin('Budi Santoso');
   const seeded = Date.now();
-  await seedListings(wano, password);
+  await seedListings(budi.wano, budi.password);
   console.log(`feed bench: ${listingCount} listings seeded in ${Date.now() - seeded} ms`);
 
   await page.addInitScript(probe);
-  await signIn(page, wano, password);
-  // Answered once, so that the question does not come over the measured starts.
-  await page.getByText('Not Now', { exact: true }).click({ timeout: 10_000 });
+  await signIn(page, budi);
+  // The question comes once and is answered "Not Now" at the next step, so that it does not
+  // come over the measured starts.
+  await page.waitForTimeout(4000);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByText('Not Now', { exact: true })).toHaveCount(0);
   const cdp = await page.context().newCDPSession(page);
   for (const rate of [1, 4]) {
     const figures = await measure(page, cdp, rate);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { declineMatchedPropertyQuestion, signIn } from '../support/account-steps.ts';
+import { signIn } from '../support/agents.ts';
 import { demoLogin } from '../support/demo-logins.ts';
 
 const budi = () => demoLogin('Budi Santoso');
@@ -61,9 +61,7 @@ async function expectCards(page: Page, testId: string, shown: string[], hidden: 
 }
 
 test('the feed shows the demo listings, by type and by keyword, and opens a listing', async ({ page }) => {
-  const { wano, password } = budi();
-  await declineMatchedPropertyQuestion(page);
-  await signIn(page, wano, password);
+  await signIn(page, budi());
   await expectCards(page, 'feed', demoNames, []);
   const feed = page.getByTestId('feed');
 
@@ -102,9 +100,7 @@ test('the feed shows the demo listings, by type and by keyword, and opens a list
 });
 
 test('"My Listing" shows the agent\'s own listings and their count', async ({ page }) => {
-  const { wano, password } = budi();
-  await declineMatchedPropertyQuestion(page);
-  await signIn(page, wano, password);
+  await signIn(page, budi());
   await page.getByText('My Listing', { exact: true }).last().click();
   await expect(page.getByText('Jumlah Listing : 3', { exact: true })).toBeVisible();
   const own = demoNames.slice(0, 3);
