@@ -306,6 +306,28 @@ describe('listing feed actions', () => {
     jest.useRealTimers();
   });
 
+  it('asks once when two feeds are alive, as under a child page of another tab', async () => {
+    t.under.state.matchedPropTutorialComplete = false;
+    answerPages({ 1: listingPage(1, 1) });
+    await renderRouter(
+      {
+        '[tab]/index': () => (
+          <>
+            <ListingScreen />
+            <ListingScreen />
+          </>
+        ),
+      },
+      { initialUrl: '/0', wrapper: holdersWrapper(holders.holders) },
+    );
+    await act(async () => jest.advanceTimersByTime(tutorialDelayMs));
+    expect(screen.getAllByText('Not Now')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('Not Now'));
+    await act(async () => jest.advanceTimersByTime(tutorialDelayMs));
+    expect(screen.queryByText('Not Now')).toBeNull();
+    jest.useRealTimers();
+  });
+
   it('does not ask once the question was answered', async () => {
     answerPages({ 1: listingPage(1, 1) });
     await open({ fakeClock: true });

@@ -15,6 +15,13 @@ import { CentredProgress, ErrorBox, RefreshButton, TypeButtons } from './listing
 /** The question comes this long after the feed is first shown. */
 export const tutorialDelayMs = 3000;
 
+/**
+ * A question on the screen. Every home location has a feed of its own (one lies under a child
+ * page such as /4/profileedit), and each would ask: while one asks, or once it was answered,
+ * the others keep quiet.
+ */
+let tutorialQuestionOpen = false;
+
 /** Tab 0: the feed of active listings, by type, loaded page by page while scrolling. */
 export function ListingScreen() {
   const listingManager = useHolder(ListingManager);
@@ -42,14 +49,19 @@ export function ListingScreen() {
     tutorialConsidered.current = true;
     setTimeout(() => {
       void (async () => {
-        if (!mounted.current) return;
-        const answer = await MyGlobal.showConfirmationDialog(
-          'Matched Property',
-          'Terima notifikasi apabila ada listing baru yang diinginkan ?',
-          { okText: 'Show Me', cancelText: 'Not Now' },
-        );
-        await appState.onMatchedPropTutorial();
-        if (answer === 'OK' && mounted.current) AppRouter.push(router, locationOf('matchedproperty'));
+        if (!mounted.current || tutorialQuestionOpen || appState.matchedPropTutorialComplete) return;
+        tutorialQuestionOpen = true;
+        try {
+          const answer = await MyGlobal.showConfirmationDialog(
+            'Matched Property',
+            'Terima notifikasi apabila ada listing baru yang diinginkan ?',
+            { okText: 'Show Me', cancelText: 'Not Now' },
+          );
+          await appState.onMatchedPropTutorial();
+          if (answer === 'OK' && mounted.current) AppRouter.push(router, locationOf('matchedproperty'));
+        } finally {
+          tutorialQuestionOpen = false;
+        }
       })();
     }, tutorialDelayMs);
   }, [appState, mounted, router]);
