@@ -40,7 +40,7 @@ async function openFromBell() {
     { initialUrl: '/0', wrapper: holdersWrapper(holders.holders) },
   );
   jest.useRealTimers();
-  await fireEvent.press(screen.getByLabelText('notification'));
+  await fireEvent.press(screen.getByLabelText('Notifikasi'));
   await quiet();
 }
 
