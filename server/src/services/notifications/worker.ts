@@ -23,8 +23,11 @@ export interface WorkerOptions {
 
 const MATCH_ATTEMPTS = 5;
 const JOBS_PER_ROUND = 20;
-/** Agents told per transaction: short transactions keep the database free for requests in between. */
-const MATCH_SLICE = 100;
+/**
+ * Agents told per transaction. On SQLite the work shares the process's one thread and connection with the
+ * requests, so its transactions stay short; PostgreSQL works beside them, and larger slices save round trips.
+ */
+const MATCH_SLICE = { sqlite: 100, postgres: 500 } as const;
 const SETTLE_EVERY_MS = 60_000;
 
 export class NotificationWorker {
@@ -155,7 +158,7 @@ export class NotificationWorker {
       try {
         last = await notifyFittingAgents(
           trx,
-          { listingid: job.listingid, after: job.after_userid, slice: MATCH_SLICE },
+          { listingid: job.listingid, after: job.after_userid, slice: MATCH_SLICE[db.engine] },
           now,
           this.#o.pushLimitPerHour,
         );
