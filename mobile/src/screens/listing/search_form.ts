@@ -2,13 +2,17 @@ import { VxSelectedGeoData } from '@/components/treeview/vx_selectedgeodata';
 import { ListContent } from '@/models/listcontent';
 import { SearchParam } from '@/models/search_param';
 
-/** The listing types the form offers, code and label, in order. */
-export const listingTypeChoices: readonly (readonly [code: number, label: string])[] = [
-  [1, 'For Sell'],
-  [4, 'For Lease'],
-  [2, 'Want To Buy'],
-  [8, 'Want To Rent'],
-];
+/** A matched property's flag for one listing type. */
+export type ListingTypeFlag = 'forsell' | 'forlease' | 'wanttobuy' | 'wanttorent';
+
+/** The listing types the forms offer, in order: code, label and a matched property's flag. */
+export const listingTypeChoices: readonly (readonly [code: number, label: string, flag: ListingTypeFlag])[] =
+  [
+    [1, 'For Sell', 'forsell'],
+    [4, 'For Lease', 'forlease'],
+    [2, 'Want To Buy', 'wanttobuy'],
+    [8, 'Want To Rent', 'wanttorent'],
+  ];
 
 /** The sort keys the form offers, key and label. */
 export const sortChoices: readonly { value: string; label: string }[] = [

@@ -23,15 +23,8 @@ import { AppStateManager } from '@/models/app_state_manager';
 import { ListContent } from '@/models/listcontent';
 import { ListingManager } from '@/models/listing_manager';
 import { type MatchedProperty, MatchedPropertyItem, MatchType } from '@/models/matchedproperty';
+import { listingTypeChoices } from '@/screens/listing/search_form';
 import { useMounted } from '@/screens/use_mounted';
-
-/** The listing types offered, in this order, with the flag each sets. */
-export const listingTypeLabels: readonly [string, 'forsell' | 'forlease' | 'wanttobuy' | 'wanttorent'][] = [
-  ['For Sell', 'forsell'],
-  ['For Lease', 'forlease'],
-  ['Want To Buy', 'wanttobuy'],
-  ['Want To Rent', 'wanttorent'],
-];
 
 export const placeRequired = 'Anda harus memilih minimal satu kota atau kecamatan';
 
@@ -65,7 +58,7 @@ function prepareForm(property: MatchedProperty, appState: AppStateManager): Form
   geo.districtids = property.getIdList(MatchType.district);
   return {
     active: property.statusrec === 1,
-    listingTypes: listingTypeLabels.filter(([, flag]) => property[flag]).map(([label]) => label),
+    listingTypes: listingTypeChoices.filter(([, , flag]) => property[flag]).map(([, label]) => label),
     propertyTypeOptions,
     propertyTypes: propertyTypeOptions
       .filter((option) => chosenTypes.includes(option.listid))
@@ -78,7 +71,7 @@ function prepareForm(property: MatchedProperty, appState: AppStateManager): Form
 function writeForm(property: MatchedProperty, form: Form): void {
   property.statusrec = form.active ? 1 : 0;
   property.items = [];
-  for (const [label, flag] of listingTypeLabels) property[flag] = form.listingTypes.includes(label);
+  for (const [, label, flag] of listingTypeChoices) property[flag] = form.listingTypes.includes(label);
   for (const text of form.propertyTypes) {
     const option = form.propertyTypeOptions.find((o) => o.shortdescription === text);
     if (option !== undefined) {
@@ -165,7 +158,7 @@ export function MatchedPropertyEditScreen({ property }: { property: MatchedPrope
         </View>
         <Text style={styles.label}>Tipe Listing:</Text>
         <VxDropdownMultiSelect
-          items={listingTypeLabels.map(([label]) => label)}
+          items={listingTypeChoices.map(([, label]) => label)}
           selected={form.listingTypes}
           onChanged={(listingTypes) => change({ listingTypes })}
         />
