@@ -22,10 +22,11 @@ test(`transactions started together stand alone: one that throws undoes only its
       // The same key as a write before it in the group: refused by the database, the others stay.
       write('group-a', false),
     ]);
-    assert.deepEqual(
-      outcomes.map((outcome) => outcome.status),
-      ['fulfilled', 'rejected', 'fulfilled', 'rejected'],
-    );
+    const statuses = outcomes.map((outcome) => outcome.status);
+    assert.deepEqual(statuses.slice(1, 3), ['rejected', 'fulfilled']);
+    // Which of the two 'group-a' writes commits first is the database's choice (PostgreSQL runs
+    // them side by side); exactly one of them stays.
+    assert.deepEqual([statuses[0], statuses[3]].sort(), ['fulfilled', 'rejected']);
     assert.match(String((outcomes[1] as PromiseRejectedResult).reason), /refused group-b/);
     const rows = await t.db.kysely
       .selectFrom('program_settings')
