@@ -99,10 +99,17 @@ test('a saved city brings a notification and one push when another agent publish
   await expect(shown(page, 'Kota: Kota Surabaya')).toBeVisible();
   await expect(shown(page, 'ON')).toBeVisible();
 
-  // Budi publishes a house there; Ani's list of notifications has it as new.
+  // Budi publishes a house there. The browser gets no push, so Ani's bell counts it at the next load.
+  const bell = page.getByLabel('Notifikasi').locator('visible=true');
+  await expect(bell).toHaveText('');
   const listingid = await publishInSurabaya(budi);
   await expect.poll(async () => (await pushesTo(aniPhone)).length, { timeout: 15_000 }).toBe(1);
-  await page.getByLabel('Notifikasi').locator('visible=true').click();
+  await page.reload();
+  await shown(page, 'OK').click();
+  await expect(bell).toHaveText('1');
+
+  // Her list of notifications has it as new.
+  await bell.click();
   await expect(page).toHaveURL(/\/notification$/);
   await expect(shown(page, 'New')).toBeVisible();
   await expect(page.getByText(/Rumah Baru Karang Pilang di Karang Pilang, Kota Surabaya/)).toBeVisible();

@@ -21,6 +21,7 @@ const endpoints: [string, string, boolean][] = [
   ['post', '/api/userapi/updateprofilepicture', true],
   ['post', '/api/userapi/getrestpoint', false],
   ['post', '/api/userapi/getnotifications', false],
+  ['post', '/api/userapi/getnotificationcount', false],
   ['post', '/api/userapi/deletenotifications', true],
   ['post', '/api/matchedpropertyapi/getmatchedproperties', false],
   ['post', '/api/matchedpropertyapi/updatematchedproperty', true],

@@ -224,6 +224,13 @@ const cases: Case[] = [
   ['getrestpoint', () => user().getRestPoint(), 'POST', 'userapi/getrestpoint', undefined],
   ['getnotifications', () => user().getNotifications(), 'POST', 'userapi/getnotifications', undefined],
   [
+    'getnotificationcount',
+    () => user().getNotificationCount(),
+    'POST',
+    'userapi/getnotificationcount',
+    undefined,
+  ],
+  [
     'deletenotifications',
     () => user().deleteNotifications(7),
     'POST',

@@ -90,6 +90,14 @@ export class UserApiClient extends BaseApiClient {
     return reply === null ? [] : decodeList(reply.json, PushNotificationApi.fromJson);
   }
 
+  /** How many notifications came since the list was last read; -1 when the call fails or does not decode. */
+  getNotificationCount(): Promise<number> {
+    return this.catchingDecodeErrors(-1, async () => {
+      const reply = await this.callForJson('POST', this.address('getnotificationcount'));
+      return reply === null ? -1 : readInt(asJsonObject(reply.json, 'answer'), 'count');
+    });
+  }
+
   deleteNotifications(lastid: number): Promise<boolean> {
     return this.callForSuccess(this.address('deletenotifications'), { lastid });
   }

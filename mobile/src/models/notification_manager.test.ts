@@ -91,3 +91,35 @@ test('an answer that does not decode reaches the caller', async () => {
   server.answer('getnotifications', [{ ...notificationJson(1), createddate: 'kemarin' }]);
   await expect(manager.getNotifications()).rejects.toThrow(/createddate/);
 });
+
+describe('refreshIncomingCount', () => {
+  test.each([
+    ["raises a smaller count to the server's", 0, 2, 2, 1],
+    ['keeps a count that pushes already raised', 3, 1, 3, 0],
+    ['keeps an equal count without announcing', 2, 2, 2, 0],
+  ])('%s', async (_, pushes, onServer, shown, announced) => {
+    for (let i = 0; i < pushes; i++) manager.addIncomingNotification();
+    void manager.needNotificationRefresh;
+    announcements = 0;
+    server.answer('getnotificationcount', { count: onServer });
+    await manager.refreshIncomingCount();
+    expect(manager.incomingCount).toBe(shown);
+    expect(announcements).toBe(announced);
+    expect(manager.needNotificationRefresh).toBe(announced > 0);
+    expect(server.server.lastRequest.headers.authorization).toBe(basicCredential('0812', 'rahasia'));
+  });
+
+  test.each([
+    ['a refusal', async () => server.answer('getnotificationcount', { message: 'Gagal' }, 500)],
+    ['an answer that does not decode', async () => server.answer('getnotificationcount', { count: 'dua' })],
+    ['an unreachable server', async () => setServerAddress(await closedPortUrl())],
+  ])('%s changes nothing and leaves no error text', async (_, fail) => {
+    manager.addIncomingNotification();
+    announcements = 0;
+    await fail();
+    await manager.refreshIncomingCount();
+    expect(manager.incomingCount).toBe(1);
+    expect(announcements).toBe(0);
+    expect(manager.hasError).toBe(false);
+  });
+});

@@ -42,6 +42,20 @@ export class NotificationManager extends ChangeNotifier {
   }
 
   /**
+   * Raises the count to the notifications the server holds unseen. Push messages are not the only road:
+   * the web gets none, and none is sent beyond the hourly limit or without permission. A push and the
+   * server may both know of one notification, so the larger count stands. A failure changes nothing.
+   */
+  async refreshIncomingCount(): Promise<void> {
+    const client = new UserApiClient({ pBasicAuth: sharedBasicAuth });
+    const count = await client.getNotificationCount();
+    if (count <= this._incomingCount) return;
+    this._incomingCount = count;
+    this._needNotificationRefresh = true;
+    this.notifyListeners();
+  }
+
+  /**
    * Loads the list; on failure keeps the previous one. Gives it newest first. An answer that
    * does not decode reaches the caller unchanged.
    */

@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ListingManager } from '@/models/listing_manager';
@@ -74,5 +74,20 @@ describe('home shell', () => {
     expect(await screen.findByText(' NO INTERNET')).toBeOnTheScreen();
     await act(async () => t.under.state._updateConnectionStatus('wifi'));
     await waitFor(() => expect(screen.queryByText(' NO INTERNET')).toBeNull());
+  });
+
+  it('takes the count of unseen notifications from the server when shown and back at the front', async () => {
+    t.api.answer('getnotificationcount', { count: 1 });
+    await open('/0');
+    expect(await screen.findByText('1')).toBeOnTheScreen();
+
+    t.api.answer('getnotificationcount', { count: 4 });
+    const calls = jest.mocked(AppState.addEventListener).mock.calls;
+    const onChange = calls[calls.length - 1]?.[1] as (state: AppStateStatus) => void;
+    await act(async () => onChange('background'));
+    expect(screen.queryByText('4')).toBeNull();
+    await act(async () => onChange('active'));
+    expect(await screen.findByText('4')).toBeOnTheScreen();
+    expect(t.api.asked.filter((endpoint) => endpoint === 'getnotificationcount')).toHaveLength(2);
   });
 });

@@ -13,6 +13,7 @@ import { PostingScreen } from './listing/posting_screen';
 import { MatchedPropertyScreen } from './profile/matchedproperty_screen';
 import { ProfileScreen } from './profile/profile_screen';
 import { TabShownContext } from './tab_shown';
+import { useNotificationCountRefresh } from './use_notification_count_refresh';
 import {
   HeartIcon,
   HouseIcon,
@@ -54,6 +55,7 @@ export function Home({ tab }: HomeProps) {
   const [showSearch, setShowSearch] = useState(true);
   const [selectedIndex, setSelectedIndex] = useState(() => validTab(tab));
   useDocumentTitle(withAppName(homeTabs[selectedIndex]?.label));
+  useNotificationCountRefresh();
   const insets = useSafeAreaInsets();
 
   const onTap = (index: number) => {

@@ -25,7 +25,11 @@ import {
   updateProfile,
 } from '../services/accounts/accounts.ts';
 import type { AppContext } from '../services/context.ts';
-import { clearNotifications, readNotifications } from '../services/notifications/notification-list.ts';
+import {
+  clearNotifications,
+  countNewNotifications,
+  readNotifications,
+} from '../services/notifications/notification-list.ts';
 import { ClearNotificationsBody, NotificationList } from '../schemas/matchedproperty.ts';
 import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
@@ -108,6 +112,11 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     `${base}/getnotifications`,
     { schema: { tags, response: replies({ 200: NotificationList }) } },
     async (request) => readNotifications(ctx.db, requireUser(request).id),
+  );
+  app.post(
+    `${base}/getnotificationcount`,
+    { schema: { tags, response: replies({ 200: Count }) } },
+    async (request) => ({ count: await countNewNotifications(ctx.db, requireUser(request).id) }),
   );
   app.post(
     `${base}/deletenotifications`,

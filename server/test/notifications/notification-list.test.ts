@@ -85,6 +85,26 @@ describe(`notification list (${engineName})`, () => {
     assert.equal((await storedNotifications(f, fresh)).length, 1);
   });
 
+  test('the count holds the rows that came since the last read, of this agent alone', async () => {
+    const me = await watcher();
+    const other = await watcher();
+    const count = async (agent: ListingAgent) => {
+      const res = await post(f.app, '/api/userapi/getnotificationcount', undefined, agent.authorization);
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json<{ count: number }>().count;
+    };
+    assert.equal(await count(me), 0);
+    await publishInBandung();
+    await publishInBandung();
+    assert.deepEqual([await count(me), await count(other)], [2, 2]);
+    await getNotifications(f, me);
+    assert.deepEqual([await count(me), await count(other)], [0, 2]);
+    await publishInBandung();
+    assert.equal(await count(me), 1, 'asking for the count marks nothing seen');
+    assert.equal(await count(me), 1);
+    assert.equal((await post(f.app, '/api/userapi/getnotificationcount')).statusCode, 401);
+  });
+
   test('lastid must be a whole number', async () => {
     const me = await watcher();
     for (const lastid of ['7', 1.5, -1, null]) {

@@ -50,6 +50,17 @@ export async function readNotifications(db: Db, me: string): Promise<Notificatio
   });
 }
 
+/** How many of the agent's rows came since the agent's list was last read: the bell's count. */
+export async function countNewNotifications(db: Db, me: string): Promise<number> {
+  const row = await db.kysely
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('userid', '=', me)
+    .where('statusrec', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 /**
  * Deletes the agent's rows from lastid up to the newest row of the agent's last list: a notification that
  * arrived after that list was read is kept, unseen.
