@@ -14,6 +14,7 @@ const app = await buildApp({
   db,
   logger: { ...loggerOptions(process.env.BENCH_LOG_LEVEL), file: join(config.dataDir, 'server.log') },
   feedCacheMs: process.env.BENCH_FEED_CACHE === 'on' ? FEED_CACHE_MS : 0,
+  workerThread: true,
 });
 app.get('/bench/ping', async () => ({ ok: true }));
 app.get('/bench/open', { config: { public: true } }, async () => ({ ok: true }));

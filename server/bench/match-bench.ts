@@ -1,7 +1,8 @@
 // Matching benchmark: 100,000 agents with 200,000 active criteria over real cities and districts, each agent
 // on one device. Listings are published one after another through the real server, and for each we measure
 // (a) the time from the publishing answer to the notification rows being written, (b) to each push being
-// handed to the sender, and (c) the publishing request's own latency, with and without the criteria present.
+// handed to the push service (a loopback stand-in of Expo's: production sends over HTTP, not into the
+// development outbox), and (c) the publishing request's own latency, with and without the criteria present.
 // The match itself (finding the fitting agents of one listing) is timed in-process as well.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +20,7 @@ import { criterionColumns, matchKeysOf } from '../src/services/notifications/mat
 import type { MatchedPropertyItemInput } from '../src/services/notifications/matched-property-input.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import { bigCities } from './bench-data.ts';
+import { startPushService } from './push-service.ts';
 
 const AGENTS = Number(process.env.BENCH_AGENTS ?? 100_000);
 const CRITERIA_PER_AGENT = 2;
@@ -309,9 +311,12 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   const schema =
     engine === 'postgres' && process.env.DATABASE_URL ? await freshSchema(process.env.DATABASE_URL) : null;
   const databaseUrl = schema?.url ?? null;
+  const pushService = await startPushService();
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
     SERVER_SECRET: randomBytes(24).toString('hex'),
+    PUSH_SENDER: 'expo',
+    EXPO_PUSH_API_URL: pushService.url,
     ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
   };
   try {
@@ -387,7 +392,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
     console.log(`(a) answer -> notification rows written:   ${ms(stats(toRows))}`);
     console.log(
-      `(b) answer -> push handed to the sender:   ${ms(stats(toPush))}   (${toPush.length} pushes)`,
+      `(b) answer -> push handed to the sender:   ${ms(stats(toPush))}   (${toPush.length} pushes, ${pushService.accepted()} accepted by the service)`,
     );
     console.log(`(c) publishing request without criteria:   ${ms(latencyWithout)}`);
     console.log(`    publishing request with criteria:      ${ms(latencyWith)}`);
@@ -396,9 +401,10 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
     const added = latencyWith.median / latencyWithout.median - 1;
     console.log(
-      `targets: (b) p99 <= 5000 ms ${stats(toPush).p99 <= 5000 ? 'met' : 'NOT met'}; (c) criteria add ${(added * 100).toFixed(1)} % (<= 10 %) ${added <= 0.1 ? 'met' : 'NOT met'}; match p99 <= 20 ms ${match.p99 <= 20 ? 'met' : 'NOT met'}`,
+      `targets: (b) p99 <= 5000 ms ${stats(toPush).p99 <= 5000 ? 'met' : 'NOT met'}; (c) criteria add ${(added * 100).toFixed(1)} % (<= 10 %) ${added <= 0.1 ? 'met' : 'NOT met'}; match p99 <= 20 ms on SQLite ${engine === 'sqlite' ? (match.p99 <= 20 ? 'met' : 'NOT met') : `(here ${match.p99.toFixed(1)} ms)`}`,
     );
   } finally {
+    await pushService.close();
     await schema?.drop();
     await rm(dataDir, { recursive: true, force: true });
   }

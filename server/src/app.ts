@@ -31,6 +31,7 @@ import { CredentialCache, type AuthUser } from './services/accounts/credential-c
 import { checkDatabase } from './services/health.ts';
 import { FeedCache } from './services/listings/feed-cache.ts';
 import { NotificationWorker } from './services/notifications/worker.ts';
+import { NotificationThread } from './services/notifications/worker-thread.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
 
 declare module 'fastify' {
@@ -60,6 +61,11 @@ export interface AppDeps {
   feedCacheMs?: number;
   /** Start the background worker with the app (default); tests may run its rounds themselves. */
   worker?: boolean;
+  /**
+   * Run the background worker in a thread of its own, with senders made from the config (the server does);
+   * otherwise it runs on the requests' thread with the senders given here.
+   */
+  workerThread?: boolean;
 }
 
 // Request bodies are not logged; the log formatter hides secrets in whatever object a line is given by mistake.
@@ -90,6 +96,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   limitConnectionsPerAddress(app.server, deps.config.connectionsPerAddress);
   const senders = deps.senders ?? createSenders(deps.config, deps.db);
   const now = deps.now ?? Date.now;
+  const logWorkerError = (err: unknown, message: string) => app.log.error({ err }, message);
   const ctx: AppContext = {
     config: deps.config,
     db: deps.db,
@@ -97,13 +104,16 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     credentials: new CredentialCache(deps.config.serverSecret),
     log: app.log,
     feedCache: new FeedCache(deps.feedCacheMs),
-    worker: new NotificationWorker({
-      db: deps.db,
-      sender: senders.push,
-      now,
-      pushLimitPerHour: deps.config.pushLimitPerHour,
-      log: (err, message) => app.log.error({ err }, message),
-    }),
+    worker:
+      deps.workerThread === true
+        ? new NotificationThread(deps.config, deps.db, logWorkerError)
+        : new NotificationWorker({
+            db: deps.db,
+            sender: senders.push,
+            now,
+            pushLimitPerHour: deps.config.pushLimitPerHour,
+            log: logWorkerError,
+          }),
     now,
   };
   app.decorate('ctx', ctx);

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     config,
     db,
     logger: { ...loggerOptions(), stream: logStream(config.logFormat) },
+    workerThread: true,
   });
   if (migrated.length > 0) app.log.info({ migrated }, 'database migrated');
   if (reseeded.length > 0) app.log.info({ reseeded }, 'reference data updated');

@@ -7,6 +7,7 @@ import { GroupedWrites } from './grouped-writes.ts';
 import { namingPool } from './named-statements.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
 import type { Database } from './schema.ts';
+import { WriteTurns } from './write-turns.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -15,6 +16,8 @@ export interface Db {
   readonly engine: Engine;
   /** SQLite only: transactions grouped under shared commits. */
   readonly writes?: GroupedWrites;
+  /** SQLite only: the order of writes shared with the background thread's connection. */
+  readonly turns?: WriteTurns;
   close(): Promise<void>;
 }
 
@@ -29,11 +32,15 @@ export interface OpenOptions {
   databaseUrl: string | null;
   /** SQLite file name inside dataDir. */
   sqliteFile?: string;
+  /** PostgreSQL connections at most. */
+  poolSize?: number;
+  /** SQLite: this is the background thread's connection, with the turns of the requests' connection. */
+  backgroundTurns?: SharedArrayBuffer;
 }
 
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl !== null) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
     return { kysely, engine: 'postgres', close: () => kysely.destroy() };
   }
@@ -47,8 +54,18 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.exec('PRAGMA synchronous = FULL');
   sqlite.exec('PRAGMA foreign_keys = ON');
   sqlite.exec('PRAGMA busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite) });
-  return { kysely, engine: 'sqlite', writes: new GroupedWrites(kysely), close: () => kysely.destroy() };
+  const turns =
+    options.backgroundTurns === undefined
+      ? new WriteTurns('requests')
+      : new WriteTurns('background', options.backgroundTurns);
+  const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite, turns) });
+  return {
+    kysely,
+    engine: 'sqlite',
+    writes: new GroupedWrites(kysely),
+    turns,
+    close: () => kysely.destroy(),
+  };
 }
 
 /**

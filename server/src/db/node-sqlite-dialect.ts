@@ -14,7 +14,14 @@ import {
   type QueryResult,
 } from 'kysely';
 
+import type { WriteTurns } from './write-turns.ts';
+
 const STATEMENT_CACHE_SIZE = 200;
+/**
+ * Statements that take no write turn of their own: reads, and the transaction's begin, whose turn the driver
+ * holds. Any other statement may write; one taken for a write by mistake only waits its turn.
+ */
+const NO_TURN = /^\s*(select|begin)\b/i;
 
 /**
  * One connection over a synchronous node:sqlite database. Prepared statements are kept
@@ -28,10 +35,12 @@ interface Prepared {
 
 class NodeSqliteConnection implements DatabaseConnection {
   readonly #db: DatabaseSync;
+  readonly #turns: WriteTurns | undefined;
   readonly #statements = new Map<string, Prepared>();
 
-  constructor(db: DatabaseSync) {
+  constructor(db: DatabaseSync, turns: WriteTurns | undefined) {
     this.#db = db;
+    this.#turns = turns;
   }
 
   #prepare(sql: string): Prepared {
@@ -52,6 +61,19 @@ class NodeSqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    // A write outside a transaction waits its turn like a transaction does (see beginTransaction).
+    if (this.#turns === undefined || this.#db.isTransaction || NO_TURN.test(compiledQuery.sql)) {
+      return this.#execute(compiledQuery);
+    }
+    await this.#turns.begin();
+    try {
+      return this.#execute(compiledQuery);
+    } finally {
+      this.#turns.end();
+    }
+  }
+
+  #execute<R>(compiledQuery: CompiledQuery): QueryResult<R> {
     const { statement, returnsRows } = this.#prepare(compiledQuery.sql);
     const parameters = compiledQuery.parameters.map(toSqlite);
     if (returnsRows) {
@@ -100,15 +122,19 @@ class ConnectionLock {
 
 class NodeSqliteDriver implements Driver {
   readonly #db: DatabaseSync;
+  readonly #turns: WriteTurns | undefined;
   readonly #lock = new ConnectionLock();
   #connection: NodeSqliteConnection | undefined;
+  /** Whether this connection holds a write turn, taken at begin and given back once. */
+  #inTurn = false;
 
-  constructor(db: DatabaseSync) {
+  constructor(db: DatabaseSync, turns: WriteTurns | undefined) {
     this.#db = db;
+    this.#turns = turns;
   }
 
   async init(): Promise<void> {
-    this.#connection = new NodeSqliteConnection(this.#db);
+    this.#connection = new NodeSqliteConnection(this.#db, this.#turns);
   }
 
   // Kysely's runtime driver already serialises single-connection dialects; this lock keeps the driver
@@ -120,16 +146,36 @@ class NodeSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    // IMMEDIATE takes the write lock at once, so a transaction never fails half-way on a busy database.
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    if (this.#turns !== undefined) {
+      await this.#turns.begin();
+      this.#inTurn = true;
+    }
+    try {
+      // IMMEDIATE takes the write lock at once, so a transaction never fails half-way on a busy database.
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.#endTurn();
+      throw error;
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('commit'));
+    this.#endTurn();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    if (this.#db.isTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
+    try {
+      if (this.#db.isTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
+    } finally {
+      this.#endTurn();
+    }
+  }
+
+  #endTurn(): void {
+    if (!this.#inTurn) return;
+    this.#inTurn = false;
+    this.#turns?.end();
   }
 
   async releaseConnection(): Promise<void> {
@@ -144,13 +190,16 @@ class NodeSqliteDriver implements Driver {
 /** Kysely dialect for Node's built-in node:sqlite (DatabaseSync): one connection, used by one holder at a time. */
 export class NodeSqliteDialect implements Dialect {
   readonly #db: DatabaseSync;
+  readonly #turns: WriteTurns | undefined;
 
-  constructor(db: DatabaseSync) {
+  /** With turns, this connection shares the file with another thread's (see WriteTurns). */
+  constructor(db: DatabaseSync, turns?: WriteTurns) {
     this.#db = db;
+    this.#turns = turns;
   }
 
   createDriver(): Driver {
-    return new NodeSqliteDriver(this.#db);
+    return new NodeSqliteDriver(this.#db, this.#turns);
   }
 
   createQueryCompiler(): QueryCompiler {

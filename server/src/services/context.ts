@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
 import type { FeedCache } from './listings/feed-cache.ts';
-import type { NotificationWorker } from './notifications/worker.ts';
+import type { BackgroundWork } from './notifications/worker.ts';
 import type { Senders } from './senders/index.ts';
 
 /** What every route and service of one app instance shares. */
@@ -16,7 +16,7 @@ export interface AppContext {
   /** Feed pages kept for a moment; emptied by every listing write (see writeListings). */
   readonly feedCache: FeedCache;
   /** Matching, pushes and clean-ups of this process, worked in the background. */
-  readonly worker: NotificationWorker;
+  readonly worker: BackgroundWork;
   /** Milliseconds since 1970; replaceable in tests. */
   readonly now: () => number;
 }

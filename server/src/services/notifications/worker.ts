@@ -21,6 +21,16 @@ export interface WorkerOptions {
   maintenanceMs?: number;
 }
 
+/** The background work as the app sees it, whether it runs on the requests' thread or a thread of its own. */
+export interface BackgroundWork {
+  start(): void;
+  /** Lets an idle worker look for work now (a listing was just published). */
+  wake(): void;
+  /** Rounds until nothing is left that is due now. */
+  drain(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 const MATCH_ATTEMPTS = 5;
 const JOBS_PER_ROUND = 20;
 /**
@@ -30,7 +40,7 @@ const JOBS_PER_ROUND = 20;
 const MATCH_SLICE = { sqlite: 100, postgres: 500 } as const;
 const SETTLE_EVERY_MS = 60_000;
 
-export class NotificationWorker {
+export class NotificationWorker implements BackgroundWork {
   readonly #o: Required<WorkerOptions>;
   #running: Promise<void> | null = null;
   #stopped = true;
@@ -50,7 +60,6 @@ export class NotificationWorker {
     this.#running = this.#loop();
   }
 
-  /** Lets an idle worker look for work now (a listing was just published). */
   wake(): void {
     this.#woken = true;
     this.#wake?.();
@@ -70,7 +79,6 @@ export class NotificationWorker {
     return round;
   }
 
-  /** Rounds until nothing is left that is due now. */
   async drain(): Promise<void> {
     while (await this.runOnce()) {
       /* more to do */
