@@ -35,17 +35,25 @@ export function RootLayout({ steps }: { steps: (runApp: StartUpSteps['runApp']) 
     if (started) return;
     started = true;
     const mine = generation;
-    // The root's code is not needed for the splash: in a browser it downloads during start-up.
-    const myApp = import('./my_app');
+    // The root's code is not needed for the splash: in a browser it downloads during the pause.
+    let myApp: Promise<typeof import('./my_app')> | null = null;
+    const loadMyApp = () => (myApp ??= import('./my_app'));
     const runApp = (appStateManager: AppStateManager) => {
-      myApp
-        .then(({ MyApp }) => {
+      loadMyApp().then(
+        ({ MyApp }) => {
           if (mine === generation) showRoot({ appStateManager, MyApp });
           else appStateManager.dispose();
-        })
-        .catch((error: unknown) => console.error('the application root did not load', error));
+        },
+        (error: unknown) => console.error('the application root did not load', error),
+      );
     };
-    main(steps(runApp)).catch((error: unknown) => console.error('start-up failed', error));
+    const given = steps(runApp);
+    const duringPause = () => {
+      // A failure is reported once the root is due.
+      loadMyApp().catch(() => undefined);
+      given.duringPause();
+    };
+    main({ ...given, duringPause }).catch((error: unknown) => console.error('start-up failed', error));
   }, [steps]);
   return shown === null ? <SplashView /> : <shown.MyApp appStateManager={shown.appStateManager} />;
 }

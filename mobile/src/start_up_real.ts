@@ -9,7 +9,6 @@ export function realStartUpSteps(runApp: StartUpSteps['runApp']): StartUpSteps {
   return {
     prepareToolkit: async () => {
       installRealServices();
-      prefetchFirstScreens();
       try {
         await loadFonts();
       } catch (error) {
@@ -18,6 +17,7 @@ export function realStartUpSteps(runApp: StartUpSteps['runApp']): StartUpSteps {
       }
     },
     openObjectStore: openDeviceObjectStore,
+    duringPause: prefetchFirstScreens,
     runApp,
   };
 }
