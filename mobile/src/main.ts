@@ -13,7 +13,7 @@ export interface StartUpSteps {
   /** Opens the local object store in the app's own storage. */
   openObjectStore(): Promise<ObjectStore>;
   /** Starts, without waiting, work the pause leaves time for: in a browser, downloading the root's code. */
-  duringPause(): void;
+  duringPause(appStateManager: AppStateManager): void;
   /** Shows the application root. */
   runApp(appStateManager: AppStateManager): void;
 }
@@ -41,7 +41,7 @@ export async function main(steps: StartUpSteps): Promise<void> {
       console.warn('portrait lock refused', error);
     })
     .then(() => {
-      steps.duringPause();
+      steps.duringPause(appStateManager);
       return delay(rootDelayMs);
     })
     .then(() => steps.runApp(appStateManager));

@@ -48,10 +48,10 @@ export function RootLayout({ steps }: { steps: (runApp: StartUpSteps['runApp']) 
       );
     };
     const given = steps(runApp);
-    const duringPause = () => {
+    const duringPause = (appStateManager: AppStateManager) => {
       // A failure is reported once the root is due.
       loadMyApp().catch(() => undefined);
-      given.duringPause();
+      given.duringPause(appStateManager);
     };
     main({ ...given, duringPause }).catch((error: unknown) => console.error('start-up failed', error));
   }, [steps]);
