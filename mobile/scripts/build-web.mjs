@@ -2,7 +2,7 @@
 // gzip copy of every file that compresses, so the server sends them without compressing per request.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const mobile = join(import.meta.dirname, '..');
@@ -16,17 +16,6 @@ const exported = spawnSync(process.execPath, [expo, 'export', '-p', 'web', '--ou
   env: { EXPO_OFFLINE: '1', ...process.env },
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
-
-// The first screen waits (briefly) for the fonts, which the app asks for only once its script runs:
-// announced in the page they download beside the script instead of after it.
-const index = join(outDir, 'index.html');
-const fonts = readdirSync(outDir, { recursive: true, withFileTypes: true })
-  .filter((entry) => entry.isFile() && entry.name.endsWith('.woff2'))
-  .map((entry) => '/' + relative(outDir, join(entry.parentPath, entry.name)).split(sep).join('/'));
-const preloads = fonts
-  .map((href) => `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`)
-  .join('');
-writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${preloads}</head>`));
 
 let files = 0;
 for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {

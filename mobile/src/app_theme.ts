@@ -19,9 +19,21 @@ export const poppins = {
 /** How long the first screen waits for the fonts; later text switches to Poppins when it arrives. */
 export const fontWaitMs = 1500;
 
+let fontsLoading: Promise<void> | null = null;
+
+/** Starts downloading the Poppins faces, once; `loadFonts` waits for this same download. */
+export function startLoadingFonts(): Promise<void> {
+  if (fontsLoading === null) {
+    fontsLoading = Font.loadAsync(poppinsFaces);
+    // A failure is reported by loadFonts, which start-up always calls.
+    fontsLoading.catch(() => undefined);
+  }
+  return fontsLoading;
+}
+
 /** Loads the Poppins faces the theme names, waiting at most `fontWaitMs`; called before the first screen. */
 export async function loadFonts(): Promise<void> {
-  const loading = Font.loadAsync(poppinsFaces);
+  const loading = startLoadingFonts();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<'late'>((resolve) => {
     timer = setTimeout(() => resolve('late'), fontWaitMs);

@@ -30,6 +30,7 @@ describe('main', () => {
         order.push('store');
         return store;
       },
+      duringPause: () => order.push('pause'),
       runApp: (appStateManager) => {
         order.push('root');
         shown.push(appStateManager);
@@ -55,9 +56,10 @@ describe('main', () => {
     expect(order).toEqual(['toolkit', 'store']);
     expect(services.orientation.locked).toBe(true);
     await jest.advanceTimersByTimeAsync(rootDelayMs - 1);
+    expect(order).toEqual(['toolkit', 'store', 'pause']);
     expect(shown).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(1);
-    expect(order).toEqual(['toolkit', 'store', 'root']);
+    expect(order).toEqual(['toolkit', 'store', 'pause', 'root']);
     expect(shown[0]!.appVersion).toBe('ver: 2.0 build:15');
   });
 

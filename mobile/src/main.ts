@@ -12,6 +12,8 @@ export interface StartUpSteps {
   prepareToolkit(): Promise<void>;
   /** Opens the local object store in the app's own storage. */
   openObjectStore(): Promise<ObjectStore>;
+  /** Starts, without waiting, work the pause leaves time for: in a browser, downloading the root's code. */
+  duringPause(appStateManager: AppStateManager): void;
   /** Shows the application root. */
   runApp(appStateManager: AppStateManager): void;
 }
@@ -38,6 +40,9 @@ export async function main(steps: StartUpSteps): Promise<void> {
       // A device that refuses the lock still gets the app, only free to rotate.
       console.warn('portrait lock refused', error);
     })
-    .then(() => delay(rootDelayMs))
+    .then(() => {
+      steps.duringPause(appStateManager);
+      return delay(rootDelayMs);
+    })
     .then(() => steps.runApp(appStateManager));
 }

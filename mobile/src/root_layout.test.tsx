@@ -24,6 +24,7 @@ function steps(runApp: StartUpSteps['runApp']): StartUpSteps {
   return {
     prepareToolkit: async () => setServices(own),
     openObjectStore: async () => new ObjectStore(new MemoryStoreBackend()),
+    duringPause: () => undefined,
     runApp: (appStateManager) => {
       shown.push(appStateManager);
       runApp(appStateManager);

@@ -2,22 +2,23 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { main, type StartUpSteps } from './main';
 import type { AppStateManager } from './models/app_state_manager';
-import { MyApp } from './my_app';
 import { SplashView } from './screens/splash_view';
+
+type Root = { appStateManager: AppStateManager; MyApp: typeof import('./my_app').MyApp };
 
 // Start-up runs once per process, however often the layout is mounted.
 let started = false;
 /** Counts the processes tests have started; a start-up of an earlier one shows nothing. */
 let generation = 0;
-let root: AppStateManager | null = null;
+let root: Root | null = null;
 const rootListeners = new Set<() => void>();
 
-function showRoot(appStateManager: AppStateManager): void {
-  root = appStateManager;
+function showRoot(shown: Root): void {
+  root = shown;
   rootListeners.forEach((listener) => listener());
 }
 
-function useRoot(): AppStateManager | null {
+function useRoot(): Root | null {
   return useSyncExternalStore(
     (listener) => {
       rootListeners.add(listener);
@@ -29,18 +30,32 @@ function useRoot(): AppStateManager | null {
 
 /** Runs start-up with the given steps and shows a plain splash until the root is ready. */
 export function RootLayout({ steps }: { steps: (runApp: StartUpSteps['runApp']) => StartUpSteps }) {
-  const appStateManager = useRoot();
+  const shown = useRoot();
   useEffect(() => {
     if (started) return;
     started = true;
     const mine = generation;
+    // The root's code is not needed for the splash: in a browser it downloads during the pause.
+    let myApp: Promise<typeof import('./my_app')> | null = null;
+    const loadMyApp = () => (myApp ??= import('./my_app'));
     const runApp = (appStateManager: AppStateManager) => {
-      if (mine === generation) showRoot(appStateManager);
-      else appStateManager.dispose();
+      loadMyApp().then(
+        ({ MyApp }) => {
+          if (mine === generation) showRoot({ appStateManager, MyApp });
+          else appStateManager.dispose();
+        },
+        (error: unknown) => console.error('the application root did not load', error),
+      );
     };
-    main(steps(runApp)).catch((error: unknown) => console.error('start-up failed', error));
+    const given = steps(runApp);
+    const duringPause = (appStateManager: AppStateManager) => {
+      // A failure is reported once the root is due.
+      loadMyApp().catch(() => undefined);
+      given.duringPause(appStateManager);
+    };
+    main({ ...given, duringPause }).catch((error: unknown) => console.error('start-up failed', error));
   }, [steps]);
-  return appStateManager === null ? <SplashView /> : <MyApp appStateManager={appStateManager} />;
+  return shown === null ? <SplashView /> : <shown.MyApp appStateManager={shown.appStateManager} />;
 }
 
 /** Forgets the started process (tests start the app more than once). */

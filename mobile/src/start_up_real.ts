@@ -1,4 +1,5 @@
 import { loadFonts } from './app_theme';
+import { prefetchFirstScreens } from './first_screens';
 import type { StartUpSteps } from './main';
 import { openDeviceObjectStore } from './platform/object_store_device';
 import { installRealServices } from './platform/services_real';
@@ -16,6 +17,7 @@ export function realStartUpSteps(runApp: StartUpSteps['runApp']): StartUpSteps {
       }
     },
     openObjectStore: openDeviceObjectStore,
+    duringPause: prefetchFirstScreens,
     runApp,
   };
 }

@@ -1,11 +1,13 @@
-import { Image } from 'expo-image';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { gradientBottomLeft } from '@/models/app_colors';
 
 const logo = require('../../assets/images/logosmall.png');
 
-/** What shows while the app starts: the small logo on the page colour. */
+/**
+ * What shows while the app starts: the small logo on the page colour. React Native's own Image, as
+ * expo-image would add its code to what a browser must load before this first picture.
+ */
 export function SplashView() {
   return (
     <View style={styles.page}>
