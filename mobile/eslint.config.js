@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Device implementations are installed once, at start (start_up_real.ts, run by the root layout);
+// Device implementations are installed once, at start (start_up_real.ts, run by start_up_root.tsx);
 // everything else reaches a device service through the registry, platform/services.ts.
 const platformImplementations = {
   regex: '^@/platform/(.*_real(\\.web)?|services_real|object_store_device(\\.web)?)$',
@@ -9,7 +9,7 @@ const platformImplementations = {
 };
 const startUp = {
   regex: '^@/start_up_real$',
-  message: 'Only the root layout starts the real device services.',
+  message: 'Only the start-up root starts the real device services.',
 };
 const deviceModules = {
   regex: [
@@ -99,14 +99,9 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/app/_layout.tsx'],
+    files: ['src/start_up_root.tsx'],
     rules: {
-      'no-restricted-imports': restrictedImports(
-        parentFolder,
-        platformImplementations,
-        deviceModules,
-        transport,
-      ),
+      'no-restricted-imports': restrictedImports(parentFolder, platformImplementations, deviceModules),
     },
   },
   {

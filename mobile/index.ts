@@ -1,5 +1,12 @@
 import './src/start_fonts';
-import 'expo-router/entry';
-// The root layout, with the start-up and the splash it runs, comes in this first script: left to
-// the router it would be one more download, started only once this script has run.
-import './src/app/_layout';
+// Loads the split code in a browser; first, as in the router's own entry.
+import '@expo/metro-runtime';
+import { registerRootComponent } from 'expo';
+
+// After `expo`, which installs the loader of split code.
+import './src/early_downloads';
+import { StartUpRoot } from './src/start_up_root';
+
+// The splash and start-up need neither the router nor the screens: the router mounts when the
+// start-up pause begins (src/start_up_root.tsx), already at the location its first screen shows.
+registerRootComponent(StartUpRoot);

@@ -9,7 +9,7 @@ import { ObjectStore } from './platform/object_store';
 import { MemoryStoreBackend } from './platform/object_store_memory';
 import { memoryServices, type MemoryServices } from './platform/services_memory';
 import { setServices } from './platform/services';
-import { resetStartUpForTests, RootLayout } from './root_layout';
+import { resetStartUpForTests, RootLayout, startApp } from './root_layout';
 import { NotFoundScreen } from './screens/not_found_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
 import { WelcomeScreen } from './screens/welcome_screen';
@@ -33,7 +33,7 @@ function steps(runApp: StartUpSteps['runApp']): StartUpSteps {
 }
 
 const app = {
-  _layout: () => <RootLayout steps={steps} />,
+  _layout: RootLayout,
   index: Index,
   onboarding: OnboardingScreen,
   welcome: WelcomeScreen,
@@ -46,6 +46,7 @@ const app = {
 /** Starts the app as a fresh process would, on the given device storage. */
 async function start(initialUrl = '/') {
   resetStartUpForTests();
+  startApp(steps);
   const result = await renderRouter(app, { initialUrl });
   // renderRouter runs on fake timers: the one-second pause passes at once.
   const count = started.length;
@@ -64,6 +65,7 @@ afterEach(() => started.forEach((s) => s.dispose()));
 describe('application root', () => {
   it('shows a plain splash until start-up is done', async () => {
     resetStartUpForTests();
+    startApp(steps);
     await renderRouter(app, { initialUrl: '/' });
     expect(screen.queryByText(/Selamat datang di/)).toBeNull();
     expect(screen.queryByText('login page')).toBeNull();

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
 import { main, type StartUpSteps } from './main';
 import type { AppStateManager } from './models/app_state_manager';
@@ -6,7 +6,7 @@ import { SplashView } from './screens/splash_view';
 
 type Root = { appStateManager: AppStateManager; MyApp: typeof import('./my_app').MyApp };
 
-// Start-up runs once per process, however often the layout is mounted.
+// Start-up runs once per process, however often it is asked for.
 let started = false;
 /** Counts the processes tests have started; a start-up of an earlier one shows nothing. */
 let generation = 0;
@@ -28,33 +28,35 @@ function useRoot(): Root | null {
   );
 }
 
-/** Runs start-up with the given steps and shows a plain splash until the root is ready. */
-export function RootLayout({ steps }: { steps: (runApp: StartUpSteps['runApp']) => StartUpSteps }) {
+/** Runs start-up with the given steps, once; the root layout shows the root it runs. */
+export function startApp(steps: (runApp: StartUpSteps['runApp']) => StartUpSteps): void {
+  if (started) return;
+  started = true;
+  const mine = generation;
+  // The root's code is not needed for the splash: in a browser it downloads during the pause.
+  let myApp: Promise<typeof import('./my_app')> | null = null;
+  const loadMyApp = () => (myApp ??= import('./my_app'));
+  const runApp = (appStateManager: AppStateManager) => {
+    loadMyApp().then(
+      ({ MyApp }) => {
+        if (mine === generation) showRoot({ appStateManager, MyApp });
+        else appStateManager.dispose();
+      },
+      (error: unknown) => console.error('the application root did not load', error),
+    );
+  };
+  const given = steps(runApp);
+  const duringPause = (appStateManager: AppStateManager) => {
+    // A failure is reported once the root is due.
+    loadMyApp().catch(() => undefined);
+    given.duringPause(appStateManager);
+  };
+  main({ ...given, duringPause }).catch((error: unknown) => console.error('start-up failed', error));
+}
+
+/** The router's root layout: the plain splash until start-up shows the root. */
+export function RootLayout() {
   const shown = useRoot();
-  useEffect(() => {
-    if (started) return;
-    started = true;
-    const mine = generation;
-    // The root's code is not needed for the splash: in a browser it downloads during the pause.
-    let myApp: Promise<typeof import('./my_app')> | null = null;
-    const loadMyApp = () => (myApp ??= import('./my_app'));
-    const runApp = (appStateManager: AppStateManager) => {
-      loadMyApp().then(
-        ({ MyApp }) => {
-          if (mine === generation) showRoot({ appStateManager, MyApp });
-          else appStateManager.dispose();
-        },
-        (error: unknown) => console.error('the application root did not load', error),
-      );
-    };
-    const given = steps(runApp);
-    const duringPause = (appStateManager: AppStateManager) => {
-      // A failure is reported once the root is due.
-      loadMyApp().catch(() => undefined);
-      given.duringPause(appStateManager);
-    };
-    main({ ...given, duringPause }).catch((error: unknown) => console.error('start-up failed', error));
-  }, [steps]);
   return shown === null ? <SplashView /> : <shown.MyApp appStateManager={shown.appStateManager} />;
 }
 

@@ -1,6 +1,7 @@
 import { loadFonts } from './app_theme';
-import { prefetchFirstScreens } from './first_screens';
+import { prefetchFirstScreen } from './first_screens';
 import type { StartUpSteps } from './main';
+import { placeFirstLocation } from './navigation/first_location';
 import { openDeviceObjectStore } from './platform/object_store_device';
 import { installRealServices } from './platform/services_real';
 
@@ -17,7 +18,7 @@ export function realStartUpSteps(runApp: StartUpSteps['runApp']): StartUpSteps {
       }
     },
     openObjectStore: openDeviceObjectStore,
-    duringPause: prefetchFirstScreens,
+    duringPause: (appStateManager) => prefetchFirstScreen(placeFirstLocation(appStateManager)),
     runApp,
   };
 }

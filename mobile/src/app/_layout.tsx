@@ -1,6 +1,3 @@
 import { RootLayout } from '@/root_layout';
-import { realStartUpSteps } from '@/start_up_real';
 
-export default function Layout() {
-  return <RootLayout steps={realStartUpSteps} />;
-}
+export default RootLayout;

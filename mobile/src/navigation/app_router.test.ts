@@ -1,5 +1,6 @@
 import {
   fillPattern,
+  firstLocation,
   isAccountPage,
   locationOf,
   redirectRule,
@@ -59,6 +60,23 @@ describe('redirectRule', () => {
         if (target !== null) expect(redirectRule(flags, target)).toBeNull();
       }
     }
+  });
+});
+
+describe('firstLocation', () => {
+  it.each<[string, RedirectFlags, string, Location]>([
+    ['a first start at the root', fresh, '/', '/onboarding'],
+    ['onboarded, at the root', onboarded, '/', '/login'],
+    ['onboarded, a page only for the signed in', onboarded, '/0/listingdetail/12', '/login'],
+    ['onboarded, registration', onboarded, '/register', '/register'],
+    ['onboarded, an unknown page', onboarded, '/abc', '/login'],
+    ['a saved login, at the root', loggedIn, '/', '/initializing'],
+    ['a saved login, a listing', loggedIn, '/0/listingdetail/12', '/initializing'],
+    ['ready, a listing', ready, '/0/listingdetail/12', '/0/listingdetail/12'],
+    ['ready, at the root', ready, '/', '/0'],
+    ['ready, an unknown page', ready, '/abc', '/abc'],
+  ])('%s: %s %s', (_case, flags, path, location) => {
+    expect(firstLocation(flags, path)).toBe(location);
   });
 });
 

@@ -55,6 +55,10 @@ export type RouteParams<N extends RouteName> = [ParamNames<(typeof routes)[N]>] 
   : [params: Record<ParamNames<(typeof routes)[N]>, string>];
 
 export const initialLocation = routes.login;
+
+function isLocation(path: string): path is Location {
+  return path.startsWith('/');
+}
 export const homeLocation = '/0' satisfies Location;
 
 /** The sign-in pages a signed-out user may see. */
@@ -72,6 +76,15 @@ export function redirectRule(flags: RedirectFlags, path: string): Location | nul
   if (!flags.initialized) return '/initializing';
   if (isAccountPage(path) || path === '/onboarding') return homeLocation;
   return null;
+}
+
+/**
+ * The location the first screen shows for a start at `path`: "/" stands for the initial location,
+ * and the redirect rule moves on from there, as the router would after opening `path`.
+ */
+export function firstLocation(flags: RedirectFlags, path: string): Location {
+  const opened = path === '/' || !isLocation(path) ? initialLocation : path;
+  return redirectRule(flags, opened) ?? opened;
 }
 
 /** Fills the ":name" parts of a location pattern; every value is encoded as one path part. */

@@ -1,0 +1,7 @@
+// Run by the entry as soon as split code can be loaded: in a browser the router and the
+// application root then download beside the rest of start-up instead of after it.
+export const routerRootLoading = import('./router_root');
+export const myAppLoading = import('./my_app');
+// A failure is reported where each is awaited.
+routerRootLoading.catch(() => undefined);
+myAppLoading.catch(() => undefined);
