@@ -1,4 +1,3 @@
-import './src/start_fonts';
 // Loads the split code in a browser; first, as in the router's own entry.
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';

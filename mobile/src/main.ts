@@ -8,7 +8,7 @@ export const rootDelayMs = 1000;
 
 /** What start-up needs from the platform; the root layout gives the real steps, tests their own. */
 export interface StartUpSteps {
-  /** Makes the toolkit usable: device services installed, fonts loaded. */
+  /** Makes the toolkit usable: device services installed. */
   prepareToolkit(): Promise<void>;
   /** Opens the local object store in the app's own storage. */
   openObjectStore(): Promise<ObjectStore>;

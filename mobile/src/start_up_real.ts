@@ -8,17 +8,17 @@ import { installRealServices } from './platform/services_real';
 /** The real platform steps of start-up (phones and web). */
 export function realStartUpSteps(runApp: StartUpSteps['runApp']): StartUpSteps {
   return {
-    prepareToolkit: async () => {
-      installRealServices();
-      try {
-        await loadFonts();
-      } catch (error) {
-        // Without Poppins the texts fall back to the system font; the app still works.
-        console.warn('fonts not loaded', error);
-      }
-    },
+    prepareToolkit: async () => installRealServices(),
     openObjectStore: openDeviceObjectStore,
     duringPause: (appStateManager) => prefetchFirstScreen(placeFirstLocation(appStateManager)),
-    runApp,
+    // The first screen waits (briefly) for the fonts, which download during start-up.
+    runApp: (appStateManager) => {
+      loadFonts()
+        .catch((error: unknown) => {
+          // Without Poppins the texts fall back to the system font; the app still works.
+          console.warn('fonts not loaded', error);
+        })
+        .finally(() => runApp(appStateManager));
+    },
   };
 }
