@@ -42,8 +42,12 @@ function DialogView({ dialog }: { dialog: DialogEntry }) {
   );
 }
 
-/** Draws the dialogs and the message bar above every screen; the root shows it once. */
-export function OverlayHost() {
+/**
+ * Draws the dialogs and the message bar above every screen; the root shows it once. A full-screen
+ * modal shows a second one for the message bar alone (`dialogs` false): dialogs are modals of their
+ * own, which the root's host already draws above it.
+ */
+export function OverlayHost({ dialogs = true }: { dialogs?: boolean }) {
   const overlay = useOverlay();
   const bar = overlay.snackBar;
   return (
@@ -53,9 +57,7 @@ export function OverlayHost() {
           <SnackBarView key={bar.id} entry={bar} />
         </View>
       ) : null}
-      {overlay.dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} />
-      ))}
+      {dialogs ? overlay.dialogs.map((dialog) => <DialogView key={dialog.id} dialog={dialog} />) : null}
     </>
   );
 }

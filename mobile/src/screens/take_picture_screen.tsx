@@ -221,7 +221,7 @@ export function CameraPage({ visible, use, onClose }: CameraPageProps) {
           <PreviewPage shot={shot} use={shotUse} onClose={() => setShot(null)} />
         </View>
       ) : null}
-      <OverlayHost />
+      <OverlayHost dialogs={false} />
     </Modal>
   );
 }

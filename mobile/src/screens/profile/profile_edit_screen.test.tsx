@@ -1,8 +1,9 @@
 import { Text } from 'react-native';
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import HomeLayout from '@/app/[tab]/_layout';
 import ProfileEditRoute from '@/app/[tab]/profileedit';
+import { MyGlobal } from '@/global';
 import { CameraError } from '@/platform/camera';
 import { userJson } from '@/testing/fixtures';
 import { json } from '@/testing/http_test_server';
@@ -122,6 +123,21 @@ describe('camera and preview', () => {
       ]),
     );
     expect(t.under.state.getProfile.profilepicture).toMatch(/^me\.jpg\?t=/);
+  });
+
+  test('a dialog that opens over the camera is drawn once', async () => {
+    await openCamera();
+    let answer: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      answer = MyGlobal.showConfirmationDialog('Matched Property', 'Pertanyaan', {
+        okText: 'Show Me',
+        cancelText: 'Not Now',
+      });
+    });
+    expect(screen.getAllByText('Not Now')).toHaveLength(1);
+    await fireEvent.press(screen.getByText('Not Now'));
+    await answer;
+    expect(screen.queryByText('Not Now')).toBeNull();
   });
 
   test('a camera that does not open takes no picture; the switch opens the second camera', async () => {
