@@ -20,7 +20,7 @@ import { criterionColumns, matchKeysOf } from '../src/services/notifications/mat
 import type { MatchedPropertyItemInput } from '../src/services/notifications/matched-property-input.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import { bigCities } from './bench-data.ts';
-import { startPushService } from './push-service.ts';
+import { startPushService } from '../test/helpers/push-service.ts';
 
 const AGENTS = Number(process.env.BENCH_AGENTS ?? 100_000);
 const CRITERIA_PER_AGENT = 2;
@@ -392,7 +392,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
     console.log(`(a) answer -> notification rows written:   ${ms(stats(toRows))}`);
     console.log(
-      `(b) answer -> push handed to the sender:   ${ms(stats(toPush))}   (${toPush.length} pushes, ${pushService.accepted()} accepted by the service)`,
+      `(b) answer -> push handed to the sender:   ${ms(stats(toPush))}   (${toPush.length} pushes, ${pushService.state.accepted.length} accepted by the service)`,
     );
     console.log(`(c) publishing request without criteria:   ${ms(latencyWithout)}`);
     console.log(`    publishing request with criteria:      ${ms(latencyWith)}`);

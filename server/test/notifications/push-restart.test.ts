@@ -4,8 +4,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -15,6 +13,7 @@ import { hashPassword } from '../../src/services/accounts/passwords.ts';
 import { newUserRow } from '../../src/services/accounts/user-rows.ts';
 import { prepareDatabase } from '../../src/startup.ts';
 import { basic } from '../helpers/accounts.ts';
+import { startPushService } from '../helpers/push-service.ts';
 import { engineName, freshPostgresSchema, postgresUrl } from '../helpers/test-app.ts';
 import { places, listingBody } from '../listing/fixture.ts';
 import { criterionBody, item } from './fixture.ts';
@@ -22,32 +21,6 @@ import { criterionBody, item } from './fixture.ts';
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 const PASSWORD = 'rahasia-uji-123';
 const TOKEN = 'ExponentPushToken[restart]';
-
-/** A stand-in for the Expo push service on loopback: refuses with 503 until told to accept. */
-async function startPushService() {
-  const state = { accept: false, refused: 0, accepted: [] as string[] };
-  const server: Server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c: Buffer) => (raw += c.toString('utf8')));
-    req.on('end', () => {
-      if (req.url?.endsWith('/getReceipts')) {
-        return res.writeHead(200, { 'content-type': 'application/json' }).end('{"data":{}}');
-      }
-      if (!state.accept) {
-        state.refused += 1;
-        return res.writeHead(503).end();
-      }
-      const messages = JSON.parse(raw) as { to: string }[];
-      state.accepted.push(...messages.map((m) => m.to));
-      const data = messages.map((_, i) => ({ status: 'ok', id: `receipt-${state.accepted.length}-${i}` }));
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ data }));
-    });
-  });
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  return { server, state, url: `http://127.0.0.1:${port}/--/api/v2/push/` };
-}
 
 function startServer(env: Record<string, string>): { child: ChildProcess; address: Promise<string> } {
   const child = spawn(process.execPath, [MAIN], {
@@ -89,7 +62,7 @@ describe(`push queue across a killed process (${engineName})`, () => {
   test('a push queued before SIGKILL is sent after the restart, exactly once', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-restart-'));
     const schema = postgresUrl === null ? null : await freshPostgresSchema(postgresUrl);
-    const push = await startPushService();
+    const push = await startPushService({ accept: false });
     const env: Record<string, string> = {
       DATA_DIR: dataDir,
       PORT: '0',
@@ -175,7 +148,7 @@ describe(`push queue across a killed process (${engineName})`, () => {
       assert.deepEqual(push.state.accepted, [TOKEN]);
     } finally {
       for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
-      push.server.close();
+      await push.close();
       await schema?.drop();
       await rm(dataDir, { recursive: true, force: true });
     }

@@ -20,10 +20,10 @@ import {
   whiteColor,
 } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
-import { ListContent } from '@/models/listcontent';
+import type { ListContent } from '@/models/listcontent';
 import { ListingManager } from '@/models/listing_manager';
 import { type MatchedProperty, MatchedPropertyItem, MatchType } from '@/models/matchedproperty';
-import { listingTypeChoices } from '@/screens/listing/search_form';
+import { listingTypeChoices, propertyTypeOptionsOf } from '@/screens/listing/search_form';
 import { useMounted } from '@/screens/use_mounted';
 
 export const placeRequired = 'Anda harus memilih minimal satu kota atau kecamatan';
@@ -38,20 +38,7 @@ interface Form {
 
 /** The form's values taken from the record, once. */
 function prepareForm(property: MatchedProperty, appState: AppStateManager): Form {
-  const options = appState.getListContentByGroup(1);
-  const propertyTypeOptions =
-    options.length > 0
-      ? [...options]
-      : [
-          new ListContent({
-            groupid: 1,
-            listid: 0,
-            parentid: 0,
-            sequence: 0,
-            shortdescription: 'Semua Tipe Property',
-            description: 'Semua Tipe Property',
-          }),
-        ];
+  const propertyTypeOptions = propertyTypeOptionsOf([...appState.getListContentByGroup(1)]);
   const chosenTypes = property.getIdList(MatchType.propertyType);
   const geo = new VxSelectedGeoData();
   geo.cityids = property.getIdList(MatchType.city);

@@ -1,0 +1,55 @@
+// A loopback stand-in for the Expo push service, for tests and benchmarks that run the server as
+// production sends pushes: over HTTP, not into the development outbox. Accepts every message unless
+// told to refuse (503, as the service does when it is overloaded); receipts are always "ok".
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface PushServiceState {
+  accept: boolean;
+  /** Send requests refused so far. */
+  refused: number;
+  /** Tokens of the messages accepted so far. */
+  accepted: string[];
+}
+
+export interface PushService {
+  /** The address to give the server as EXPO_PUSH_API_URL. */
+  url: string;
+  state: PushServiceState;
+  close(): Promise<void>;
+}
+
+export async function startPushService({ accept = true } = {}): Promise<PushService> {
+  const state: PushServiceState = { accept, refused: 0, accepted: [] };
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const json = (body: unknown) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const body: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      if (request.url?.endsWith('/getReceipts') === true) {
+        const ids = (body as { ids?: unknown }).ids;
+        const list = Array.isArray(ids) ? (ids as string[]) : [];
+        return json({ data: Object.fromEntries(list.map((id) => [id, { status: 'ok' }])) });
+      }
+      if (!state.accept) {
+        state.refused += 1;
+        return response.writeHead(503).end();
+      }
+      const messages = body as { to: string }[];
+      const first = state.accepted.length;
+      state.accepted.push(...messages.map((m) => m.to));
+      json({ data: messages.map((_, i) => ({ status: 'ok', id: `receipt-${first + i}` })) });
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/--/api/v2/push/`,
+    state,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
