@@ -8,7 +8,7 @@ import { registerSecurityHeaders } from './http/security-headers.ts';
 import { PRESSURE_LIMITS, registerLoadShedding, type PressureLimits } from './http/load-shedding.ts';
 import { redactLogObject } from './http/log-redaction.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts';
-import { clientAddress } from './http/client-address.ts';
+import { requestClientAddress, trustedProxyCheck } from './http/client-address.ts';
 import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
 import { ApiError, messages } from './http/errors.ts';
 import { registerOpenApi } from './http/openapi.ts';
@@ -92,8 +92,14 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
     ajv: ajvOptions,
     schemaErrorFormatter,
+    // request.ip and request.protocol believe X-Forwarded-For and X-Forwarded-Proto from these only.
+    trustProxy: deps.config.trustProxy.length > 0 ? [...deps.config.trustProxy] : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  limitConnectionsPerAddress(app.server, deps.config.connectionsPerAddress);
+  limitConnectionsPerAddress(
+    app.server,
+    deps.config.connectionsPerAddress,
+    trustedProxyCheck(deps.config.trustProxy),
+  );
   const senders = deps.senders ?? createSenders(deps.config, deps.db);
   const now = deps.now ?? Date.now;
   const logWorkerError = (err: unknown, message: string) => app.log.error({ err }, message);
@@ -185,7 +191,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       request.user = known;
       return done();
     }
-    authenticateBasic(ctx, request.headers.authorization, clientAddress(request.ip)).then((user) => {
+    authenticateBasic(ctx, request.headers.authorization, requestClientAddress(request)).then((user) => {
       request.user = user;
       done();
     }, done);

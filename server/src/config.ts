@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
@@ -43,6 +44,14 @@ export interface Config {
   /** The folder of the web app's export served at "/", or null when the server serves no web app. */
   webAppDir: string | null;
   logFormat: LogFormat;
+  /** Addresses and ranges of the proxies whose X-Forwarded-For and X-Forwarded-Proto are believed. */
+  trustProxy: string[];
+  /** How long a stopping process lets its requests finish before it closes what is left. */
+  shutdownMs: number;
+  /** The S3-compatible bucket that holds the pictures, or null for the pictures folder in DATA_DIR. */
+  pictureBucket: string | null;
+  /** Path-style bucket addresses (MinIO and most servers of one's own) instead of bucket host names. */
+  pictureBucketPathStyle: boolean;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -206,6 +215,38 @@ function webAppDirSetting(env: Env): string | null {
   return dir;
 }
 
+/** Addresses and CIDR ranges, checked the way requests will be matched against them. */
+function trustProxySetting(env: Env): string[] {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined) return [];
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    // Only addresses and ranges: the library's names (loopback, uniquelocal) would hide what is trusted.
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(entry))
+      throw new ConfigError('TRUST_PROXY', `"${entry}" is not an address or a CIDR range`);
+    try {
+      proxyAddr.compile(entry);
+    } catch {
+      throw new ConfigError('TRUST_PROXY', `"${entry}" is not an address or a CIDR range`);
+    }
+  }
+  return entries;
+}
+
+// S3's own rule for bucket names, which every compatible server accepts.
+const BUCKET_NAME = /^(?!\d+\.\d+\.\d+\.\d+$)[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function pictureBucketSetting(env: Env): string | null {
+  const raw = value(env, 'PICTURE_BUCKET');
+  if (raw === undefined) return null;
+  if (!BUCKET_NAME.test(raw) || raw.includes('..'))
+    throw new ConfigError('PICTURE_BUCKET', `"${raw}" is not a bucket name`);
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integerSetting(env, 'PORT', 8080, 0, 65535);
   const host = value(env, 'HOST') ?? '127.0.0.1';
@@ -272,5 +313,9 @@ export function loadConfig(env: Env = process.env): Config {
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     webAppDir: webAppDirSetting(env),
     logFormat: choiceSetting(env, 'LOG_FORMAT', ['json', 'pretty'] as const, 'json'),
+    trustProxy: trustProxySetting(env),
+    shutdownMs: integerSetting(env, 'SHUTDOWN_SECONDS', 10, 1, 3600) * 1000,
+    pictureBucket: pictureBucketSetting(env),
+    pictureBucketPathStyle: flagSetting(env, 'PICTURE_BUCKET_PATH_STYLE'),
   };
 }

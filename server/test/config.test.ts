@@ -23,6 +23,9 @@ describe('settings', () => {
     assert.equal(c.demoData, false);
     assert.equal(c.webAppDir, null);
     assert.equal(c.logFormat, 'json');
+    assert.deepEqual(c.trustProxy, []);
+    assert.equal(c.shutdownMs, 10_000);
+    assert.equal(c.pictureBucket, null);
     assert.ok(c.serverSecret.length >= 32);
     assert.equal(readFileSync(join(dir, 'server-secret'), 'utf8').trim(), c.serverSecret);
     assert.equal(loadConfig({ DATA_DIR: dir }).serverSecret, c.serverSecret);
@@ -38,7 +41,15 @@ describe('settings', () => {
       INITIAL_POINTS: '0',
       DATABASE_URL: 'postgres://u:p@db:5432/t',
       SERVER_SECRET: 'a'.repeat(32),
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8',
+      SHUTDOWN_SECONDS: '25',
+      PICTURE_BUCKET: 'tamarvi-pictures',
+      PICTURE_BUCKET_PATH_STYLE: 'true',
     });
+    assert.deepEqual(c.trustProxy, ['127.0.0.1', '10.0.0.0/8', 'fd00::/8']);
+    assert.equal(c.shutdownMs, 25_000);
+    assert.equal(c.pictureBucket, 'tamarvi-pictures');
+    assert.equal(c.pictureBucketPathStyle, true);
     assert.equal(c.port, 9000);
     assert.equal(c.publicUrl, 'https://tamarvi.example/app/');
     assert.deepEqual(c.webOrigins, ['https://a.example', 'http://localhost:3000']);
@@ -66,6 +77,13 @@ describe('settings', () => {
     [{ DEMO_DATA: 'maybe' }, 'DEMO_DATA'],
     [{ WEB_APP_DIR: dir }, 'WEB_APP_DIR'],
     [{ LOG_FORMAT: 'text' }, 'LOG_FORMAT'],
+    [{ TRUST_PROXY: 'loopback' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '127.0.0.1,10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '300.1.1.1' }, 'TRUST_PROXY'],
+    [{ SHUTDOWN_SECONDS: '0' }, 'SHUTDOWN_SECONDS'],
+    [{ PICTURE_BUCKET: 'Pictures_Bucket' }, 'PICTURE_BUCKET'],
+    [{ PICTURE_BUCKET: 'a..b' }, 'PICTURE_BUCKET'],
+    [{ PICTURE_BUCKET_PATH_STYLE: 'sometimes' }, 'PICTURE_BUCKET_PATH_STYLE'],
   ];
   for (const [env, setting] of badValues) {
     test(`${JSON.stringify(env)} refuses to start and names ${setting}`, () => {

@@ -83,3 +83,32 @@ describe('connections', () => {
     assert.match(idle.received(), /^HTTP\/1.1 200 OK/);
   });
 });
+
+describe('connections through a trusted proxy', () => {
+  let t: TestApp;
+  let port = 0;
+  before(async () => {
+    t = await createTestApp({ env: { CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY: '127.0.0.5' } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    port = typeof address === 'object' && address !== null ? address.port : 0;
+  });
+  after(async () => t.close());
+
+  test("the proxy's connections carry many clients and are not counted as one client's", async () => {
+    const held = await Promise.all(Array.from({ length: 6 }, () => open(port, '127.0.0.5')));
+    const answers = await Promise.all(
+      held.map(async (h) => {
+        h.socket.write('GET /health HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
+        await h.closed;
+        return h.received().split('\r\n')[0];
+      }),
+    );
+    assert.deepEqual(answers, new Array(6).fill('HTTP/1.1 200 OK'));
+    // Any other address keeps its cap.
+    const other = await Promise.all(Array.from({ length: 3 }, () => open(port, '127.0.0.6')));
+    await other[2]?.closed;
+    assert.equal(other[2]?.received(), '');
+    for (const h of other) h.socket.destroy();
+  });
+});

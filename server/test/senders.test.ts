@@ -169,7 +169,13 @@ describe(`senders in the app (${engineName})`, () => {
       });
     }
     // A proxy on this machine passes a loopback address on: whatever came through one is refused.
-    for (const headers of [{ 'x-forwarded-for': '127.0.0.1' }, { forwarded: 'for=203.0.113.9' }]) {
+    for (const headers of [
+      { 'x-forwarded-for': '127.0.0.1' },
+      { forwarded: 'for=203.0.113.9' },
+      { 'x-real-ip': '127.0.0.1' },
+      { 'true-client-ip': '127.0.0.1' },
+      { 'cf-connecting-ip': '127.0.0.1' },
+    ]) {
       test(`a request through a proxy (${Object.keys(headers).join('')}) gets 404`, async () => {
         const res = await t.app.inject({ method: 'GET', url: '/dev/outbox', headers });
         assert.equal(res.statusCode, 404);

@@ -1,8 +1,10 @@
 import { isIPv6 } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
+import type { FastifyRequest } from 'fastify';
 
 /**
- * The address limits are kept under: an IPv4 address as it is, an IPv6 address by its /64 network, which
- * one subscriber usually holds whole. Proxies are not trusted, so this is the connection's own address.
+ * The key an address is limited under: an IPv4 address as it is (also when it arrives IPv4-mapped), an IPv6
+ * address by its /64 network, which one subscriber usually holds whole.
  */
 export function clientAddress(ip: string): string {
   const v4 = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
@@ -24,4 +26,40 @@ export function clientAddress(ip: string): string {
       .map((g) => g.replace(/^0+(?=.)/, ''))
       .join(':') + '::/64'
   );
+}
+
+/**
+ * The limit key of a request's client. Fastify resolves `request.ip` with the TRUST_PROXY list: behind a
+ * trusted proxy it is the right-most X-Forwarded-For address that is not itself a trusted proxy; from any
+ * other client it is the connection's own address, whatever headers it sends.
+ */
+export function requestClientAddress(request: FastifyRequest): string {
+  return clientAddress(request.ip);
+}
+
+/** Whether a connection's address is one of the trusted proxies (never true for an empty list). */
+export function trustedProxyCheck(trustProxy: readonly string[]): (address: string) => boolean {
+  if (trustProxy.length === 0) return () => false;
+  const trusted = proxyAddr.compile([...trustProxy]);
+  return (address) => address !== '' && trusted(address, 0);
+}
+
+/** Headers by which proxies name the client they forward for; a request carrying one came through a proxy. */
+export const FORWARDING_HEADERS = [
+  'x-forwarded-for',
+  'x-real-ip',
+  'forwarded',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'fastly-client-ip',
+  'x-forwarded',
+  'forwarded-for',
+  'x-forwarded-host',
+  'via',
+] as const;
+
+export function cameThroughProxy(request: FastifyRequest): boolean {
+  return FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }

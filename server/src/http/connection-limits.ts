@@ -25,12 +25,19 @@ export const TIMEOUTS: Timeouts = {
 
 /**
  * Closes a new connection at once when its address already holds `max` open ones, so that one client cannot
- * take every file descriptor the server has.
+ * take every file descriptor the server has. A trusted proxy's connections carry many clients and are not
+ * counted: the proxy keeps its own per-client cap (deploy/nginx.conf).
  */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
+export function limitConnectionsPerAddress(
+  server: Server,
+  max: number,
+  isTrustedProxy: (address: string) => boolean = () => false,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
-    const address = clientAddress(socket.remoteAddress ?? '');
+    const remote = socket.remoteAddress ?? '';
+    if (isTrustedProxy(remote)) return;
+    const address = clientAddress(remote);
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();

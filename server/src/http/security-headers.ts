@@ -31,5 +31,14 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     xFrameOptions: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Set below, on HTTPS answers only: browsers ignore it over HTTP.
+    strictTransportSecurity: false,
+  });
+  // With TRUST_PROXY, request.protocol is the trusted proxy's X-Forwarded-Proto.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
   });
 }
+
+export const HSTS = 'max-age=31536000; includeSubDomains';

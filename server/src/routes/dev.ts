@@ -1,3 +1,4 @@
+import { cameThroughProxy } from '../http/client-address.ts';
 import { notFound, messages } from '../http/errors.ts';
 import type { App } from '../http/typed-app.ts';
 import { replies } from '../schemas/common.ts';
@@ -7,7 +8,8 @@ import { readOutbox } from '../services/senders/outbox.ts';
 
 /**
  * The outbox holds one-time codes, so only a client on this machine may read it. A request that came through
- * a proxy on this machine carries the proxy's address, so any forwarding header refuses it.
+ * a proxy on this machine carries the proxy's address, so any forwarding header refuses it, and the address
+ * checked is the connection's own, never one a trusted proxy named.
  */
 export function isLoopback(ip: string): boolean {
   const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
@@ -26,9 +28,8 @@ export function registerDevRoutes(app: App, ctx: AppContext): void {
       schema: { tags: ['development'], querystring: OutboxQuery, response: replies({ 200: OutboxMessages }) },
     },
     async (request) => {
-      const forwarded =
-        request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-      if (forwarded || !isLoopback(request.ip)) throw notFound(messages.notFound);
+      if (cameThroughProxy(request) || !isLoopback(request.socket.remoteAddress ?? ''))
+        throw notFound(messages.notFound);
       return readOutbox(ctx.db.kysely, request.query);
     },
   );

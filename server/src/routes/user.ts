@@ -1,5 +1,5 @@
 import { ACCOUNT_BODY_LIMIT, PROFILE_PICTURE_BODY_LIMIT } from '../http/body-limits.ts';
-import { clientAddress } from '../http/client-address.ts';
+import { requestClientAddress } from '../http/client-address.ts';
 import { requireUser } from '../http/request-user.ts';
 import type { App } from '../http/typed-app.ts';
 import { confirmed, replies } from '../schemas/common.ts';
@@ -44,7 +44,7 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     `${base}/register`,
     { config: open, bodyLimit, schema: { tags, body: RegisterBody, response: confirmed } },
     async (request) => {
-      await register(ctx, request.body, clientAddress(request.ip));
+      await register(ctx, request.body, requestClientAddress(request));
       return { message: 'Pendaftaran berhasil. Kode OTP telah dikirim ke WhatsApp Anda.' };
     },
   );
@@ -52,7 +52,7 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     `${base}/activate`,
     { config: open, bodyLimit, schema: { tags, body: ActivateBody, response: confirmed } },
     async (request) => {
-      await activate(ctx, request.body, clientAddress(request.ip));
+      await activate(ctx, request.body, requestClientAddress(request));
       return { message: 'Akun aktif. Password Anda telah disimpan.' };
     },
   );
@@ -60,7 +60,7 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     `${base}/forgotpassword`,
     { config: open, bodyLimit, schema: { tags, body: WaNoBody, response: confirmed } },
     async (request) => {
-      await forgotPassword(ctx, request.body, clientAddress(request.ip));
+      await forgotPassword(ctx, request.body, requestClientAddress(request));
       return { message: 'Kode OTP telah dikirim ke WhatsApp Anda.' };
     },
   );
@@ -68,7 +68,7 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     `${base}/authlogin`,
     { config: open, bodyLimit, schema: { tags, body: LoginBody, response: confirmed } },
     async (request) => {
-      await login(ctx, request.body, clientAddress(request.ip));
+      await login(ctx, request.body, requestClientAddress(request));
       return { message: 'Login berhasil.' };
     },
   );
