@@ -41,6 +41,8 @@ export interface Config {
   connectionsPerAddress: number;
   /** NODE_ENV=production: nothing meant for development is served. */
   production: boolean;
+  /** ALLOW_DEVELOPMENT_SENDERS: a production server (a staging machine) may keep the outbox senders. */
+  allowDevelopmentSenders: boolean;
   /** The folder of the web app's export served at "/", or null when the server serves no web app. */
   webAppDir: string | null;
   logFormat: LogFormat;
@@ -257,8 +259,9 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('DATA_DIR', `cannot create the folder ${dataDir}`);
   }
   const databaseUrl = databaseUrlSetting(env);
+  // Without PUBLIC_URL the pages link to the port the server listens on.
   const publicUrl = withSlash(
-    httpUrl('PUBLIC_URL', value(env, 'PUBLIC_URL') ?? 'http://localhost:8080/', false),
+    httpUrl('PUBLIC_URL', value(env, 'PUBLIC_URL') ?? `http://localhost:${port}/`, false),
   );
   const webOrigins = webOriginsSetting(env);
   const serverSecret = serverSecretSetting(env, dataDir, databaseUrl);
@@ -286,6 +289,24 @@ export function loadConfig(env: Env = process.env): Config {
     httpUrl('EXPO_PUSH_API_URL', value(env, 'EXPO_PUSH_API_URL') ?? EXPO_PUSH_API_URL, false),
   );
 
+  const production = env.NODE_ENV === 'production';
+  const allowDevelopmentSenders = flagSetting(env, 'ALLOW_DEVELOPMENT_SENDERS');
+  // A production server on the outbox would tell people their code went to WhatsApp while it did not.
+  if (production && !allowDevelopmentSenders) {
+    if (whatsappSender === 'outbox') {
+      throw new ConfigError(
+        'WHATSAPP_SENDER',
+        'is the development outbox with NODE_ENV=production: set WHATSAPP_SENDER=cloud (with WHATSAPP_TOKEN and WHATSAPP_PHONE_ID), or ALLOW_DEVELOPMENT_SENDERS=on for a staging machine',
+      );
+    }
+    if (pushSender === 'outbox') {
+      throw new ConfigError(
+        'PUSH_SENDER',
+        'is the development outbox with NODE_ENV=production: set PUSH_SENDER=expo (with EXPO_ACCESS_TOKEN), or ALLOW_DEVELOPMENT_SENDERS=on for a staging machine',
+      );
+    }
+  }
+
   return {
     port,
     host,
@@ -309,7 +330,8 @@ export function loadConfig(env: Env = process.env): Config {
     codeSendsPerAddressDay: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_DAY', 10, 1, 1_000_000),
     codeSendsPerHour: integerSetting(env, 'CODE_SENDS_PER_HOUR', 1000, 1, 100_000_000),
     loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
-    production: env.NODE_ENV === 'production',
+    production,
+    allowDevelopmentSenders,
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     webAppDir: webAppDirSetting(env),
     logFormat: choiceSetting(env, 'LOG_FORMAT', ['json', 'pretty'] as const, 'json'),

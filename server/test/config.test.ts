@@ -52,11 +52,31 @@ describe('settings', () => {
     assert.equal(c.pictureBucketPathStyle, true);
     assert.equal(c.port, 9000);
     assert.equal(c.publicUrl, 'https://tamarvi.example/app/');
+    assert.equal(c.allowDevelopmentSenders, false);
     assert.deepEqual(c.webOrigins, ['https://a.example', 'http://localhost:3000']);
     assert.equal(c.demoData, true);
     assert.equal(c.initialPoints, 0);
     assert.equal(c.databaseUrl, 'postgres://u:p@db:5432/t');
   });
+
+  const cloudWhatsApp = { WHATSAPP_SENDER: 'cloud', WHATSAPP_TOKEN: 't', WHATSAPP_PHONE_ID: '1' };
+
+  test('without PUBLIC_URL the links follow PORT', () => {
+    assert.equal(loadConfig({ DATA_DIR: dir, PORT: '20002' }).publicUrl, 'http://localhost:20002/');
+  });
+
+  // The senders a production server may start on: the real ones, or the outbox when staging says so.
+  const productionSenders: [string, Record<string, string>, boolean][] = [
+    ['the real senders', { ...cloudWhatsApp, PUSH_SENDER: 'expo' }, false],
+    ['the outbox on a staging machine', { ALLOW_DEVELOPMENT_SENDERS: 'on' }, true],
+  ];
+  for (const [what, env, allowed] of productionSenders) {
+    test(`production starts on ${what}`, () => {
+      const c = loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', ...env });
+      assert.equal(c.production, true);
+      assert.equal(c.allowDevelopmentSenders, allowed);
+    });
+  }
 
   // A bad value refuses to start and names the setting.
   const badValues: [Record<string, string>, string][] = [
@@ -84,6 +104,11 @@ describe('settings', () => {
     [{ PICTURE_BUCKET: 'Pictures_Bucket' }, 'PICTURE_BUCKET'],
     [{ PICTURE_BUCKET: 'a..b' }, 'PICTURE_BUCKET'],
     [{ PICTURE_BUCKET_PATH_STYLE: 'sometimes' }, 'PICTURE_BUCKET_PATH_STYLE'],
+    // Production on a development sender would claim codes went to WhatsApp while they stay in the outbox.
+    [{ NODE_ENV: 'production' }, 'WHATSAPP_SENDER'],
+    [{ NODE_ENV: 'production', PUSH_SENDER: 'expo' }, 'WHATSAPP_SENDER'],
+    [{ NODE_ENV: 'production', ...cloudWhatsApp }, 'PUSH_SENDER'],
+    [{ NODE_ENV: 'production', ALLOW_DEVELOPMENT_SENDERS: 'perhaps' }, 'ALLOW_DEVELOPMENT_SENDERS'],
   ];
   for (const [env, setting] of badValues) {
     test(`${JSON.stringify(env)} refuses to start and names ${setting}`, () => {

@@ -81,15 +81,22 @@ describe('the server process', () => {
     }
   });
 
-  test('refuses to start on a bad setting and names it', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
-    try {
-      const server = startServer({ DATA_DIR: dataDir, PORT: 'eighty' });
-      const [code] = await server.exited;
-      assert.equal(code, 2);
-      assert.match(server.output(), /PORT/);
-    } finally {
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+  // A refusal exits with 2 and one line naming what to change.
+  const refusals: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'eighty' }, /Setting PORT/],
+    [{ NODE_ENV: 'production' }, /Setting WHATSAPP_SENDER: .*ALLOW_DEVELOPMENT_SENDERS=on/],
+  ];
+  for (const [env, named] of refusals) {
+    test(`refuses to start with ${JSON.stringify(env)} and says which setting`, async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
+      try {
+        const server = startServer({ DATA_DIR: dataDir, ...env });
+        const [code] = await server.exited;
+        assert.equal(code, 2);
+        assert.match(server.output(), named);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -123,7 +123,7 @@ describe(`senders in the app (${engineName})`, () => {
   // The outbox exists only with both development senders, and never in production.
   const outboxSettings: [string, Record<string, string>, number][] = [
     ['with both development senders', {}, 200],
-    ['in production', { NODE_ENV: 'production' }, 404],
+    ['in production on a staging machine', { NODE_ENV: 'production', ALLOW_DEVELOPMENT_SENDERS: 'on' }, 404],
     ['with the Expo push sender', { PUSH_SENDER: 'expo' }, 404],
     [
       'with the WhatsApp Cloud sender',

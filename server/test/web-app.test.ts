@@ -84,6 +84,33 @@ describe('the web app served by the server', () => {
     assert.match(about.body, /Tentang Tamarvi/);
   });
 
+  // Over a real connection, where each extra look for a file leaves a listener on the response.
+  test('app paths and missing files over HTTP raise no process warning', async (tc) => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
+    tc.after(() => process.off('warning', onWarning));
+    const served = await createTestApp({ env: { WEB_APP_DIR: webDir } });
+    try {
+      const address = await served.app.listen({ port: 0, host: '127.0.0.1' });
+      const cases: [string, number][] = [
+        ['/login', 200],
+        ['/0/listingdetail/12', 200],
+        ['/_expo/static/js/web/missing.js', 404],
+      ];
+      for (const [path, status] of cases) {
+        const res = await fetch(address + path, { headers: { 'accept-encoding': 'br, gzip' } });
+        assert.equal(res.status, status, path);
+        await res.arrayBuffer();
+      }
+      // Warnings are emitted on the next tick after the listener is added.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.deepEqual(warnings, []);
+    } finally {
+      await served.close();
+    }
+  });
+
   test('no file outside the export is reachable', async () => {
     await writeFile(join(base, 'outside.json'), '{"secret":1}');
     for (const url of ['/../outside.json', '/%2e%2e/outside.json', '/..%2foutside.json', '//etc/passwd']) {

@@ -34,9 +34,11 @@ export async function registerWebApp(app: FastifyInstance, dir: string): Promise
       reply.header('cache-control', cacheControlFor(path));
     },
   });
+  // A path of the app's router gets its page at once: looking for it as a file first would try every
+  // compressed copy and then the not-found handler, each leaving a listener on the response.
   const sendAppFile = (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const path = request.params['*'];
-    return reply.sendFile(path === '' ? 'index.html' : path);
+    return reply.sendFile(path === '' || isAppRoute(request.url) ? 'index.html' : path);
   };
   app.get('/', { config: { public: true }, schema: { hide: true } }, (_request, reply) =>
     reply.sendFile('index.html'),
