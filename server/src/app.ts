@@ -32,6 +32,7 @@ import { checkDatabase } from './services/health.ts';
 import { FeedCache } from './services/listings/feed-cache.ts';
 import { NotificationWorker } from './services/notifications/worker.ts';
 import { NotificationThread } from './services/notifications/worker-thread.ts';
+import { OPERATOR_WATCH_MS, OperatorWatch } from './services/operator/operator-watch.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
 
 declare module 'fastify' {
@@ -103,13 +104,16 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const senders = deps.senders ?? createSenders(deps.config, deps.db);
   const now = deps.now ?? Date.now;
   const logWorkerError = (err: unknown, message: string) => app.log.error({ err }, message);
+  const credentials = new CredentialCache(deps.config.serverSecret);
+  const feedCache = new FeedCache(deps.feedCacheMs);
   const ctx: AppContext = {
     config: deps.config,
     db: deps.db,
     senders,
-    credentials: new CredentialCache(deps.config.serverSecret),
+    credentials,
     log: app.log,
-    feedCache: new FeedCache(deps.feedCacheMs),
+    feedCache,
+    operatorWatch: new OperatorWatch(deps.db.kysely, credentials, feedCache),
     worker:
       deps.workerThread === true
         ? new NotificationThread(deps.config, deps.db, logWorkerError)
@@ -219,6 +223,17 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   if (deps.worker !== false) app.addHook('onReady', async () => ctx.worker.start());
   app.addHook('onClose', async () => ctx.worker.stop());
+  let watchTimer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await ctx.operatorWatch.poll();
+    watchTimer = setInterval(() => {
+      ctx.operatorWatch
+        .poll()
+        .catch((err: unknown) => app.log.error({ err }, 'reading operator actions failed'));
+    }, OPERATOR_WATCH_MS);
+    watchTimer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(watchTimer));
 
   return app;
 }

@@ -341,3 +341,18 @@ export function loadConfig(env: Env = process.env): Config {
     pictureBucketPathStyle: flagSetting(env, 'PICTURE_BUCKET_PATH_STYLE'),
   };
 }
+
+/** What the admin and backup commands read: the database the server's settings name, without the rest. */
+export interface StorageSettings {
+  dataDir: string;
+  databaseUrl: string | null;
+  pushLimitPerHour: number;
+}
+
+export function loadStorageSettings(env: Env = process.env): StorageSettings {
+  return {
+    dataDir: resolve(value(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrlSetting(env),
+    pushLimitPerHour: integerSetting(env, 'PUSH_LIMIT_PER_HOUR', 30, 0, 10_000),
+  };
+}

@@ -122,6 +122,22 @@ export interface OutboxTable {
   created_at: number;
 }
 
+/** One operator action (migration 006); the columns an action does not concern stay empty. */
+export interface OperatorActionsTable {
+  id: Generated<number>;
+  created_at: number;
+  /** The operator's name, as given to the admin command. */
+  operator: string;
+  action: 'points' | 'block' | 'unblock' | 'takedown';
+  userid: string;
+  properwano: string;
+  listingid: string;
+  listingcode: string;
+  /** Points added (negative: taken). */
+  points: number;
+  reason: string;
+}
+
 export interface AccountTables {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
@@ -135,6 +151,7 @@ export interface AccountTables {
   program_settings: ProgramSettingsTable;
   reference_versions: ReferenceVersionsTable;
   outbox: OutboxTable;
+  operator_actions: OperatorActionsTable;
 }
 
 /** Every table of the server; each migration's tables join here. */

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
 import type { FeedCache } from './listings/feed-cache.ts';
 import type { BackgroundWork } from './notifications/worker.ts';
+import type { OperatorWatch } from './operator/operator-watch.ts';
 import type { Senders } from './senders/index.ts';
 
 /** What every route and service of one app instance shares. */
@@ -17,6 +18,8 @@ export interface AppContext {
   readonly feedCache: FeedCache;
   /** Matching, pushes and clean-ups of this process, worked in the background. */
   readonly worker: BackgroundWork;
+  /** Blocks and takedowns of the admin command, applied to what this process keeps in memory. */
+  readonly operatorWatch: OperatorWatch;
   /** Milliseconds since 1970; replaceable in tests. */
   readonly now: () => number;
 }

@@ -4,6 +4,7 @@ import { listings } from './002-listings.ts';
 import { abuseLimits } from './003-abuse-limits.ts';
 import { pageIndexes } from './004-page-indexes.ts';
 import { notifications } from './005-notifications.ts';
+import { operatorActions } from './006-operator-actions.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   abuseLimits,
   pageIndexes,
   notifications,
+  operatorActions,
 ];

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../../db/database.ts';
-import { ApiError, badRequest, conflict, notFound, unauthorized } from '../../http/errors.ts';
+import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../../http/errors.ts';
 import { RECORD_ID_PATTERN } from '../../schemas/common.ts';
 import type {
   ActivateBody,
@@ -10,6 +10,7 @@ import type {
   UserJson,
   WaNoBody,
 } from '../../schemas/user.ts';
+import { ACCOUNT_BLOCKED, BLOCKED } from './account-status.ts';
 import { assertNotLocked, clearCounter } from './attempts.ts';
 import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
@@ -132,6 +133,7 @@ export async function register(ctx: AppContext, input: RegisterBody, address: st
       .select(['id', 'statusrec'])
       .where('properwano', '=', properwano)
       .executeTakeFirst();
+    if (existing?.statusrec === BLOCKED) throw forbidden(ACCOUNT_BLOCKED);
     if (existing?.statusrec === 1) throw conflict(ACCOUNT_EXISTS);
     const details = JSON.stringify(fields);
     if (existing !== undefined) return issueCode(ctx, trx, properwano, address, 'register', details);
@@ -165,6 +167,7 @@ export async function forgotPassword(ctx: AppContext, input: WaNoBody, address: 
       .select('statusrec')
       .where('properwano', '=', properwano)
       .executeTakeFirst();
+    if (user?.statusrec === BLOCKED) throw forbidden(ACCOUNT_BLOCKED);
     if (user?.statusrec !== 1) throw notFound(NOT_REGISTERED);
     return issueCode(ctx, trx, properwano, address, 'reset');
   });
@@ -187,6 +190,8 @@ export async function activate(ctx: AppContext, input: ActivateBody, address: st
       .where('properwano', '=', properwano)
       .executeTakeFirst();
     if (user === undefined) throw notFound(NOT_REGISTERED);
+    // A code asked for before the block must not lift it.
+    if (user.statusrec === BLOCKED) throw forbidden(ACCOUNT_BLOCKED);
     userId = user.id;
     // A code that became live after the look above: hashed here, once.
     const passwordHash = early ?? (await hashPassword(password));

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { withTransaction } from '../../db/database.ts';
-import { ApiError, minutesUntil, tooManyRequests, unauthorized } from '../../http/errors.ts';
+import { ApiError, forbidden, minutesUntil, tooManyRequests, unauthorized } from '../../http/errors.ts';
+import { ACCOUNT_BLOCKED, BLOCKED } from './account-status.ts';
 import {
   ANY,
   clearCounter,
@@ -73,6 +74,7 @@ export async function verifyLogin(
           .select(['id', 'wano', 'properwano', 'statusrec', 'password_hash'])
           .where('properwano', '=', properwano)
           .executeTakeFirst();
+  if (user?.statusrec === BLOCKED) throw forbidden(ACCOUNT_BLOCKED);
   // A number without an active account is refused without a hash and without a count: registration and
   // password reset already say which numbers have one, so an equal answer time would hide nothing, and a
   // flood of unknown numbers must cost neither the hashing queue real logins need nor disk writes.

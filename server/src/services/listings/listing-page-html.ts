@@ -150,6 +150,15 @@ export function renderListingPage(listing: PageListing, publicUrl: string): stri
   return page({ title: `${listing.name} - Tamarvi`, head, body, homeUrl: `${publicUrl}home/about` });
 }
 
+export function renderUnavailablePage(publicUrl: string): string {
+  return page({
+    title: 'Listing tidak tersedia - Tamarvi',
+    body: html`<h1>Listing tidak tersedia</h1>
+      <p>Listing ini sudah tidak tersedia.</p>`,
+    homeUrl: `${publicUrl}home/about`,
+  });
+}
+
 export function renderNotFoundPage(publicUrl: string): string {
   return page({
     title: 'Listing tidak ditemukan - Tamarvi',

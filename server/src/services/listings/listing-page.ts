@@ -2,8 +2,14 @@
 import type { Db } from '../../db/database.ts';
 import { prepared, rows } from '../../db/statements.ts';
 import { knownReference } from './known-reference.ts';
-import type { PageListing, PageSpecRow } from './listing-page-html.ts';
-import { ACTIVE, SOLD_OUT } from './listing-queries.ts';
+import {
+  renderListingPage,
+  renderNotFoundPage,
+  renderUnavailablePage,
+  type PageListing,
+  type PageSpecRow,
+} from './listing-page-html.ts';
+import { ACTIVE, SOLD_OUT, TAKEN_DOWN } from './listing-queries.ts';
 
 interface SpecValue {
   name: string;
@@ -118,4 +124,22 @@ export async function loadPageListing(db: Db, publicUrl: string, code: string): 
     ),
     agentPictureUrl: row.profilepicture !== '' ? `${publicUrl}public/photo/user/${row.profilepicture}` : '',
   };
+}
+
+/** The page of a listing code: the listing, "no longer available" when an operator took it down, or not found. */
+export async function listingPage(
+  db: Db,
+  publicUrl: string,
+  code: string,
+): Promise<{ status: 200 | 404 | 410; html: string }> {
+  if (!/^[A-Za-z0-9]{1,32}$/.test(code)) return { status: 404, html: renderNotFoundPage(publicUrl) };
+  const listing = await loadPageListing(db, publicUrl, code);
+  if (listing !== null) return { status: 200, html: renderListingPage(listing, publicUrl) };
+  const row = await db.kysely
+    .selectFrom('listings')
+    .select('statusrec')
+    .where('listingcode', '=', code)
+    .executeTakeFirst();
+  if (row?.statusrec === TAKEN_DOWN) return { status: 410, html: renderUnavailablePage(publicUrl) };
+  return { status: 404, html: renderNotFoundPage(publicUrl) };
 }

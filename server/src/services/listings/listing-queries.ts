@@ -10,6 +10,8 @@ export const pageSize = 10;
 export const ACTIVE = 1;
 export const SOLD_OUT = 2;
 export const DROPPED = 99;
+/** Taken down by an operator: out of every list but its owner's, and its owner cannot change it. */
+export const TAKEN_DOWN = 98;
 
 /** Whose listings a query reads: the feed, the user's own, or the other agents' listings the user added. */
 export type Scope = 'feed' | 'mine' | 'shared';
@@ -100,7 +102,7 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
       parts.push(
         `p.id in (select listingid from listing_shared where userid = ${b.value(me)})`,
         `p.statusrec = ${b.value(filter.statusrec)}`,
-        `p.statusrec <> ${DROPPED}`,
+        `p.statusrec not in (${DROPPED}, ${TAKEN_DOWN})`,
         `p.userid <> ${b.value(me)}`,
         `p.userid ${ACTIVE_OWNER}`,
       );
@@ -382,7 +384,7 @@ export async function findListingText(
     prepared(
       engine,
       `${listingSelect(engine)} where l.id = ?
-        and (l.userid = ? or (l.statusrec <> ${DROPPED} and u.statusrec = ${ACTIVE}))`,
+        and (l.userid = ? or (l.statusrec not in (${DROPPED}, ${TAKEN_DOWN}) and u.statusrec = ${ACTIVE}))`,
     ),
   );
   const [row] = await rows<ListingText>(q, text, [me, id, me]);

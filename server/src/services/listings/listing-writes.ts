@@ -9,10 +9,11 @@ import { makeListingCode } from './listing-code.ts';
 import type { AppContext } from '../context.ts';
 import type { KnownReference } from './known-reference.ts';
 import type { ListingInput } from './listing-input.ts';
-import { ACTIVE, DROPPED } from './listing-queries.ts';
+import { ACTIVE, DROPPED, TAKEN_DOWN } from './listing-queries.ts';
 
 export const NOT_FOUND = 'Listing tidak ditemukan.';
 export const NOT_OWNER = 'Listing ini milik agen lain dan tidak dapat diubah.';
+export const TAKEN_DOWN_BY_OPERATOR = 'Listing ini diturunkan oleh pengelola Tamarvi dan tidak dapat diubah.';
 export const NO_POINTS = 'Poin Anda sudah habis. Listing baru tidak dapat disimpan.';
 
 /**
@@ -97,6 +98,7 @@ export async function lockOwnListing(trx: Trx, engine: Engine, me: string, id: s
   const row = await (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
   if (row === undefined) throw notFound(NOT_FOUND);
   if (row.userid !== me) throw forbidden(NOT_OWNER);
+  if (row.statusrec === TAKEN_DOWN) throw forbidden(TAKEN_DOWN_BY_OPERATOR);
   return row;
 }
 
@@ -239,7 +241,12 @@ export async function addShared(trx: Trx, me: string, id: string, now: Date) {
     .select(['l.userid', 'l.statusrec', 'u.statusrec as ownerstatus'])
     .where('l.id', '=', id)
     .executeTakeFirst();
-  if (listing === undefined || listing.statusrec === DROPPED || listing.ownerstatus !== ACTIVE) {
+  if (
+    listing === undefined ||
+    listing.statusrec === DROPPED ||
+    listing.statusrec === TAKEN_DOWN ||
+    listing.ownerstatus !== ACTIVE
+  ) {
     throw notFound(NOT_FOUND);
   }
   if (listing.userid === me) throw badRequest('Listing milik Anda sendiri sudah ada di daftar Anda.');
