@@ -61,9 +61,15 @@ async function main(): Promise<number> {
       copyDatabase(database, join(work, SQLITE_FILE));
       parts.push({ cwd: work, path: SQLITE_FILE });
     }
-    if (existsSync(join(settings.dataDir, 'photos'))) parts.push({ cwd: settings.dataDir, path: 'photos' });
+    const folder = settings.pictureBucket === null && existsSync(join(settings.dataDir, 'photos'));
+    if (folder) parts.push({ cwd: settings.dataDir, path: 'photos' });
+    if (settings.pictureBucket !== null) {
+      console.log(
+        `The pictures are in the bucket ${settings.pictureBucket}: copy them with the bucket's own tools.`,
+      );
+    }
     if (parts.length === 0) {
-      console.log('No pictures yet, and the database is PostgreSQL: back it up with pg_dump.');
+      console.log('Nothing to write here: the database is PostgreSQL, back it up with pg_dump.');
       return 0;
     }
     for (const [index, part] of parts.entries()) {

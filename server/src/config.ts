@@ -347,12 +347,14 @@ export interface StorageSettings {
   dataDir: string;
   databaseUrl: string | null;
   pushLimitPerHour: number;
+  pictureBucket: string | null;
 }
 
 export function loadStorageSettings(env: Env = process.env): StorageSettings {
   return {
     dataDir: resolve(value(env, 'DATA_DIR') ?? './data'),
     databaseUrl: databaseUrlSetting(env),
+    pictureBucket: pictureBucketSetting(env),
     pushLimitPerHour: integerSetting(env, 'PUSH_LIMIT_PER_HOUR', 30, 0, 10_000),
   };
 }
