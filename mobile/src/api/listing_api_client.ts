@@ -73,6 +73,16 @@ export class ListingApiClient extends BaseApiClient {
     title: string,
   ): Promise<boolean> {
     const base64image = await getServices().files.readAsBase64(file);
+    return this.sendListingPicture(listingid, base64image, priority, title);
+  }
+
+  /** `updatelistingpicture` with a picture already read as Base64. */
+  sendListingPicture(
+    listingid: string,
+    base64image: string,
+    priority: number,
+    title: string,
+  ): Promise<boolean> {
     return this.callForSuccess(this.address('updatelistingpicture'), {
       listingid,
       base64image,

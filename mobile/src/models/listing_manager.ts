@@ -59,6 +59,8 @@ export class ListingManager extends ChangeNotifier {
   /** Set by the first posting flow or edit; never cleared. */
   editingMode = false;
   private _pictureFiles = new Map<number, PictureFile>();
+  /** Pictures chosen but still being made ready (scaled); a save waits for them. */
+  private readonly _picturesUnderWay = new Set<Promise<unknown>>();
   private _workingListingRound = 0;
 
   /** Reading gives the accumulated error text and clears it. */
@@ -212,6 +214,27 @@ export class ListingManager extends ChangeNotifier {
     this._pictureFiles.set(slot, file);
   }
 
+  /**
+   * Puts a slot's picture once it is ready. A save started meanwhile waits for it, so that a
+   * picture chosen just before saving is sent with the listing, not dropped. A failure is thrown
+   * to the caller and leaves the slot as it was.
+   */
+  async setPictureWhenReady(slot: number, ready: Promise<PictureFile>): Promise<PictureFile> {
+    const round = this._workingListingRound;
+    const placed = ready.then((file) => {
+      // A listing published or replaced meanwhile is not this picture's listing.
+      if (round === this._workingListingRound) this.setPicture(slot, file);
+      return file;
+    });
+    const settled = placed.catch(() => undefined);
+    this._picturesUnderWay.add(settled);
+    try {
+      return await placed;
+    } finally {
+      this._picturesUnderWay.delete(settled);
+    }
+  }
+
   removePicture(slot: number): void {
     this._pictureFiles.delete(slot);
   }
@@ -221,6 +244,7 @@ export class ListingManager extends ChangeNotifier {
    * when the save fails, so that saving again changes the same listing instead of a second one.
    */
   async updateListingInCache(): Promise<boolean> {
+    while (this._picturesUnderWay.size > 0) await Promise.all(this._picturesUnderWay);
     const listing = this.currentListing;
     if (listing === null) return false;
     if (listing.listingid === '') listing.listingid = getServices().uuid.v4();

@@ -87,7 +87,7 @@ describe('saving the working listing', () => {
     expect(services.files.files.has(other.uri)).toBe(false);
   });
 
-  test('the main picture is followed at once by its 100-pixel thumbnail, which is kept locally', async () => {
+  test('the main picture is followed at once by its 100-pixel thumbnail, made locally and removed once sent', async () => {
     manager.cacheListing(newOffer());
     manager.setPicture(3, picture('outside'));
     manager.setPicture(1, picture('main'));
@@ -106,6 +106,7 @@ describe('saving the working listing', () => {
     expect(thumbnailCall?.source).toBe('memory://main');
     expect(thumbnailCall?.options).toMatchObject({ targetWidth: 100, targetHeight: 75, quality: 90 });
     expect(sent()[1]?.body.base64image).toBe(Buffer.from('outside-again').toString('base64'));
+    expect(services.files.files.has(thumbnailCall?.result ?? '')).toBe(false);
   });
 
   test('a refused listing sends no picture and keeps the id; saving again sends the same id', async () => {
@@ -157,14 +158,55 @@ describe('saving the working listing', () => {
     ]);
   });
 
-  test('a picture that cannot be read ends the save with a message, not an exception', async () => {
-    manager.cacheListing(newOffer());
-    manager.setPicture(2, { uri: 'memory://gone' });
+  test.each([
+    ['the main picture', 1, 'Gambar Utama'],
+    ['a later picture', 3, 'Tampak Luar'],
+  ])(
+    '%s that cannot be read ends the save with a message before anything is sent (no point spent)',
+    async (_, slot, title) => {
+      manager.cacheListing(newOffer());
+      manager.setPicture(2, picture('front'));
+      manager.setPicture(slot, { uri: 'memory://gone' });
 
-    expect(await manager.updateListingInCache()).toBe(false);
-    expect(steps()).toEqual(['updatelisting']);
-    expect(manager.lastErrorMessage).toMatch(/^Gambar "Tampak Depan" tidak dapat dikirim: no such file/);
-    expect(manager.currentListing).not.toBeNull();
+      expect(await manager.updateListingInCache()).toBe(false);
+      expect(steps()).toEqual([]);
+      expect(manager.lastErrorMessage).toMatch(
+        new RegExp(`^Gambar "${title}" tidak dapat dikirim: no such file`),
+      );
+      expect(manager.currentListing).not.toBeNull();
+      expect(manager.pictureFiles.size).toBe(2);
+    },
+  );
+
+  test('a picture still being made ready when the save starts is sent with it, not dropped', async () => {
+    manager.cacheListing(newOffer());
+    let ready: (file: PictureFile) => void = () => undefined;
+    const placed = manager.setPictureWhenReady(2, new Promise<PictureFile>((resolve) => (ready = resolve)));
+    // The save starts first; the picture is ready only after it did.
+    const saved = manager.updateListingInCache();
+    ready(picture('front'));
+    expect((await placed).uri).toBe('memory://front');
+    expect(await saved).toBe(true);
+    expect(steps()).toEqual([
+      'updatelisting',
+      'upload 2 Tampak Depan',
+      'delete 0',
+      'delete 1',
+      'delete 3',
+      'delete 4',
+    ]);
+    expect(manager.pictureFiles.size).toBe(0);
+  });
+
+  test('a picture that fails while being made ready leaves its slot as it was; the save goes on', async () => {
+    manager.cacheListing(newOffer());
+    const front = picture('front');
+    manager.setPicture(2, front);
+    const placed = manager.setPictureWhenReady(2, Promise.reject(new Error('bukan gambar')));
+    const saved = manager.updateListingInCache();
+    await expect(placed).rejects.toThrow('bukan gambar');
+    expect(await saved).toBe(true);
+    expect(sent()[1]?.body.base64image).toBe(Buffer.from('front').toString('base64'));
   });
 
   test('without a working listing nothing is sent', async () => {

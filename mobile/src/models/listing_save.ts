@@ -27,34 +27,63 @@ export function uploadTitle(slot: number): string {
 /** How a save ended: done, refused by the server (its text is in the client), or a picture that could not be read. */
 export type SaveOutcome = { done: true } | { done: false; error: string | null };
 
+/** One picture request, read and ready before anything is sent. */
+interface Upload {
+  slot: number;
+  priority: number;
+  title: string;
+  base64image: string;
+}
+
 /**
- * Sends a listing, then each picture in the map's order (the main picture followed by its
- * thumbnail), then removes the server's pictures of the empty slots. One client, one request
- * at a time. The local picture files are removed only once everything was sent, so that a
- * save that failed part-way can be repeated with every picture.
+ * Reads every picture (and makes the main picture's thumbnail) in the map's order, the main
+ * picture followed by its thumbnail. A picture that cannot be read is named in the error.
+ */
+async function readUploads(
+  pictureFiles: ReadonlyMap<number, PictureFile>,
+): Promise<{ uploads: Upload[] } | { error: string }> {
+  const files = getServices().files;
+  const uploads: Upload[] = [];
+  for (const [slot, file] of pictureFiles) {
+    try {
+      const title = uploadTitle(slot);
+      uploads.push({ slot, priority: slot, title, base64image: await files.readAsBase64(file) });
+      if (slot === 1) {
+        const thumbnail = await MyGlobal.resizeImage(file, thumbnailSize, false);
+        try {
+          const base64image = await files.readAsBase64(thumbnail);
+          uploads.push({ slot, priority: thumbnailSlot, title: 'Thumbnail', base64image });
+        } finally {
+          await removeLocalFiles([thumbnail]);
+        }
+      }
+    } catch (error) {
+      const name = uploadTitle(slot) || `slot ${slot}`;
+      return { error: `Gambar "${name}" tidak dapat dikirim: ${errorDescription(error)}` };
+    }
+  }
+  return { uploads };
+}
+
+/**
+ * Reads every picture first, so that one that cannot be read stops the save before the listing
+ * is sent (and a point spent). Then sends the listing, each picture in the map's order (the main
+ * picture followed by its thumbnail), and removes the server's pictures of the empty slots. One
+ * client, one request at a time. The local picture files are removed only once everything was
+ * sent, so that a save that failed part-way can be repeated with every picture.
  */
 export async function sendListingWithPictures(
   client: ListingApiClient,
   listing: Listing,
   pictureFiles: ReadonlyMap<number, PictureFile>,
 ): Promise<SaveOutcome> {
+  const read = await readUploads(pictureFiles);
+  if ('error' in read) return { done: false, error: read.error };
   if (!(await client.updateListing(listing))) return { done: false, error: null };
-  const uploaded: PictureFile[] = [];
-  for (const [slot, file] of pictureFiles) {
-    try {
-      if (!(await client.updateListingPicture(listing.listingid, file, slot, uploadTitle(slot)))) {
-        return { done: false, error: null };
-      }
-      uploaded.push(file);
-      if (slot === 1) {
-        const thumbnail = await MyGlobal.resizeImage(file, thumbnailSize, false);
-        if (!(await client.updateListingPicture(listing.listingid, thumbnail, thumbnailSlot, 'Thumbnail'))) {
-          return { done: false, error: null };
-        }
-      }
-    } catch (error) {
-      const name = uploadTitle(slot) || `slot ${slot}`;
-      return { done: false, error: `Gambar "${name}" tidak dapat dikirim: ${errorDescription(error)}` };
+  for (const upload of read.uploads) {
+    const { priority, base64image, title } = upload;
+    if (!(await client.sendListingPicture(listing.listingid, base64image, priority, title))) {
+      return { done: false, error: null };
     }
   }
   for (const slot of pictureSlots) {
@@ -63,7 +92,7 @@ export async function sendListingWithPictures(
     if (slot === 1) await client.deleteListingPicture(listing.listingid, thumbnailSlot);
     await client.deleteListingPicture(listing.listingid, slot);
   }
-  await removeLocalFiles(uploaded);
+  await removeLocalFiles([...pictureFiles.values()]);
   return { done: true };
 }
 

@@ -1,35 +1,36 @@
 import type { FileService } from './files';
+import { bytesToBase64, forgetPictureBlob, pictureBlob } from './picture_blobs.web';
 
 /**
- * Web: pictures are Blobs behind object URLs (blob:) or data: addresses. A blob counts as
- * existing while its URL can still be fetched; deleting it revokes the URL.
+ * Web: pictures are Blobs behind object URLs (blob:), kept in memory while the app uses them, or
+ * data: addresses (the camera's shots). Both are read in place: the server's policy allows no
+ * request to either, and none is needed.
  */
 export function createFileService(): FileService {
   return {
     readAsBase64: async (file) => {
-      const response = await fetch(file.uri);
-      if (!response.ok) throw new Error(`cannot read ${file.uri}: status ${response.status}`);
-      return bytesToBase64(new Uint8Array(await response.arrayBuffer()));
+      if (file.uri.startsWith('data:')) return dataUriBase64(file.uri);
+      const blob = pictureBlob(file.uri);
+      if (blob === undefined) throw new Error('berkas gambar tidak ditemukan, pilih gambarnya lagi');
+      return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
     },
-    exists: async (file) => {
-      try {
-        return (await fetch(file.uri)).ok;
-      } catch {
-        // A revoked object URL fails to fetch: the file is gone.
-        return false;
-      }
-    },
-    delete: async (file) => {
-      if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
-    },
+    exists: async (file) => file.uri.startsWith('data:') || pictureBlob(file.uri) !== undefined,
+    delete: async (file) => forgetPictureBlob(file.uri),
   };
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+/** The bytes of a data: address as Base64: its own text when it is Base64, else its %-escaped octets. */
+export function dataUriBase64(uri: string): string {
+  const comma = uri.indexOf(',');
+  if (comma < 0) throw new Error('alamat data: gambar tidak lengkap');
+  const header = uri.slice(5, comma);
+  const data = uri.slice(comma + 1);
+  if (/;base64$/i.test(header)) return decodeURIComponent(data).replace(/\s+/g, '');
+  const bytes: number[] = [];
+  const encoder = new TextEncoder();
+  for (const part of data.split(/(%[0-9a-f]{2})/i)) {
+    if (/^%[0-9a-f]{2}$/i.test(part)) bytes.push(parseInt(part.slice(1), 16));
+    else bytes.push(...encoder.encode(part));
   }
-  return btoa(binary);
+  return bytesToBase64(Uint8Array.from(bytes));
 }

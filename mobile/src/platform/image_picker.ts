@@ -8,18 +8,21 @@ export interface PickOptions {
 }
 
 export interface ImagePicker {
-  /** One picture from the library; null when the user cancels. */
-  pickImage(options: PickOptions): Promise<PictureFile | null>;
+  /**
+   * One picture from the library as it was chosen (scale it with `fitWithin`); null when the
+   * user cancels.
+   */
+  pickImage(): Promise<PictureFile | null>;
 }
 
 /** Gives the queued pictures in order, then cancels; `failure` makes the next pick throw. */
 export class MemoryImagePicker implements ImagePicker {
   readonly queue: PictureFile[] = [];
-  readonly asked: PickOptions[] = [];
+  asked = 0;
   failure: Error | null = null;
 
-  async pickImage(options: PickOptions): Promise<PictureFile | null> {
-    this.asked.push(options);
+  async pickImage(): Promise<PictureFile | null> {
+    this.asked += 1;
     if (this.failure !== null) {
       const failure = this.failure;
       this.failure = null;

@@ -1,16 +1,14 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
-import type { ImageCompressor } from './image_compressor';
-import { fitWithin, type ImagePicker } from './image_picker';
+import type { ImagePicker } from './image_picker';
 
-/** expo-image-picker (a file chooser in the browser); large pictures are scaled down afterwards. */
-export function createImagePicker(compressor: ImageCompressor): ImagePicker {
+/** expo-image-picker: the phone's photo library. */
+export function createImagePicker(): ImagePicker {
   return {
-    pickImage: async (options) => {
+    pickImage: async () => {
       const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, exif: true });
       const asset = result.canceled ? undefined : result.assets[0];
-      if (asset === undefined) return null;
-      return fitWithin(compressor, { uri: asset.uri }, options);
+      return asset === undefined ? null : { uri: asset.uri };
     },
   };
 }

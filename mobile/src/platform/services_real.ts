@@ -27,7 +27,7 @@ export function realServices(): Services {
     imageCompressor,
     files: createFileService(),
     imageFileCache: createImageFileCache(),
-    imagePicker: createImagePicker(imageCompressor),
+    imagePicker: createImagePicker(),
     camera: createCameraService(),
     clipboard: createClipboardService(),
     uuid: createUuidGenerator(),

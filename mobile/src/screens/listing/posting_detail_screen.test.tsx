@@ -70,7 +70,7 @@ describe('details and pictures', () => {
     t.under.services.imagePicker.queue.push(picked('front'));
     await fireEvent.press(screen.getByLabelText('Pilih Tampak Depan'));
     expect(await screen.findByLabelText('Gambar Tampak Depan')).toBeOnTheScreen();
-    expect(t.under.services.imagePicker.asked).toEqual([{ maxWidth: 500, maxHeight: 500 }]);
+    expect(t.under.services.imagePicker.asked).toBe(1);
     expect(held.listingManager.getPicture(2)?.uri).toBe('memory://front');
 
     await fireEvent.press(screen.getByLabelText('Hapus Gambar'));

@@ -25,6 +25,9 @@ import { pictureSlots } from '@/models/listing_save';
 import { MyListingManager } from '@/models/mylisting_manager';
 import type { Specification } from '@/models/specification';
 import { AppRouter, locationOf } from '@/navigation/app_router';
+import type { PictureFile } from '@/platform/files';
+import type { ImageCompressor } from '@/platform/image_compressor';
+import { fitWithin } from '@/platform/image_picker';
 import { getServices } from '@/platform/services';
 import { CameraPage, type Shot } from '@/screens/take_picture_screen';
 import { useMounted } from '@/screens/use_mounted';
@@ -44,6 +47,17 @@ export const slotTitles: Readonly<Record<number, string>> = {
 
 /** A picked picture is scaled down to fit this box. */
 const pickedPictureBox = { maxWidth: 500, maxHeight: 500 };
+
+/** The chosen picture scaled down to the box; a chosen original that was copied is removed. */
+async function fitPicked(compressor: ImageCompressor, chosen: PictureFile): Promise<PictureFile> {
+  const fitted = await fitWithin(compressor, chosen, pickedPictureBox);
+  if (fitted.uri !== chosen.uri) {
+    await getServices()
+      .files.delete(chosen)
+      .catch((error: unknown) => console.debug('a chosen picture could not be removed', error));
+  }
+  return fitted;
+}
 
 function isWish(listingtype: number): boolean {
   return (
@@ -152,9 +166,10 @@ export function PostingDetailScreen() {
 
   const selectPicture = async (slot: number) => {
     try {
-      const file = await getServices().imagePicker.pickImage(pickedPictureBox);
-      if (file === null) return;
-      listingManager.setPicture(slot, file);
+      const { imagePicker, imageCompressor } = getServices();
+      const chosen = await imagePicker.pickImage();
+      if (chosen === null) return;
+      await listingManager.setPictureWhenReady(slot, fitPicked(imageCompressor, chosen));
       if (mounted.current) rebuild();
     } catch (error) {
       if (mounted.current) {
