@@ -12,7 +12,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {
-    baseURL: webUrl,
+    // The production build as the server serves it (WEB_APP_DIR), with its real headers and policy.
+    baseURL: serverUrl.slice(0, -1),
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -33,10 +34,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    // Every journey against the build on its own host, which reaches the server across origins.
-    { name: 'app' },
-    // The sign-up journey against the build as the server itself serves it in production.
-    { name: 'served by the server', use: { baseURL: serverUrl.slice(0, -1) }, testMatch: 'account.test.ts' },
+    // Every journey against the build served by the server itself, as a user gets it.
+    { name: 'served by the server' },
+    // The sign-up journey again from a host of its own: the build deployed apart from the server
+    // (WEB_ORIGINS) must reach it across origins.
+    { name: 'second origin', use: { baseURL: webUrl }, testMatch: 'account.test.ts' },
   ],
   webServer: {
     command: 'node support/stack.ts',

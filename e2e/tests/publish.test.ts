@@ -22,6 +22,25 @@ test.use({
   permissions: ['clipboard-read', 'clipboard-write'],
 });
 
+// The server's policy is the one a user's browser applies: every journey here keeps to it.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+});
+
+test.afterEach(async ({ page }) => {
+  const response = await page.request.get('/login');
+  expect(response.headers()['content-security-policy']).toContain("connect-src 'self';");
+  expect(
+    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+  ).toEqual([]);
+});
+
 /** The one shown of the screens the app keeps in its history. */
 function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).locator('visible=true');
