@@ -74,6 +74,15 @@ test('the feed shows the demo listings, by type and by keyword, and opens a list
   );
   for (const label of ['For Lease', 'Want To Buy', 'Want To Rent']) expect(selling).not.toContain(label);
 
+  // A keyword nothing matches, run by Enter in its field: the feed says so under its type buttons.
+  const keyword = page.getByPlaceholder('Kata Kunci misalnya Muara Karang');
+  await page.getByRole('button', { name: 'Cari' }).click();
+  await keyword.fill('Kemang');
+  await keyword.press('Enter');
+  await expect(page).toHaveURL(/\/0$/);
+  await expect(feed.getByText('Tidak ada data', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SELL', exact: true })).toBeVisible();
+
   // A keyword names a place: the search page hands it to the feed, which keeps its SELL type.
   await page.getByRole('button', { name: 'Cari' }).click();
   await expect(page.getByText('Cari Listing', { exact: true })).toBeVisible();

@@ -8,6 +8,7 @@ import { SlidingRow, SlidingRowGroup, SlidingRowGroupProvider } from '@/componen
 import type { Listing } from '@/models/listing';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { useTabShown } from '@/screens/tab_shown';
+import { NoData } from './listing_parts';
 import { nextPageTrigger, type PageLoader } from './page_loader';
 
 /** Past this share of the scroll extent, the next page is loaded. */
@@ -23,9 +24,10 @@ export function beyondLoadPoint({
   return contentOffset.y > scrollLoadShare * extent;
 }
 
-/** The first row; every other row is a listing. */
+/** The first row; every other row is a listing, or the empty row when an answer had none. */
 const headerRow = 'header';
-type Row = typeof headerRow | Listing;
+const emptyRow = 'empty';
+type Row = typeof headerRow | typeof emptyRow | Listing;
 
 interface CardProps {
   loader: PageLoader;
@@ -83,15 +85,19 @@ export function ListingList({ loader, entries, header, headerState, tab, testID 
     if (beyondLoadPoint(event.nativeEvent) && !loader.loading && !loader.isLastPage) void loader.fetchData();
   };
 
-  const data = useMemo((): Row[] => [headerRow, ...entries], [entries]);
+  // Under the header, an answer without entries says so, instead of an empty page.
+  const empty = entries.length === 0 && !loader.loading && !loader.error;
+  const data = useMemo(
+    (): Row[] => (empty ? [headerRow, emptyRow] : [headerRow, ...entries]),
+    [entries, empty],
+  );
   const triggerAt = shown ? entries.length - nextPageTrigger : -1;
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) =>
-    item === headerRow ? (
-      header
-    ) : (
-      <CardRow loader={loader} listing={item} trigger={index === triggerAt} onOpen={openDetail} />
-    );
+  const renderItem = ({ item, index }: ListRenderItemInfo<Row>) => {
+    if (item === headerRow) return header;
+    if (item === emptyRow) return <NoData />;
+    return <CardRow loader={loader} listing={item} trigger={index === triggerAt} onOpen={openDetail} />;
+  };
 
   return (
     <SlidingRowGroupProvider value={rows}>
@@ -99,8 +105,8 @@ export function ListingList({ loader, entries, header, headerState, tab, testID 
         testID={testID}
         data={data}
         renderItem={renderItem}
-        keyExtractor={(row, index) => (row === headerRow ? headerRow : `${index}:${row.listingid}`)}
-        getItemType={(row) => (row === headerRow ? 'header' : 'card')}
+        keyExtractor={(row, index) => (typeof row === 'string' ? row : `${index}:${row.listingid}`)}
+        getItemType={(row) => (typeof row === 'string' ? row : 'card')}
         extraData={`${headerState}:${triggerAt}`}
         onScroll={onScroll}
         scrollEventThrottle={16}

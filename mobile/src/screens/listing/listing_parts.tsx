@@ -14,6 +14,7 @@ import {
 } from '@/models/app_colors';
 
 export const fetchErrorText = 'An error occurred when fetching the posts.';
+export const noDataText = 'Tidak ada data';
 
 /** The feed's type buttons, in order: code, small text, big text, colour. */
 export const typeButtons: readonly { code: number; small: string; big: string; color: string }[] = [
@@ -57,6 +58,15 @@ export function ErrorBox({ onRetry }: { onRetry: () => void }) {
       <Pressable accessibilityRole="button" style={styles.retry} onPress={onRetry}>
         <Text style={styles.retryText}>Retry</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** A list's text for an answer without entries. */
+export function NoData() {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.noData}>{noDataText}</Text>
     </View>
   );
 }
@@ -108,6 +118,7 @@ const styles = StyleSheet.create({
   big: { fontFamily: poppins.bold, fontSize: 13 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   errorText: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor, textAlign: 'center' },
+  noData: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor },
   retry: { paddingHorizontal: 12, paddingVertical: 6 },
   retryText: { fontFamily: poppins.semiBold, fontSize: 14, color: whiteColor },
   fabPlace: { position: 'absolute', left: 0, right: 0, bottom: 12, alignItems: 'center' },

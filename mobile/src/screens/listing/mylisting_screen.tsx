@@ -8,10 +8,8 @@ import { AppStateManager } from '@/models/app_state_manager';
 import { ListingManager } from '@/models/listing_manager';
 import { MyListingManager } from '@/models/mylisting_manager';
 import { ListingList } from './listing_list';
-import { CentredProgress, ErrorBox, RefreshButton } from './listing_parts';
+import { CentredProgress, ErrorBox, NoData, RefreshButton } from './listing_parts';
 import { MyListingLoader } from './mylisting_loader';
-
-export const noDataText = 'Tidak ada data';
 
 /** The count header above the own list. */
 function MyListingStats({ count }: { count: number }) {
@@ -75,14 +73,6 @@ export function MyListingScreen() {
   );
 }
 
-function NoData() {
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.noData}>{noDataText}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   stats: {
@@ -94,6 +84,4 @@ const styles = StyleSheet.create({
     backgroundColor: whiteColor,
   },
   statsText: { fontFamily: poppins.semiBold, fontSize: 14, color: textColor },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  noData: { fontFamily: poppins.regular, fontSize: 14, color: whiteColor },
 });

@@ -106,7 +106,7 @@ export function SearchScreen() {
               />
             </View>
           ) : null}
-          <VxTextField controller={keyword} hintText="Kata Kunci misalnya Muara Karang" />
+          <VxTextField controller={keyword} hintText="Kata Kunci misalnya Muara Karang" onSubmit={setParam} />
           <Text style={styles.title}>Filter (jika dikosongkan berarti semua)</Text>
           <Text style={styles.label}>Tipe Listing:</Text>
           <VxDropdownMultiSelect
