@@ -72,6 +72,23 @@ function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).locator('visible=true');
 }
 
+/**
+ * Tells the page it is hidden or shown again, as a switch to another browser tab does; the browser
+ * keeps running it (and its timers) meanwhile.
+ */
+async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+const isCountRequest = (url: string) => url.endsWith('/api/userapi/getnotificationcount');
+
 test('a saved city brings a notification and one push when another agent publishes there', async ({
   page,
 }) => {
@@ -82,6 +99,12 @@ test('a saved city brings a notification and one push when another agent publish
   await loginPhone(ani, aniPhone);
   await loginPhone(budi, budiPhone);
 
+  // The page's clock runs as usual, and is moved on by a minute where the bell's polling is tested.
+  await page.clock.install();
+  let countRequests = 0;
+  page.on('request', (request) => {
+    if (isCountRequest(request.url())) countRequests += 1;
+  });
   await declineMatchedPropertyQuestion(page);
   await signIn(page, ani);
 
@@ -99,13 +122,24 @@ test('a saved city brings a notification and one push when another agent publish
   await expect(shown(page, 'Kota: Kota Surabaya')).toBeVisible();
   await expect(shown(page, 'ON')).toBeVisible();
 
-  // Budi publishes a house there. The browser gets no push, so Ani's bell counts it at the next load.
+  // Budi publishes a house there. The browser gets no push: while the page is shown, Ani's bell asks
+  // the server every minute.
   const bell = page.getByLabel('Notifikasi').locator('visible=true');
   await expect(bell).toHaveText('');
   const listingid = await publishInSurabaya(budi);
   await expect.poll(async () => (await pushesTo(aniPhone)).length, { timeout: 15_000 }).toBe(1);
-  await page.reload();
-  await shown(page, 'OK').click();
+  await page.clock.fastForward('01:00');
+  await expect(bell).toHaveText('1');
+
+  // A hidden page asks nothing, however long; shown again, it asks at once (and only then).
+  await expect.poll(() => countRequests).toBeGreaterThan(0);
+  await setPageHidden(page, true);
+  const asksBeforeHidden = countRequests;
+  await page.clock.fastForward('03:00');
+  const askOnShow = page.waitForRequest((request) => isCountRequest(request.url()));
+  await setPageHidden(page, false);
+  await askOnShow;
+  expect(countRequests).toBe(asksBeforeHidden + 1);
   await expect(bell).toHaveText('1');
 
   // Her list of notifications has it as new.
