@@ -132,15 +132,17 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   const saved = await serverListing(owner, listingid);
   expect((saved.pictures as { priority: number }[]).map((p) => p.priority).sort()).toEqual([0, 1, 2]);
 
-  // Back from the saved listing leaves the finished posting pages behind.
+  // Back from the saved listing leaves the finished posting pages behind, on the tab it came from,
+  // which shows the balance after the spent point at once.
   await page.getByLabel('Back').locator('visible=true').click();
   await expect(page).toHaveURL(/\/\d(\?.*)?$/);
   await expect(page.getByText('DATA UTAMA YANG HARUS DIISI')).toHaveCount(0);
+  await expect(shown(page, 'Sisa Point: 9')).toBeVisible();
 
-  // The feed shows it; its detail shows both pictures.
+  // "My Listing" and the feed, both loaded before the listing existed, show it at once.
+  await openTab(page, 'My Listing');
+  await expect(page.getByTestId('mylisting').getByText(name, { exact: true }).first()).toBeVisible();
   await openTab(page, 'Home');
-  // The feed loaded before the listing existed; choosing its latest listings loads it anew.
-  await page.getByRole('button', { name: 'LATEST', exact: true }).click();
   const feed = page.getByTestId('feed');
   await feed.getByText(name, { exact: true }).first().click();
   await expect(page).toHaveURL(new RegExp(`/0/listingdetail/${listingid}$`));
@@ -170,10 +172,6 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   await expect(publicPage.getByText(name).first()).toBeVisible();
   await publicPage.close();
 
-  // One point was spent, for the new listing only.
-  await openInApp(page, '/3');
-  await expect(page.getByText('Sisa Point: 9', { exact: true })).toBeVisible();
-
   // Another agent adds it to "my listing".
   const otherContext = await browser.newContext();
   const otherPage = await otherContext.newPage();
@@ -193,15 +191,19 @@ test('an agent publishes an offer with pictures, edits, shares and closes it out
   await expect(shown(otherPage, 'Remove from my listing')).toBeVisible();
   await otherContext.close();
 
-  // The owner marks it sold out: only "Drop" is left, and no edit row.
-  await openInApp(page, `/1/listingdetail/${listingid}`);
+  // The owner marks it sold out from the saved listing. Closing it uncovers the detail the edit
+  // started from, which shows the listing as it is now: the new price, only "Drop", no edit row.
   await confirm(page, 'Soldout', 'Set Listing ini sebagai soldout ?');
-  await expect(page).toHaveURL(/\/1(\?|$)/);
-  await openInApp(page, `/1/listingdetail/${listingid}`);
+  await expect(page).toHaveURL(new RegExp(`/0/listingdetail/${listingid}$`));
   await expect(shown(page, 'Drop')).toBeVisible();
+  await expect(shown(page, 'Rp. 1.750.000.000')).toBeVisible();
   await expect(shown(page, 'Soldout')).toHaveCount(0);
   await expect(shown(page, 'Edit Listing')).toHaveCount(0);
   expect((await serverListing(owner, listingid)).statusrec).toBe(2);
+
+  // One point was spent, for the new listing only.
+  await openInApp(page, '/3');
+  await expect(shown(page, 'Sisa Point: 9')).toBeVisible();
 });
 
 test('a camera shot becomes the profile picture', async ({ page }) => {

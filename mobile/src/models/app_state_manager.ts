@@ -501,6 +501,11 @@ export class AppStateManager extends ChangeNotifier {
     return saved;
   }
 
+  /** The point balance changed on the server (a listing was published): its screens read it again. */
+  balanceChanged(): void {
+    this.notifyListeners();
+  }
+
   /** The point balance; -1 offline or when it cannot be read. The error text is not touched. */
   async getRestPoint(): Promise<number> {
     if (this.connectionStatus === noConnection) return -1;

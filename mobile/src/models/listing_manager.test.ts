@@ -121,7 +121,7 @@ describe('ListingManager queries', () => {
     await expect(new ListingManager().getListings(false, filterOf([]), 1)).rejects.toThrow();
   });
 
-  it('reads one listing and runs the single actions without announcing success', async () => {
+  it('reads one listing and runs the single actions, announcing each change of the listing', async () => {
     const manager = new ListingManager();
     const announced = announcements(manager);
     api.answer('getlisting', listingOf('one', 5));
@@ -139,7 +139,10 @@ describe('ListingManager queries', () => {
       'deletelistingshared',
       'updatelistingstatus',
     ]);
-    expect(announced()).toBe(0);
+    // A detail kept in the history sees each change; another listing's count stays.
+    expect([announced(), manager.listingChangeCount('one'), manager.listingChangeCount('two')]).toEqual([
+      3, 3, 0,
+    ]);
   });
 });
 
@@ -203,10 +206,13 @@ describe('feed and own-list filters', () => {
     expect(flag()).toBe(false);
   });
 
-  it('lets the feed flag be raised by hand, as after an edited listing was saved', () => {
+  it('lets the feed flag be raised by hand, as after an edited listing was saved, announcing it', () => {
     const manager = new ListingManager();
+    const announced = announcements(manager);
     manager.needListingRefresh = true;
+    expect(announced()).toBe(1);
     expect([manager.needListingRefresh, manager.needListingRefresh]).toEqual([true, false]);
+    expect(announced()).toBe(1);
   });
 });
 
@@ -230,16 +236,16 @@ describe('MyListingManager entries', () => {
     expect([manager.listingCount, announced()]).toEqual([11, 1]);
   });
 
-  it('empties the entries when a reload is asked for, keeping the count, and when the filter changes', async () => {
+  it('empties the entries when a reload is asked for (announced, so a shown list loads), and when the filter changes', async () => {
     const manager = await loaded();
     const announced = announcements(manager);
     manager.needMyListingRefresh = true;
-    expect([manager.itemList.length, manager.listingCount, announced()]).toEqual([0, 12, 0]);
+    expect([manager.itemList.length, manager.listingCount, announced()]).toEqual([0, 12, 1]);
     expect([manager.needMyListingRefresh, manager.needMyListingRefresh]).toEqual([true, false]);
 
     manager.addAllToList([]);
     manager.setMySearchParam(new SearchParam());
-    expect([manager.itemList.length, manager.listingCount, announced()]).toEqual([0, 0, 1]);
+    expect([manager.itemList.length, manager.listingCount, announced()]).toEqual([0, 0, 2]);
     manager.listingCount = 3;
     manager.clearList();
     expect(manager.listingCount).toBe(0);

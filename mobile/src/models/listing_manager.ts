@@ -50,6 +50,7 @@ export function splitCombinedTypes(received: readonly ListingApi[], filter: Sear
 export class ListingManager extends ChangeNotifier {
   private _errormessage = '';
   private _needListingRefresh = false;
+  private readonly _listingChanges = new Map<string, number>();
   /** The feed's filter; it keeps its identity, `setSearchParam` copies into it. */
   readonly searchParam = new SearchParam({ statusrec: 1 });
   /** The listing being created or edited. */
@@ -81,8 +82,23 @@ export class ListingManager extends ChangeNotifier {
     return need;
   }
 
+  /** Setting it announces, so that a feed already shown loads again at once. */
   set needListingRefresh(value: boolean) {
     this._needListingRefresh = value;
+    if (value) this.notifyListeners();
+  }
+
+  /**
+   * Grows each time an action here changed the listing (saved, status, "my listing"), so that a
+   * screen showing it (a detail kept in the history) knows to load it again.
+   */
+  listingChangeCount(listingid: string): number {
+    return this._listingChanges.get(listingid) ?? 0;
+  }
+
+  private listingChanged(listingid: string): void {
+    this._listingChanges.set(listingid, this.listingChangeCount(listingid) + 1);
+    this.notifyListeners();
   }
 
   /** Copies a filter into the feed's filter (always active listings) and restarts the feed. */
@@ -123,6 +139,7 @@ export class ListingManager extends ChangeNotifier {
     const client = this.newClient();
     const done = await client.updateListingStatus(listingid, statusrec);
     this.collectError(client);
+    if (done) this.listingChanged(listingid);
     return done;
   }
 
@@ -130,6 +147,7 @@ export class ListingManager extends ChangeNotifier {
     const client = this.newClient();
     const done = await client.shareListing(listingid);
     this.collectError(client);
+    if (done) this.listingChanged(listingid);
     return done;
   }
 
@@ -137,6 +155,7 @@ export class ListingManager extends ChangeNotifier {
     const client = this.newClient();
     const done = await client.unshareListing(listingid);
     this.collectError(client);
+    if (done) this.listingChanged(listingid);
     return done;
   }
 
@@ -257,7 +276,7 @@ export class ListingManager extends ChangeNotifier {
         this._workingListingRound += 1;
         this.currentListing = null;
         this._pictureFiles = new Map();
-        this.notifyListeners();
+        this.listingChanged(listing.listingid);
         return true;
       }
       failure = outcome.error ?? client.errormessage;

@@ -51,9 +51,13 @@ export class MyListingManager extends ChangeNotifier {
     return need;
   }
 
-  /** Setting asks for a reload from the first page and drops the loaded entries at once. */
+  /**
+   * Setting asks for a reload from the first page and drops the loaded entries at once; it
+   * announces, so that a list already shown loads again instead of showing none.
+   */
   set needMyListingRefresh(value: boolean) {
     this._needMyListingRefresh = value;
     this.entries = [];
+    if (value) this.notifyListeners();
   }
 }

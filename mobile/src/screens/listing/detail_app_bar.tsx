@@ -27,8 +27,10 @@ interface BarAction {
   title: string;
   question: string;
   call: (manager: ListingManager, listingid: string) => Promise<boolean>;
-  /** Takes the listing out of the own list after success. */
+  /** Takes the listing out of the own list after success; otherwise the list loads again. */
   removesFromMyList: boolean;
+  /** The listing is no longer active: the feed loads again without it. */
+  leavesFeed: boolean;
 }
 
 const addToMyListing: BarAction = {
@@ -37,6 +39,7 @@ const addToMyListing: BarAction = {
   question: 'Add To My Listing ?',
   call: (manager, id) => manager.shareListing(id),
   removesFromMyList: false,
+  leavesFeed: false,
 };
 const removeFromMyListing: BarAction = {
   label: 'Remove from my listing',
@@ -44,6 +47,7 @@ const removeFromMyListing: BarAction = {
   question: 'Remove From My Listing ?',
   call: (manager, id) => manager.unshareListing(id),
   removesFromMyList: true,
+  leavesFeed: false,
 };
 const drop: BarAction = {
   label: 'Drop',
@@ -51,6 +55,7 @@ const drop: BarAction = {
   question: 'Drop atau hapus Listing ini ?',
   call: (manager, id) => manager.updateListingStatus(id, ListingStatus.dropped),
   removesFromMyList: true,
+  leavesFeed: true,
 };
 const soldOut: BarAction = {
   label: 'Soldout',
@@ -58,6 +63,7 @@ const soldOut: BarAction = {
   question: 'Set Listing ini sebagai soldout ?',
   call: (manager, id) => manager.updateListingStatus(id, ListingStatus.soldOut),
   removesFromMyList: true,
+  leavesFeed: true,
 };
 
 /** The buttons the bar shows, in order: by owner, status and whether it is in "my listing". */
@@ -86,6 +92,8 @@ export function DetailAppBar({ ownListing, status, listingid, onmyshared, onClos
       if (!mounted.current) return;
       if (done) {
         if (action.removesFromMyList) myListingManager.removeFromList(listingid);
+        else myListingManager.needMyListingRefresh = true;
+        if (action.leavesFeed) listingManager.needListingRefresh = true;
         onClose();
       } else {
         VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');

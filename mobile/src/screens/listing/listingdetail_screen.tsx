@@ -9,7 +9,7 @@ import { VxNormalButton } from '@/components/vx_normal_button';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
 import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
-import { useHolder } from '@/holders';
+import { useHolder, useWatch } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { Listing, ListingStatus } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
@@ -69,6 +69,9 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   const mounted = useMounted();
   const { busy, guard } = usePressGuard();
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  useWatch(listingManager);
+  // A change made elsewhere (an edit, "Soldout" on a detail above this one) loads it again.
+  const changes = listingManager.listingChangeCount(listingid);
 
   useEffect(() => {
     let current = true;
@@ -78,7 +81,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
     return () => {
       current = false;
     };
-  }, [listingManager, appState, listingid]);
+  }, [listingManager, appState, listingid, changes]);
 
   const lookup: LookupName = (group, id) => appState.getListContentValue(group, id);
   const rows = useMemo(

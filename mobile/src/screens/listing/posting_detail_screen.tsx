@@ -162,6 +162,7 @@ export function PostingDetailScreen() {
       });
       listingManager.needListingRefresh = true;
       myListingManager.needMyListingRefresh = true;
+      appState.balanceChanged();
     });
 
   const selectPicture = async (slot: number) => {
