@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerSecurityHeaders } from './http/security-headers.ts';
 import { PRESSURE_LIMITS, registerLoadShedding, type PressureLimits } from './http/load-shedding.ts';
 import { redactLogObject } from './http/log-redaction.ts';
@@ -175,6 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   }
 
   await registerSecurityHeaders(app, deps.config);
+  await registerCompression(app);
   await registerLoadShedding(app, { ...PRESSURE_LIMITS, ...deps.pressure });
   await app.register(cors, {
     origin: deps.config.webOrigins,
