@@ -1,15 +1,32 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+/** How the browser is told to load the shown picture whose address holds the text (its largest paint). */
+async function loadingOf(page: Page, file: string): Promise<{ loading: string; fetchpriority: string }> {
+  const picture = page.locator(`img[src*="${file}"]`).filter({ visible: true });
+  await expect(picture.first()).toBeVisible();
+  return picture.first().evaluate((img) => ({
+    loading: img.getAttribute('loading') ?? '',
+    fetchpriority: img.getAttribute('fetchpriority') ?? '',
+  }));
+}
 
 test('a first start shows the onboarding pages once', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Selamat datang di')).toBeVisible();
   await expect(page.getByText('Tamarvi', { exact: true }).first()).toBeVisible();
+  // The page describes itself to search engines; the first picture loads at once, first.
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute(
+    'content',
+    /Tamarvi adalah aplikasi/,
+  );
+  expect(await loadingOf(page, '/onboarding1.')).toEqual({ loading: 'eager', fetchpriority: 'high' });
 
   await page.getByText('next', { exact: true }).first().click();
   await expect(page.getByText('adalah aplikasi untuk', { exact: false })).toBeVisible();
 
   await page.getByText('skip', { exact: true }).first().click();
   await expect(page).toHaveURL(/\/login$/);
+  expect(await loadingOf(page, '/logo.')).toEqual({ loading: 'eager', fetchpriority: 'high' });
 
   await page.reload();
   await expect(page).toHaveURL(/\/login$/);

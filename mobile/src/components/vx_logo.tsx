@@ -5,7 +5,10 @@ const logo = require('../../assets/images/logo.png');
 /** Width over height of the logo picture. */
 const aspect = 1000 / 280;
 
-/** The app logo, nearly as wide as the screen. */
+/**
+ * The app logo, nearly as wide as the screen. It is the largest picture of the account pages (their
+ * largest paint on the web): loaded at once and first, never lazily.
+ */
 export function VxLogo() {
   const { width } = useWindowDimensions();
   const shown = Math.min(width, 600) * 0.9;
@@ -15,6 +18,8 @@ export function VxLogo() {
       style={{ width: shown, height: shown / aspect, alignSelf: 'center' }}
       contentFit="contain"
       accessibilityLabel="Tamarvi"
+      loading="eager"
+      priority="high"
     />
   );
 }

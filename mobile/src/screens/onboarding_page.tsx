@@ -60,6 +60,9 @@ export function OnboardingPage({ setPageCallback, index, count, picture }: Onboa
         source={pictureFiles[picture]}
         style={{ width: pictureWidth, height: pictureWidth / pictureAspect }}
         contentFit="contain"
+        // The first page's picture is a first visit's largest paint: loaded at once and first.
+        loading={index === 0 ? 'eager' : 'lazy'}
+        priority={index === 0 ? 'high' : 'normal'}
       />
       <View style={styles.buttons}>
         {last ? (
