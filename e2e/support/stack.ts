@@ -55,6 +55,8 @@ const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')],
     CODE_SENDS_PER_HOUR: '100000',
     LOGIN_FAILURES_PER_ADDRESS: '100000',
     CONNECTIONS_PER_ADDRESS: '100000',
+    // Journeys move the server's clock ahead to see what weeks later look like (/dev/clock).
+    TEST_CLOCK: 'on',
   },
 });
 

@@ -195,6 +195,10 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
         thumbnailpicture: offer ? `${randomUUID()}.jpg` : '',
         searchtext: searchTextOf(fields),
         created_at: lastupdate,
+        // Owners keep their listings confirmed: none is due for the question while the bench runs.
+        confirmedat: new Date(now - Math.min(age, 20 * 86_400_000)).toISOString(),
+        confirmasked: '',
+        unconfirmed: 0,
       });
     }
     await db.kysely.transaction().execute(async (trx) => {

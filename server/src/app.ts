@@ -35,6 +35,7 @@ import { NotificationWorker } from './services/notifications/worker.ts';
 import { NotificationThread } from './services/notifications/worker-thread.ts';
 import { OPERATOR_WATCH_MS, OperatorWatch } from './services/operator/operator-watch.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
+import { TestClock } from './services/clock.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -103,10 +104,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     trustedProxyCheck(deps.config.trustProxy),
   );
   const senders = deps.senders ?? createSenders(deps.config, deps.db);
-  const now = deps.now ?? Date.now;
+  const testClock = deps.config.testClock && deps.now === undefined ? new TestClock() : null;
+  const now = deps.now ?? testClock?.now ?? Date.now;
   const logWorkerError = (err: unknown, message: string) => app.log.error({ err }, message);
   const credentials = new CredentialCache(deps.config.serverSecret);
   const feedCache = new FeedCache(deps.feedCacheMs);
+  const listingsChanged = () => feedCache.clear();
   const ctx: AppContext = {
     config: deps.config,
     db: deps.db,
@@ -117,15 +120,18 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     operatorWatch: new OperatorWatch(deps.db.kysely, credentials, feedCache),
     worker:
       deps.workerThread === true
-        ? new NotificationThread(deps.config, deps.db, logWorkerError)
+        ? new NotificationThread(deps.config, deps.db, logWorkerError, listingsChanged)
         : new NotificationWorker({
             db: deps.db,
             sender: senders.push,
             now,
             pushLimitPerHour: deps.config.pushLimitPerHour,
+            listingConfirmDays: deps.config.listingConfirmDays,
+            listingsChanged,
             log: logWorkerError,
           }),
     now,
+    testClock,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);

@@ -54,6 +54,10 @@ export interface Config {
   pictureBucket: string | null;
   /** Path-style bucket addresses (MinIO and most servers of one's own) instead of bucket host names. */
   pictureBucketPathStyle: boolean;
+  /** Days after its last confirmation that the owner of an active listing is asked whether it is still available. */
+  listingConfirmDays: number;
+  /** TEST_CLOCK: the clock may be moved ahead through /dev/clock; never in production. */
+  testClock: boolean;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -249,6 +253,12 @@ function pictureBucketSetting(env: Env): string | null {
   return raw;
 }
 
+function testClockSetting(env: Env): boolean {
+  const on = flagSetting(env, 'TEST_CLOCK');
+  if (on && env.NODE_ENV === 'production') throw new ConfigError('TEST_CLOCK', 'is refused in production');
+  return on;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integerSetting(env, 'PORT', 8080, 0, 65535);
   const host = value(env, 'HOST') ?? '127.0.0.1';
@@ -339,6 +349,8 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownMs: integerSetting(env, 'SHUTDOWN_SECONDS', 10, 1, 3600) * 1000,
     pictureBucket: pictureBucketSetting(env),
     pictureBucketPathStyle: flagSetting(env, 'PICTURE_BUCKET_PATH_STYLE'),
+    listingConfirmDays: integerSetting(env, 'LISTING_CONFIRM_DAYS', 30, 1, 3650),
+    testClock: testClockSetting(env),
   };
 }
 

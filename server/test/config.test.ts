@@ -26,6 +26,8 @@ describe('settings', () => {
     assert.deepEqual(c.trustProxy, []);
     assert.equal(c.shutdownMs, 10_000);
     assert.equal(c.pictureBucket, null);
+    assert.equal(c.listingConfirmDays, 30);
+    assert.equal(c.testClock, false);
     assert.ok(c.serverSecret.length >= 32);
     assert.equal(readFileSync(join(dir, 'server-secret'), 'utf8').trim(), c.serverSecret);
     assert.equal(loadConfig({ DATA_DIR: dir }).serverSecret, c.serverSecret);
@@ -39,6 +41,8 @@ describe('settings', () => {
       WEB_ORIGINS: 'https://a.example, http://localhost:3000',
       DEMO_DATA: 'on',
       INITIAL_POINTS: '0',
+      LISTING_CONFIRM_DAYS: '14',
+      TEST_CLOCK: 'on',
       DATABASE_URL: 'postgres://u:p@db:5432/t',
       SERVER_SECRET: 'a'.repeat(32),
       TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8',
@@ -56,6 +60,8 @@ describe('settings', () => {
     assert.deepEqual(c.webOrigins, ['https://a.example', 'http://localhost:3000']);
     assert.equal(c.demoData, true);
     assert.equal(c.initialPoints, 0);
+    assert.equal(c.listingConfirmDays, 14);
+    assert.equal(c.testClock, true);
     assert.equal(c.databaseUrl, 'postgres://u:p@db:5432/t');
   });
 
@@ -109,6 +115,9 @@ describe('settings', () => {
     [{ NODE_ENV: 'production', PUSH_SENDER: 'expo' }, 'WHATSAPP_SENDER'],
     [{ NODE_ENV: 'production', ...cloudWhatsApp }, 'PUSH_SENDER'],
     [{ NODE_ENV: 'production', ALLOW_DEVELOPMENT_SENDERS: 'perhaps' }, 'ALLOW_DEVELOPMENT_SENDERS'],
+    [{ LISTING_CONFIRM_DAYS: '0' }, 'LISTING_CONFIRM_DAYS'],
+    // A clock that can be moved would let anyone age listings out of the feed.
+    [{ TEST_CLOCK: 'on', NODE_ENV: 'production', ALLOW_DEVELOPMENT_SENDERS: 'on' }, 'TEST_CLOCK'],
   ];
   for (const [env, setting] of badValues) {
     test(`${JSON.stringify(env)} refuses to start and names ${setting}`, () => {

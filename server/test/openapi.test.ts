@@ -42,6 +42,7 @@ const endpoints: [string, string, boolean][] = [
   ['post', '/api/listingapi/updatelistingpicture', true],
   ['post', '/api/listingapi/deletelistingpicture', true],
   ['post', '/api/listingapi/updatelistingstatus', true],
+  ['post', '/api/listingapi/confirmlisting', true],
   ['post', '/api/listingapi/addlistingshared', true],
   ['post', '/api/listingapi/deletelistingshared/{id}', false],
 ];

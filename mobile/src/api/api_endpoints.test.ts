@@ -153,6 +153,13 @@ const cases: Case[] = [
     { listingid: 'L1', statusrec: 2 },
   ],
   [
+    'confirmlisting',
+    () => listing().confirmListing('L1'),
+    'POST',
+    'listingapi/confirmlisting',
+    { listingid: 'L1' },
+  ],
+  [
     'addlistingshared',
     () => listing().shareListing('L1'),
     'POST',

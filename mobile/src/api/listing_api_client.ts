@@ -99,6 +99,11 @@ export class ListingApiClient extends BaseApiClient {
     return this.callForSuccess(this.address('updatelistingstatus'), { listingid, statusrec });
   }
 
+  /** "Masih Tersedia": the owner confirms that the listing is still available. */
+  confirmListing(listingid: string): Promise<boolean> {
+    return this.callForSuccess(this.address('confirmlisting'), { listingid });
+  }
+
   shareListing(listingid: string): Promise<boolean> {
     return this.callForSuccess(this.address('addlistingshared'), { listingid });
   }

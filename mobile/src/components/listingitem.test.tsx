@@ -78,4 +78,27 @@ describe('listing card', () => {
     });
     expect(screen.getByText('SOLDOUT')).toBeOnTheScreen();
   });
+
+  it.each([
+    ['fresh, in the feed', { confirmeddate: new Date().toISOString() }, [], ['Perlu dikonfirmasi']],
+    [
+      'confirmed 12 days ago',
+      { confirmeddate: new Date(Date.now() - 12.5 * 86_400_000).toISOString() },
+      ['Dikonfirmasi 12 hari lalu'],
+      ['Perlu dikonfirmasi'],
+    ],
+    [
+      "out of the feed, in the owner's list",
+      { confirmeddate: new Date(Date.now() - 40.5 * 86_400_000).toISOString(), unconfirmed: 1 },
+      ['Dikonfirmasi 40 hari lalu', 'Perlu dikonfirmasi'],
+      [],
+    ],
+  ])('confirmation: %s', async (_case, fields, shown, hidden) => {
+    const under = makeState();
+    fillLookups(under);
+    await render(<ListingItem listing={listingOf(fields)} />, { wrapper: holdersWrapper([under.state]) });
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    if (shown.length === 0) expect(screen.queryByText(/^Dikonfirmasi/)).toBeNull();
+  });
 });

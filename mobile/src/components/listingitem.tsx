@@ -1,11 +1,18 @@
 import { Image } from 'expo-image';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
-import { errorColor, grey300Color, secondaryTextColor, textColor, whiteColor } from '@/models/app_colors';
+import {
+  errorColor,
+  grey300Color,
+  secondaryTextColor,
+  textColor,
+  unconfirmedLabelColor,
+  whiteColor,
+} from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
 import type { Listing } from '@/models/listing';
 
@@ -22,6 +29,17 @@ export interface PriceBlock {
   /** The small rent period line, or null. */
   small: string | null;
 }
+
+/** Days a confirmation stays fresh enough to go unmentioned. */
+const freshDays = 7;
+
+/** "Dikonfirmasi 12 hari lalu" once the owner's last confirmation is more than a week old; else null. */
+export function confirmedAgoText(listing: Listing, nowMs: number): string | null {
+  const days = listing.confirmedDaysAgo(nowMs);
+  return days > freshDays ? `Dikonfirmasi ${days} hari lalu` : null;
+}
+
+export const UNCONFIRMED_LABEL = 'Perlu dikonfirmasi';
 
 const rupiah = (value: number) => `Rp. ${MyGlobal.printNumber(value)}`;
 
@@ -56,6 +74,8 @@ export const ListingItem = memo(function ListingItem({ listing }: { listing: Lis
     () => (listing.thumbnailpicture === '' ? null : MyGlobal.getImageUrl(listing.thumbnailpicture)),
     [listing.thumbnailpicture],
   );
+  const [shownAt] = useState(Date.now);
+  const confirmed = confirmedAgoText(listing, shownAt);
   const avatar =
     listing.profilepicture === ''
       ? noProfileSmall
@@ -78,6 +98,12 @@ export const ListingItem = memo(function ListingItem({ listing }: { listing: Lis
         <Text style={styles.text} numberOfLines={1}>
           {listing.getEssentialSpecs()}
         </Text>
+        {listing.unconfirmed === 1 ? (
+          <View style={styles.labelLine}>
+            {MyGlobal.buildRoundedLabel(UNCONFIRMED_LABEL, { backgroundColor: unconfirmedLabelColor })}
+          </View>
+        ) : null}
+        {confirmed !== null ? <Text style={styles.muted}>{confirmed}</Text> : null}
         <Text style={[styles.muted, styles.date]}>{MyGlobal.printDate(listing.lastupdate)}</Text>
       </View>
       <View style={styles.side}>

@@ -62,3 +62,7 @@ export const editActionColor = '#314475';
 export const viewActionColor = '#00A0FF';
 export const deleteButtonColor = '#F44336';
 export const saveButtonColor = '#FFEB3B';
+
+/** The owner's "still available?" bar on a listing's detail, and the mark of a listing out of the feed. */
+export const confirmBarColor = '#FFF3E0';
+export const unconfirmedLabelColor = '#E65100';

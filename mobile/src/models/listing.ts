@@ -126,6 +126,10 @@ export interface ListingFields {
   onmyshared?: number;
   legality: number;
   listingcode?: string;
+  /** Defaults to lastupdate. */
+  confirmeddate?: AppDate;
+  confirmasked?: number;
+  unconfirmed?: number;
   specs: ListingSpecification[];
   pictures: ListingPicture[];
 }
@@ -188,6 +192,12 @@ export class Listing {
   onmyshared: number;
   legality: number;
   listingcode: string;
+  /** When the owner last published, edited or confirmed it. */
+  confirmeddate: AppDate;
+  /** 1 while the owner's answer to "still available?" is awaited. */
+  confirmasked: number;
+  /** 1 once that question went unanswered a week: out of the feed until confirmed. */
+  unconfirmed: number;
   specs: ListingSpecification[];
   pictures: ListingPicture[];
 
@@ -221,6 +231,9 @@ export class Listing {
     this.onmyshared = fields.onmyshared ?? 0;
     this.legality = fields.legality;
     this.listingcode = fields.listingcode ?? '';
+    this.confirmeddate = fields.confirmeddate ?? fields.lastupdate;
+    this.confirmasked = fields.confirmasked ?? 0;
+    this.unconfirmed = fields.unconfirmed ?? 0;
     this.specs = fields.specs;
     this.pictures = fields.pictures;
   }
@@ -304,6 +317,11 @@ export class Listing {
       specs: this.specs.map((s) => s.toJson()),
       pictures: this.pictures.map((p) => p.toJson()),
     };
+  }
+
+  /** Whole days since the owner last confirmed it, at the given moment. */
+  confirmedDaysAgo(nowMs: number): number {
+    return Math.floor((nowMs - this.confirmeddate.millisecondsSinceEpoch) / 86_400_000);
   }
 
   getLocation(): string {

@@ -96,6 +96,9 @@ export interface ListingApiFields {
   onmyshared: number;
   userstatusrec: number;
   listingcode: string;
+  confirmeddate: AppDate;
+  confirmasked: number;
+  unconfirmed: number;
   specs: ListingSpecificationApi[];
   pictures: ListingPictureApi[];
 }
@@ -131,6 +134,12 @@ export class ListingApi implements ListingApiFields {
   onmyshared: number;
   userstatusrec: number;
   listingcode: string;
+  /** When the owner last published, edited or confirmed it. */
+  confirmeddate: AppDate;
+  /** 1 while the owner's answer to "still available?" is awaited. */
+  confirmasked: number;
+  /** 1 once the question went unanswered a week: out of the feed until confirmed. */
+  unconfirmed: number;
   specs: ListingSpecificationApi[];
   pictures: ListingPictureApi[];
 
@@ -165,6 +174,9 @@ export class ListingApi implements ListingApiFields {
     this.onmyshared = fields.onmyshared;
     this.userstatusrec = fields.userstatusrec;
     this.listingcode = fields.listingcode;
+    this.confirmeddate = fields.confirmeddate;
+    this.confirmasked = fields.confirmasked;
+    this.unconfirmed = fields.unconfirmed;
     this.specs = fields.specs;
     this.pictures = fields.pictures;
   }
@@ -201,6 +213,9 @@ export class ListingApi implements ListingApiFields {
       onmyshared: readInt(json, 'onmyshared'),
       userstatusrec: readInt(json, 'userstatusrec'),
       listingcode: readString(json, 'listingcode'),
+      confirmeddate: readDate(json, 'confirmeddate'),
+      confirmasked: readInt(json, 'confirmasked'),
+      unconfirmed: readInt(json, 'unconfirmed'),
       specs: readList(json, 'specs', ListingSpecificationApi.fromJson),
       pictures: readList(json, 'pictures', ListingPictureApi.fromJson),
     });

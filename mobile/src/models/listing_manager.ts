@@ -143,6 +143,13 @@ export class ListingManager extends ChangeNotifier {
     return done;
   }
 
+  async confirmListing(listingid: string): Promise<boolean> {
+    const client = this.newClient();
+    const done = await client.confirmListing(listingid);
+    this.collectError(client);
+    return done;
+  }
+
   async shareListing(listingid: string): Promise<boolean> {
     const client = this.newClient();
     const done = await client.shareListing(listingid);

@@ -36,6 +36,13 @@ export class MyListingManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Puts a changed listing in place of its entries, so that the list shows it as it now is. */
+  replaceInList(listing: Listing): void {
+    if (!this.entries.some((entry) => entry.listingid === listing.listingid)) return;
+    this.entries = this.entries.map((entry) => (entry.listingid === listing.listingid ? listing : entry));
+    this.notifyListeners();
+  }
+
   setMySearchParam(filter: SearchParam): void {
     copyFilter(filter, this.mySearchParam);
     this._needMyListingRefresh = true;

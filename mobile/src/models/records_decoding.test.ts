@@ -45,6 +45,9 @@ const listing: JsonObject = {
   onmyshared: 0,
   userstatusrec: 1,
   listingcode: 'AB12',
+  confirmeddate: '2024-02-05T01:00:00.000Z',
+  confirmasked: 1,
+  unconfirmed: 0,
   specs: [listingSpec],
   pictures: [listingPicture],
 };
@@ -198,6 +201,8 @@ describe('strict decoding of received records', () => {
     ]);
     expect(api.specs).toEqual([new ListingSpecificationApi(listingSpec)]);
     expect(api.pictures).toEqual([new ListingPictureApi(listingPicture)]);
+    expect(api.confirmeddate.toIsoString()).toBe('2024-02-05T01:00:00.000Z');
+    expect([api.confirmasked, api.unconfirmed]).toEqual([1, 0]);
   });
 });
 

@@ -71,6 +71,10 @@ export const listingJson = (id = 'a1b2c3d4-0000-4000-8000-000000000001') => ({
   onmyshared: 0,
   userstatusrec: 1,
   listingcode: 'L0001',
+  // Confirmed a moment ago: cards and details show no age unless a test gives one.
+  confirmeddate: new Date().toISOString(),
+  confirmasked: 0,
+  unconfirmed: 0,
   specs: [{ id: 's1', specid: '01A', valueint1: 120, valueint2: 0, valuestr: '' }],
   pictures: [{ id: 'p1', priority: 1, title: 'Gambar Utama', picture: 'p1.jpg' }],
 });

@@ -32,6 +32,19 @@ export interface ListingsTable {
   /** Lower-cased texts the keyword is matched against. */
   searchtext: string;
   created_at: string;
+  /** When the owner last published, edited or confirmed it. */
+  confirmedat: string;
+  /** When the owner was asked whether it is still available; '' while not asked. */
+  confirmasked: string;
+  /** 1 once the question went unanswered too long: out of the feed until confirmed. */
+  unconfirmed: number;
+}
+
+export interface DailyRunsTable {
+  job: string;
+  /** The day in Indonesian western time (WIB), YYYY-MM-DD. */
+  day: string;
+  created_at: number;
 }
 
 export interface ListingSpecsTable {
@@ -70,4 +83,5 @@ export interface ListingTables {
   listing_pictures: ListingPicturesTable;
   listing_shared: ListingSharedTable;
   listing_search: ListingSearchTable;
+  daily_runs: DailyRunsTable;
 }

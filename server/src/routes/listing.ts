@@ -23,6 +23,7 @@ import type { Scope } from '../services/listings/listing-queries.ts';
 import {
   addSharedListing,
   changeListingStatus,
+  confirmOwnListing,
   feedPage,
   listingById,
   ownCount,
@@ -112,6 +113,15 @@ export function registerListingRoutes(app: App, ctx: AppContext): void {
       const { listingid, statusrec } = request.body;
       await changeListingStatus(ctx, requireUser(request).id, listingid, statusrec);
       return { message: 'Status listing berhasil diubah.' };
+    },
+  );
+
+  app.post(
+    area + 'confirmlisting',
+    { schema: { tags, body: ListingIdBody, response: confirmed } },
+    async (request) => {
+      await confirmOwnListing(ctx, requireUser(request).id, request.body.listingid);
+      return { message: 'Listing dikonfirmasi masih tersedia.' };
     },
   );
 

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Int } from './common.ts';
 
 export const OutboxQuery = Type.Object({
   /** One number (any typed form) or push token. */
@@ -18,3 +19,12 @@ export const OutboxMessages = Type.Array(
   }),
 );
 export type OutboxMessages = Static<typeof OutboxMessages>;
+
+export const ClockBody = Type.Object({
+  /** Whole days (and hours) to move the server's clock ahead. */
+  days: Int(0, 3650),
+  hours: Type.Optional(Int(0, 24 * 3650)),
+});
+export type ClockBody = Static<typeof ClockBody>;
+
+export const ClockNow = Type.Object({ now: Type.String() });

@@ -61,6 +61,12 @@ export const ListingJson = Type.Object({
   onmyshared: Type.Integer(),
   userstatusrec: Type.Integer(),
   listingcode: Type.String(),
+  /** When the owner last published, edited or confirmed it. */
+  confirmeddate: Type.String(),
+  /** 1 while the owner's answer to "still available?" is awaited. */
+  confirmasked: Type.Integer(),
+  /** 1 once that question went unanswered a week: out of the feed until confirmed. */
+  unconfirmed: Type.Integer(),
   specs: Type.Array(ListingSpecJson),
   pictures: Type.Array(ListingPictureJson),
 });

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { TestClock } from './clock.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
 import type { FeedCache } from './listings/feed-cache.ts';
 import type { BackgroundWork } from './notifications/worker.ts';
@@ -22,4 +23,6 @@ export interface AppContext {
   readonly operatorWatch: OperatorWatch;
   /** Milliseconds since 1970; replaceable in tests. */
   readonly now: () => number;
+  /** The clock end-to-end runs move (TEST_CLOCK); null otherwise. */
+  readonly testClock: TestClock | null;
 }

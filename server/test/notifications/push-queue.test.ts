@@ -203,7 +203,14 @@ describe(`push queue (${engineName})`, () => {
     try {
       const workers = [f.db, secondDb].map(
         (db) =>
-          new NotificationWorker({ db, sender: slow, now: f.ctx.now, pushLimitPerHour: 3, log: () => {} }),
+          new NotificationWorker({
+            db,
+            sender: slow,
+            now: f.ctx.now,
+            pushLimitPerHour: 3,
+            listingConfirmDays: 30,
+            log: () => {},
+          }),
       );
       await Promise.all(workers.map((w) => w.drain()));
     } finally {

@@ -22,7 +22,7 @@ export interface DetailAppBarProps {
   onClose: () => void;
 }
 
-interface BarAction {
+export interface BarAction {
   label: string;
   title: string;
   question: string;
@@ -57,7 +57,7 @@ const drop: BarAction = {
   removesFromMyList: true,
   leavesFeed: true,
 };
-const soldOut: BarAction = {
+export const soldOut: BarAction = {
   label: 'Soldout',
   title: 'Soldout Listing',
   question: 'Set Listing ini sebagai soldout ?',
@@ -75,14 +75,12 @@ export function detailActions(ownListing: boolean, status: number, onmyshared: n
   return actions;
 }
 
-/** The detail screen's bar: back, and the status or "my listing" actions after a confirmation. */
-export function DetailAppBar({ ownListing, status, listingid, onmyshared, onClose }: DetailAppBarProps) {
+/** Runs a status or "my listing" action after its confirmation; on success the detail closes. */
+export function useDetailAction(listingid: string, onClose: () => void) {
   const listingManager = useHolder(ListingManager);
   const myListingManager = useHolder(MyListingManager);
   const mounted = useMounted();
   const { busy, guard } = usePressGuard();
-  const router = useRouter();
-  const colors = AppTheme.light.appBar;
 
   const run = (action: BarAction) =>
     guard(async () => {
@@ -99,6 +97,14 @@ export function DetailAppBar({ ownListing, status, listingid, onmyshared, onClos
         VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
       }
     });
+  return { busy, run };
+}
+
+/** The detail screen's bar: back, and the status or "my listing" actions after a confirmation. */
+export function DetailAppBar({ ownListing, status, listingid, onmyshared, onClose }: DetailAppBarProps) {
+  const { busy, run } = useDetailAction(listingid, onClose);
+  const router = useRouter();
+  const colors = AppTheme.light.appBar;
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.backgroundColor }]}>

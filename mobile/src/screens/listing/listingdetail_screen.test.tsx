@@ -149,6 +149,74 @@ describe('listing detail', () => {
   });
 });
 
+describe('the question "still available?"', () => {
+  const question = 'Apakah listing ini masih tersedia?';
+  const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000 - 60_000).toISOString();
+
+  test.each([
+    ['own, asked', { userid: 'me', confirmasked: 1 }, true],
+    ['own, asked and out of the feed', { userid: 'me', confirmasked: 1, unconfirmed: 1 }, true],
+    ['own, not asked', { userid: 'me', confirmasked: 0 }, false],
+    ['own, sold out', { userid: 'me', statusrec: 2, confirmasked: 1 }, false],
+    ["another agent's, asked", { userid: 'u2', confirmasked: 1 }, false],
+  ])('%s: the bar shows to the owner of an active listing only', async (_case, listing, shown) => {
+    serve(listing);
+    await open();
+    expect(screen.queryByText(question) !== null).toBe(shown);
+    expect(screen.queryByText('Masih Tersedia') !== null).toBe(shown);
+    expect(screen.queryByText('Sudah Terjual') !== null).toBe(shown);
+  });
+
+  test('"Masih Tersedia" confirms: the bar goes, the age with it, and my list shows it confirmed', async () => {
+    serve({ userid: 'me', confirmasked: 1, unconfirmed: 1, confirmeddate: daysAgo(40) });
+    const mine = Listing.fromApi(
+      ListingApi.fromJson({ ...listingJson('L1'), userid: 'me', unconfirmed: 1, confirmasked: 1 }),
+    );
+    held.myListingManager.addAllToList([mine]);
+    t.api.answer('confirmlisting', { message: 'Listing dikonfirmasi masih tersedia.' });
+    await open();
+    expect(screen.getByText('Dikonfirmasi 40 hari lalu')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Masih Tersedia'));
+    expect(await screen.findByText('Listing dikonfirmasi masih tersedia.')).toBeOnTheScreen();
+    const sent = t.api.server.requests.find((request) => request.path.endsWith('confirmlisting'));
+    expect(JSON.parse(sent?.body ?? '{}')).toEqual({ listingid: 'L1' });
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.queryByText(/^Dikonfirmasi/)).toBeNull();
+    expect(held.myListingManager.itemList[0]?.unconfirmed).toBe(0);
+  });
+
+  test('a refused confirmation keeps the bar and shows the server message', async () => {
+    serve({ userid: 'me', confirmasked: 1 });
+    t.api.answer('confirmlisting', { message: 'Hanya listing aktif yang dapat dikonfirmasi.' }, 400);
+    await open();
+    await fireEvent.press(screen.getByText('Masih Tersedia'));
+    expect(await screen.findByText('Hanya listing aktif yang dapat dikonfirmasi.')).toBeOnTheScreen();
+    expect(screen.getByText(question)).toBeOnTheScreen();
+  });
+
+  test('"Sudah Terjual" marks it sold out as the Soldout action does, and closes', async () => {
+    serve({ userid: 'me', confirmasked: 1 });
+    await open();
+    await fireEvent.press(screen.getByText('Sudah Terjual'));
+    expect(screen.getByText('Set Listing ini sebagai soldout ?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('OK'));
+    expect(await screen.findByText('home page')).toBeOnTheScreen();
+    const sent = t.api.server.requests.find((request) => request.path.endsWith('updatelistingstatus'));
+    expect(JSON.parse(sent?.body ?? '{}')).toEqual({ listingid: 'L1', statusrec: 2 });
+  });
+
+  test.each([
+    [3, null],
+    [7, null],
+    [8, 'Dikonfirmasi 8 hari lalu'],
+    [12, 'Dikonfirmasi 12 hari lalu'],
+  ])('confirmed %i days ago: %s', async (days, text) => {
+    serve({ userid: 'u2', confirmeddate: daysAgo(days) });
+    await open();
+    expect(screen.queryByText(/^Dikonfirmasi/)?.props.children ?? null).toBe(text);
+  });
+});
+
 describe('share text', () => {
   async function shared(): Promise<string[]> {
     await open();

@@ -11,15 +11,25 @@ import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
 import { useHolder, useWatch } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
+import { AppDate } from '@/models/app_date';
 import { Listing, ListingStatus } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
+import { MyListingManager } from '@/models/mylisting_manager';
 import { User } from '@/models/user';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { getServices } from '@/platform/services';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
-import { grey100Color, grey400Color, hintColor, textColor, whiteColor } from '@/models/app_colors';
-import { DetailAppBar } from './detail_app_bar';
+import {
+  confirmBarColor,
+  grey100Color,
+  grey400Color,
+  hintColor,
+  textColor,
+  whiteColor,
+} from '@/models/app_colors';
+import { confirmedAgoText } from '@/components/listingitem';
+import { DetailAppBar, soldOut, useDetailAction } from './detail_app_bar';
 import {
   contactMessage,
   getPriceText,
@@ -65,6 +75,7 @@ export interface ListingDetailScreenProps {
 export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps) {
   const appState = useHolder(AppStateManager);
   const listingManager = useHolder(ListingManager);
+  const myListingManager = useHolder(MyListingManager);
   const router = useRouter();
   const mounted = useMounted();
   const { busy, guard } = usePressGuard();
@@ -72,6 +83,13 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   useWatch(listingManager);
   // A change made elsewhere (an edit, "Soldout" on a detail above this one) loads it again.
   const changes = listingManager.listingChangeCount(listingid);
+  // Ages are told as of the screen's opening.
+  const [openedAt] = useState(Date.now);
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else AppRouter.closeTo(router, `/${tab}`);
+  };
+  const statusAction = useDetailAction(listingid, close);
 
   useEffect(() => {
     let current = true;
@@ -91,11 +109,6 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
 
   if (loaded === null) return <VxWaiting />;
   const { listing, ownListing, contactUser } = loaded;
-
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else AppRouter.closeTo(router, `/${tab}`);
-  };
 
   const contactAgent = () =>
     guard(async () => {
@@ -133,7 +146,30 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
       AppRouter.push(router, locationOf('postingsetprice', { tab: '3' }));
     });
 
+  // "Masih Tersedia": confirmed today, and back in the feed if the question had taken it out.
+  const confirmAvailable = () =>
+    guard(async () => {
+      const done = await listingManager.confirmListing(listing.listingid);
+      if (!mounted.current) return;
+      if (!done) {
+        VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
+        return;
+      }
+      const confirmed = listing.clone();
+      confirmed.confirmeddate = AppDate.now();
+      confirmed.confirmasked = 0;
+      confirmed.unconfirmed = 0;
+      setLoaded({ ...loaded, listing: confirmed });
+      myListingManager.replaceInList(confirmed);
+      VxSnackBar.createMessage(
+        VxSnackBarContentType.success,
+        'Listing dikonfirmasi masih tersedia.',
+        'Listing',
+      );
+    });
+
   const active = listing.statusrec === ListingStatus.active;
+  const confirmedAgo = confirmedAgoText(listing, openedAt);
   const address = (label: string, value: string) =>
     value === '' ? null : <Text style={styles.text}>{label + value}</Text>;
 
@@ -147,6 +183,15 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
         onClose={close}
       />
       <ScrollView contentContainerStyle={styles.body}>
+        {active && ownListing && listing.confirmasked === 1 ? (
+          <View style={styles.confirmBar}>
+            <Text style={styles.bold}>Apakah listing ini masih tersedia?</Text>
+            <View style={styles.confirmButtons}>
+              <VxNormalButton label="Masih Tersedia" onPress={confirmAvailable} />
+              <VxNormalButton label="Sudah Terjual" onPress={() => statusAction.run(soldOut)} />
+            </View>
+          </View>
+        ) : null}
         {listing.pictures.length > 0 ? <PictureCarousel pictures={listing.pictures} /> : null}
         {singleTypes(listing.listingtype).map((type) => (
           <View key={type} style={styles.typeRow}>
@@ -160,6 +205,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
         <Text style={styles.bold}>{lookup(lookupGroup.propertyType, listing.propertytype)}</Text>
         <Text style={styles.name}>{listing.name}</Text>
         <Text style={styles.text}>{`ID: ${listing.listingcode}`}</Text>
+        {confirmedAgo !== null ? <Text style={styles.text}>{confirmedAgo}</Text> : null}
         <Text style={styles.text}>{`Lokasi: ${listing.getLocation()}`}</Text>
         {address('Alamat: ', listing.address)}
         {listing.description !== '' ? (
@@ -249,5 +295,7 @@ const styles = StyleSheet.create({
   agentName: { fontFamily: poppins.semiBold, fontSize: 13, color: textColor },
   agentCompany: { fontFamily: poppins.regular, fontSize: 11, color: hintColor },
   avatar: { width: 40, height: 40, borderRadius: 20 },
+  confirmBar: { gap: 8, padding: 10, borderRadius: 8, backgroundColor: confirmBarColor },
+  confirmButtons: { flexDirection: 'row', gap: 8 },
   busy: { ...StyleSheet.absoluteFill },
 });

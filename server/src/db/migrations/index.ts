@@ -5,6 +5,7 @@ import { abuseLimits } from './003-abuse-limits.ts';
 import { pageIndexes } from './004-page-indexes.ts';
 import { notifications } from './005-notifications.ts';
 import { operatorActions } from './006-operator-actions.ts';
+import { listingConfirmations } from './007-listing-confirmations.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   pageIndexes,
   notifications,
   operatorActions,
+  listingConfirmations,
 ];

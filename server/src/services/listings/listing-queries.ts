@@ -93,7 +93,8 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
   b.key += scope;
   switch (scope) {
     case 'feed':
-      parts.push(`p.statusrec = ${ACTIVE}`, `p.userid ${ACTIVE_OWNER}`);
+      // A listing whose owner left the question of its availability unanswered is out until confirmed.
+      parts.push(`p.statusrec = ${ACTIVE}`, 'p.unconfirmed = 0', `p.userid ${ACTIVE_OWNER}`);
       break;
     case 'mine':
       parts.push(`p.userid = ${b.value(me)}`, `p.statusrec = ${b.value(filter.statusrec)}`);
@@ -192,6 +193,9 @@ const listingValues: Record<Exclude<keyof ListingJson, 'specs' | 'pictures'>, st
   onmyshared: 'case when s.listingid is null then 0 else 1 end',
   userstatusrec: 'u.statusrec',
   listingcode: 'l.listingcode',
+  confirmeddate: 'l.confirmedat',
+  confirmasked: "case when l.confirmasked = '' then 0 else 1 end",
+  unconfirmed: 'l.unconfirmed',
 };
 const listingKeys = Object.keys(ListingJson.properties).flatMap((key): [string, string][] =>
   key in listingValues ? [[key, listingValues[key as keyof typeof listingValues]]] : [],

@@ -16,6 +16,7 @@ import { knownReference } from './known-reference.ts';
 import {
   addShared,
   checkReferences,
+  confirmListing,
   NOT_FOUND,
   removeShared,
   saveListing,
@@ -87,4 +88,8 @@ export function addSharedListing(ctx: AppContext, me: string, listingid: string)
 
 export function removeSharedListing(ctx: AppContext, me: string, listingid: string) {
   return withTransaction(ctx.db, (trx) => removeShared(trx, me, listingid));
+}
+
+export function confirmOwnListing(ctx: AppContext, me: string, listingid: string) {
+  return writeListings(ctx, (trx) => confirmListing(trx, ctx.db.engine, me, listingid, new Date(ctx.now())));
 }

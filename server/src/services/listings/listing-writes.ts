@@ -10,6 +10,7 @@ import type { AppContext } from '../context.ts';
 import type { KnownReference } from './known-reference.ts';
 import type { ListingInput } from './listing-input.ts';
 import { ACTIVE, DROPPED, TAKEN_DOWN } from './listing-queries.ts';
+import { confirmedNow, NOT_ACTIVE } from './listing-confirmations.ts';
 
 export const NOT_FOUND = 'Listing tidak ditemukan.';
 export const NOT_OWNER = 'Listing ini milik agen lain dan tidak dapat diubah.';
@@ -146,6 +147,8 @@ export async function saveListing(
     rentperiodtype: input.rentperiodtype,
     description: input.description,
     legality: input.legality,
+    // Publishing and every edit count as the owner's confirmation that the listing is still true.
+    ...confirmedNow(now),
   };
 
   let seq: number;
@@ -229,8 +232,20 @@ export async function setListingStatus(
   now: Date,
 ) {
   const own = await lockOwnListing(trx, engine, me, id);
-  await trx.updateTable('listings').set({ statusrec }).where('id', '=', id).execute();
-  if (statusrec === ACTIVE && own.statusrec !== ACTIVE) await queueListingMatch(trx, id, now.getTime());
+  const published = statusrec === ACTIVE && own.statusrec !== ACTIVE;
+  await trx
+    .updateTable('listings')
+    .set(published ? { statusrec, ...confirmedNow(now) } : { statusrec })
+    .where('id', '=', id)
+    .execute();
+  if (published) await queueListingMatch(trx, id, now.getTime());
+}
+
+/** "Masih Tersedia": the owner confirms an active listing; it is confirmed today and back in the feed. */
+export async function confirmListing(trx: Trx, engine: Engine, me: string, id: string, now: Date) {
+  const own = await lockOwnListing(trx, engine, me, id);
+  if (own.statusrec !== ACTIVE) throw badRequest(NOT_ACTIVE);
+  await trx.updateTable('listings').set(confirmedNow(now)).where('id', '=', id).execute();
 }
 
 /** Adds another agent's visible listing to the user's list; adding it twice changes nothing. */

@@ -70,6 +70,7 @@ async function listingFacts(trx: Trx, listingid: string) {
       'l.provincename',
       'l.sellprice1',
       'l.rentprice1',
+      'l.unconfirmed',
       'c.description as propertytypename',
     ])
     .where('l.id', '=', listingid)
@@ -88,7 +89,7 @@ export async function notifyFittingAgents(
   pushLimitPerHour: number,
 ): Promise<string | null> {
   const listing = await listingFacts(trx, job.listingid);
-  if (listing === undefined || listing.statusrec !== 1) return null;
+  if (listing === undefined || listing.statusrec !== 1 || listing.unconfirmed !== 0) return null;
   const agents = await fittingAgents(trx, listing, job.after, job.slice);
   if (agents.length === 0) return null;
   const { title, message } = notificationTexts({

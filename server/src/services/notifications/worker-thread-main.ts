@@ -7,7 +7,8 @@ import { NotificationWorker } from './worker.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('worker-thread-main runs as a worker thread only');
-const { config, turns } = workerData as ThreadData;
+const { config, turns, clockOffsetMs } = workerData as ThreadData;
+let clockOffset = clockOffsetMs;
 const post = (message: FromThread) => port.postMessage(message);
 
 // Background work needs few connections; the requests keep the rest of the server's share.
@@ -29,15 +30,20 @@ function log(err: unknown, message: string): void {
 const worker = new NotificationWorker({
   db,
   sender: createSenders(config, db).push,
-  now: Date.now,
+  now: () => Date.now() + clockOffset,
   pushLimitPerHour: config.pushLimitPerHour,
+  listingConfirmDays: config.listingConfirmDays,
+  listingsChanged: () => post({ kind: 'listings-changed' }),
   log,
 });
 worker.start();
 
 port.on('message', (message: ToThread) => {
   if (message.kind === 'wake') worker.wake();
-  else if (message.kind === 'drain') {
+  else if (message.kind === 'clock') {
+    clockOffset = message.offsetMs;
+    worker.wake();
+  } else if (message.kind === 'drain') {
     void worker
       .drain()
       .catch((err: unknown) => log(err, 'background work failed'))

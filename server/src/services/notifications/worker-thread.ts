@@ -12,12 +12,16 @@ export interface ThreadData {
   config: Config;
   /** SQLite: the requests' connection's write turns. */
   turns: SharedArrayBuffer | undefined;
+  /** The test clock's offset from the real time at start. */
+  clockOffsetMs: number;
 }
 
-export type ToThread = { kind: 'wake' } | { kind: 'drain'; id: number } | { kind: 'stop' };
+export type ToThread =
+  { kind: 'wake' } | { kind: 'drain'; id: number } | { kind: 'stop' } | { kind: 'clock'; offsetMs: number };
 export type FromThread =
   | { kind: 'log'; message: string; error: { name: string; message: string; stack: string } }
-  | { kind: 'drained'; id: number };
+  | { kind: 'drained'; id: number }
+  | { kind: 'listings-changed' };
 
 const RESTART_MS = 1000;
 /** How long a stopping thread may finish its round before it is ended. */
@@ -27,27 +31,41 @@ export class NotificationThread implements BackgroundWork {
   readonly #config: Config;
   readonly #db: Db;
   readonly #log: (err: unknown, message: string) => void;
+  readonly #listingsChanged: () => void;
   #worker: Worker | null = null;
   #stopping = false;
   #restart: NodeJS.Timeout | null = null;
   readonly #drains = new Map<number, () => void>();
   #nextDrain = 0;
+  #clockOffsetMs = 0;
 
-  constructor(config: Config, db: Db, log: (err: unknown, message: string) => void) {
+  constructor(
+    config: Config,
+    db: Db,
+    log: (err: unknown, message: string) => void,
+    listingsChanged: () => void,
+  ) {
     this.#config = config;
     this.#db = db;
     this.#log = log;
+    this.#listingsChanged = listingsChanged;
   }
 
   start(): void {
     if (this.#worker !== null) return;
     this.#stopping = false;
     const worker = new Worker(new URL('./worker-thread-main.ts', import.meta.url), {
-      workerData: { config: this.#config, turns: this.#db.turns?.buffer } satisfies ThreadData,
+      workerData: {
+        config: this.#config,
+        turns: this.#db.turns?.buffer,
+        clockOffsetMs: this.#clockOffsetMs,
+      } satisfies ThreadData,
     });
     worker.on('message', (message: FromThread) => {
       if (message.kind === 'log') {
         this.#log(Object.assign(new Error(message.error.message), message.error), message.message);
+      } else if (message.kind === 'listings-changed') {
+        this.#listingsChanged();
       } else {
         this.#drains.get(message.id)?.();
         this.#drains.delete(message.id);
@@ -69,6 +87,11 @@ export class NotificationThread implements BackgroundWork {
 
   wake(): void {
     this.#send({ kind: 'wake' });
+  }
+
+  clockMoved(offsetMs: number): void {
+    this.#clockOffsetMs = offsetMs;
+    this.#send({ kind: 'clock', offsetMs });
   }
 
   drain(): Promise<void> {

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
 import type { PushSender } from '../senders/push.ts';
+import { jakartaDay, runDailyJobs } from '../listings/listing-confirmations.ts';
 import { notifyFittingAgents } from './matching.ts';
 import { expireNotifications } from './notification-list.ts';
 import { backoffMs, checkDueReceipts, sendDuePushes, settleAbandonedSends } from './push-queue.ts';
@@ -15,6 +16,9 @@ export interface WorkerOptions {
   sender: PushSender;
   now: () => number;
   pushLimitPerHour: number;
+  listingConfirmDays: number;
+  /** The daily job changed listings: kept feed pages are out of date. */
+  listingsChanged?: () => void;
   log: (err: unknown, message: string) => void;
   /** How long an idle worker waits before it looks for work that another process queued. */
   pollMs?: number;
@@ -29,6 +33,8 @@ export interface BackgroundWork {
   /** Rounds until nothing is left that is due now. */
   drain(): Promise<void>;
   stop(): Promise<void>;
+  /** The test clock moved to this offset from the real time; the work looks at what is due by then. */
+  clockMoved(offsetMs: number): void;
 }
 
 const MATCH_ATTEMPTS = 5;
@@ -48,10 +54,13 @@ export class NotificationWorker implements BackgroundWork {
   #woken = false;
   #lastMaintenance = -Infinity;
   #lastSettle = -Infinity;
+  /** The last day whose daily jobs this process saw done; a failed run is tried again a minute later. */
+  #dailyDone = '';
+  #dailyRetryAt = -Infinity;
   #round: Promise<unknown> = Promise.resolve();
 
   constructor(options: WorkerOptions) {
-    this.#o = { pollMs: 500, maintenanceMs: 3_600_000, ...options };
+    this.#o = { pollMs: 500, maintenanceMs: 3_600_000, listingsChanged: () => {}, ...options };
   }
 
   start(): void {
@@ -63,6 +72,11 @@ export class NotificationWorker implements BackgroundWork {
   wake(): void {
     this.#woken = true;
     this.#wake?.();
+  }
+
+  clockMoved(): void {
+    // This worker reads the app's own clock.
+    this.wake();
   }
 
   async stop(): Promise<void> {
@@ -128,6 +142,7 @@ export class NotificationWorker implements BackgroundWork {
       this.#lastMaintenance = now();
       await expireNotifications(db, now());
     }
+    await this.#daily();
     let busy = false;
     // Between steps the process answers requests: on SQLite every statement holds up the whole process.
     for (let i = 0; i < JOBS_PER_ROUND && (await this.#matchNext()); i++) {
@@ -141,6 +156,24 @@ export class NotificationWorker implements BackgroundWork {
     }
     if ((await checkDueReceipts(db, this.#o.sender, options)) > 0) busy = true;
     return busy;
+  }
+
+  /** Today's daily jobs, once a day for every process sharing the database (see runDailyJobs). */
+  async #daily(): Promise<void> {
+    const { db, now } = this.#o;
+    const day = jakartaDay(now());
+    if (day === this.#dailyDone || now() < this.#dailyRetryAt) return;
+    try {
+      const outcome = await runDailyJobs(db, day, now, {
+        confirmDays: this.#o.listingConfirmDays,
+        pushLimitPerHour: this.#o.pushLimitPerHour,
+      });
+      this.#dailyDone = day;
+      if (outcome.hidden > 0) this.#o.listingsChanged();
+    } catch (err) {
+      this.#dailyRetryAt = now() + 60_000;
+      this.#o.log(err, 'daily jobs failed');
+    }
   }
 
   /**
