@@ -29,7 +29,10 @@ import { registerWebApp, webAppNotFound } from './routes/web-app.ts';
 import { authenticateBasic, recentlyVerifiedUser } from './services/accounts/authentication.ts';
 import type { AppContext } from './services/context.ts';
 import { CredentialCache, type AuthUser } from './services/accounts/credential-cache.ts';
-import { checkDatabase } from './services/health.ts';
+import { CredentialSync } from './services/accounts/credential-sync.ts';
+import { checkReady, checkDatabase } from './services/health.ts';
+import { createPictureStore } from './services/pictures/picture-storage.ts';
+import type { PictureStore } from './services/pictures/picture-store.ts';
 import { FeedCache } from './services/listings/feed-cache.ts';
 import { NotificationWorker } from './services/notifications/worker.ts';
 import { NotificationThread } from './services/notifications/worker-thread.ts';
@@ -55,6 +58,8 @@ export interface AppDeps {
   config: Config;
   db: Db;
   senders?: Senders;
+  /** The picture storage; made from the config when not given. */
+  pictures?: PictureStore;
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   /** Shorter connection timeouts and lower pressure limits, for tests. */
@@ -95,6 +100,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
     ajv: ajvOptions,
     schemaErrorFormatter,
+    // A stopping process answers what reaches it on open connections, each then closed (see lifecycle).
+    return503OnClosing: false,
     // request.ip and request.protocol believe X-Forwarded-For and X-Forwarded-Proto from these only.
     trustProxy: deps.config.trustProxy.length > 0 ? [...deps.config.trustProxy] : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -115,6 +122,14 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     db: deps.db,
     senders,
     credentials,
+    credentialSync:
+      deps.db.engine === 'postgres' && deps.config.databaseUrl !== null
+        ? new CredentialSync(deps.config.databaseUrl, credentials, (err, message) =>
+            app.log.warn({ err }, message),
+          )
+        : null,
+    pictures: deps.pictures ?? createPictureStore(deps.config),
+    lifecycle: { state: 'starting' },
     log: app.log,
     feedCache,
     operatorWatch: new OperatorWatch(deps.db.kysely, credentials, feedCache),
@@ -209,6 +224,30 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     }, done);
   });
 
+  // A stopping process tells each client to connect anew, which reaches a process that is not stopping.
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    if (ctx.lifecycle.state === 'stopping') reply.header('connection', 'close');
+    done();
+  });
+
+  app.get(
+    '/ready',
+    {
+      config: { public: true },
+      schema: {
+        tags: ['health'],
+        summary: 'Whether this process should be sent requests: its database and picture storage answer',
+        response: replies({ 200: Health }),
+      },
+    },
+    async (request, reply) => {
+      const refusal = await checkReady(ctx);
+      if (refusal === null) return { status: 'ok' as const };
+      if (refusal.err !== undefined) request.log.warn({ err: refusal.err }, refusal.message);
+      return reply.code(503).send({ message: refusal.message });
+    },
+  );
+
   app.get(
     '/health',
     { config: { public: true }, schema: { tags: ['health'], response: replies({ 200: Health }) } },
@@ -230,7 +269,6 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   if (ctx.senders.outbox && !ctx.config.production) registerDevRoutes(app, ctx);
 
   if (deps.worker !== false) app.addHook('onReady', async () => ctx.worker.start());
-  app.addHook('onClose', async () => ctx.worker.stop());
   let watchTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await ctx.operatorWatch.poll();
@@ -242,6 +280,16 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     watchTimer.unref();
   });
   app.addHook('onClose', async () => clearInterval(watchTimer));
+  app.addHook('onReady', async () => {
+    await ctx.credentialSync?.start();
+    ctx.lifecycle.state = 'running';
+  });
+  app.addHook('onClose', async () => {
+    ctx.lifecycle.state = 'stopping';
+    await ctx.worker.stop();
+    await ctx.credentialSync?.stop();
+    ctx.pictures.close();
+  });
 
   return app;
 }

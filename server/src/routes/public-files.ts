@@ -1,17 +1,18 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { App } from '../http/typed-app.ts';
 import { messages } from '../http/errors.ts';
 import { PictureParams } from '../schemas/pages.ts';
 import type { AppContext } from '../services/context.ts';
-import { pictureDir, SAFE_PICTURE_NAME, type PictureFolder } from '../services/pictures/picture-files.ts';
+import { SAFE_PICTURE_NAME, type PictureFolder } from '../services/pictures/picture-files.ts';
 import { placeholderPictures } from '../services/pictures/placeholder-pictures.ts';
 
 function contentType(name: string): string {
   return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
 }
 
-/** Picture files by name; the app adds a time query to force fresh copies, so the query is ignored. */
+/**
+ * Picture files by name, from the folder or the bucket alike; the app adds a time query to force fresh
+ * copies, so the query is ignored.
+ */
 export function registerPublicFileRoutes(app: App, ctx: AppContext): void {
   const folders: PictureFolder[] = ['user', 'listing'];
   for (const folder of folders) {
@@ -32,19 +33,16 @@ export function registerPublicFileRoutes(app: App, ctx: AppContext): void {
             .send(placeholder.bytes);
         }
         if (!SAFE_PICTURE_NAME.test(name)) return reply.code(404).send({ message: messages.notFound });
-        try {
-          const bytes = await readFile(join(pictureDir(ctx.config.dataDir, folder), name));
-          return reply
-            .type(contentType(name))
-            .header('content-disposition', `inline; filename="${name}"`)
-            .header('cache-control', 'public, max-age=60')
-            .send(bytes);
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
-            return reply.code(404).send({ message: 'Foto tidak ditemukan.' });
-          }
-          throw err;
-        }
+        const picture = await ctx.pictures.read(folder, name, request.headers['if-none-match']);
+        if (picture === null) return reply.code(404).send({ message: 'Foto tidak ditemukan.' });
+        reply.header('cache-control', 'public, max-age=60');
+        if (picture === 'not-modified') return reply.code(304).send();
+        return reply
+          .type(contentType(name))
+          .header('content-disposition', `inline; filename="${name}"`)
+          .header('content-length', picture.length)
+          .header('etag', picture.etag)
+          .send(picture.body);
       },
     );
   }

@@ -9,7 +9,7 @@ import type { ListingInput, SpecInput } from '../services/listings/listing-input
 import { checkReferences, saveListing } from '../services/listings/listing-writes.ts';
 import { knownReference } from '../services/listings/known-reference.ts';
 import { hashPassword } from '../services/accounts/passwords.ts';
-import { writePicture } from '../services/pictures/picture-files.ts';
+import type { PictureStore } from '../services/pictures/picture-store.ts';
 import { normaliseWaNo } from '../services/accounts/phone-number.ts';
 import { newUserRow } from '../services/accounts/user-rows.ts';
 
@@ -325,7 +325,7 @@ function toInput(listing: DemoListing, districtid: number): ListingInput {
  */
 export async function seedDemoData(
   db: Db,
-  dataDir: string,
+  pictures: PictureStore,
   initialPoints: number,
 ): Promise<DemoLogin[] | null> {
   const existing = await db.kysely.selectFrom('users').select('id').limit(1).executeTakeFirst();
@@ -336,8 +336,8 @@ export async function seedDemoData(
   const files: { main: string; thumb: string }[] = [];
   for (const listing of listings) {
     const names = { main: `${randomUUID()}.jpg`, thumb: `${randomUUID()}.jpg` };
-    await writePicture(dataDir, 'listing', names.main, await drawPicture(400, 300, listing.color));
-    await writePicture(dataDir, 'listing', names.thumb, await drawPicture(100, 75, listing.color));
+    await pictures.write('listing', names.main, await drawPicture(400, 300, listing.color));
+    await pictures.write('listing', names.thumb, await drawPicture(100, 75, listing.color));
     files.push(names);
   }
 

@@ -3,7 +3,9 @@ import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { TestClock } from './clock.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
+import type { CredentialSync } from './accounts/credential-sync.ts';
 import type { FeedCache } from './listings/feed-cache.ts';
+import type { PictureStore } from './pictures/picture-store.ts';
 import type { BackgroundWork } from './notifications/worker.ts';
 import type { OperatorWatch } from './operator/operator-watch.ts';
 import type { Senders } from './senders/index.ts';
@@ -14,6 +16,12 @@ export interface AppContext {
   readonly db: Db;
   readonly senders: Senders;
   readonly credentials: CredentialCache;
+  /** PostgreSQL: keeps the credential cache true to the other processes' changes; null on SQLite. */
+  readonly credentialSync: CredentialSync | null;
+  /** The pictures folder or the bucket. */
+  readonly pictures: PictureStore;
+  /** starting until the app is ready, stopping from SIGTERM on: /ready answers 503 but while running. */
+  readonly lifecycle: { state: 'starting' | 'running' | 'stopping' };
   readonly log: FastifyBaseLogger;
   /** Feed pages kept for a moment; emptied by every listing write (see writeListings). */
   readonly feedCache: FeedCache;

@@ -28,8 +28,8 @@ export const MAX_LOGIN_DELAY_MS = 4_000;
 export const ADDRESS_FAILURE_WINDOW_MS = 15 * 60_000;
 
 /**
- * How long a verified credential is remembered in one process. A password reset forgets it at once in the
- * process that made it; other processes of the same server keep accepting the old password until this runs out.
+ * How long a verified credential is remembered in one process. A password reset or a logout forgets it at
+ * once in every process: on PostgreSQL the others hear of it through the credential channel.
  */
 export const CREDENTIAL_CACHE_MS = 2 * 60_000;
 export const CREDENTIAL_CACHE_MAX = 10_000;

@@ -82,7 +82,7 @@ describe(`data files (${engineName})`, () => {
     for (const path of [files.temporary, files.orphan, files.userOrphan, ...kept])
       await utimes(path, old, old);
 
-    assert.equal(await removeLeftoverPictures(f.db, f.dataDir), 3);
+    assert.equal(await removeLeftoverPictures(f.db, f.ctx.pictures), 3);
     assert.deepEqual(
       [files.temporary, files.orphan, files.userOrphan, files.fresh].map((path) => existsSync(path)),
       [false, false, false, true],

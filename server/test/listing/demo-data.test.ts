@@ -22,7 +22,7 @@ describe(`demo data (${engineName})`, () => {
   after(() => t.close());
 
   test('seeds agents with fresh passwords and listings in real cities, once', async () => {
-    const logins = await seedDemoData(t.db, t.dataDir, 10);
+    const logins = await seedDemoData(t.db, t.ctx.pictures, 10);
     assert.ok(logins !== null && logins.length >= 2);
     assert.equal(new Set(logins.map((l) => l.password)).size, logins.length);
     const [first] = logins;
@@ -48,7 +48,7 @@ describe(`demo data (${engineName})`, () => {
     assert.equal(picture.statusCode, 200);
     const points = await post(t.app, '/api/userapi/getrestpoint', undefined, auth);
     assert.equal(points.json<{ count: number }>().count, 10);
-    assert.equal(await seedDemoData(t.db, t.dataDir, 10), null);
+    assert.equal(await seedDemoData(t.db, t.ctx.pictures, 10), null);
   });
 });
 
@@ -56,7 +56,7 @@ describe(`demo logins file (${engineName})`, () => {
   test('keeps the logins that still sign in, and goes when none does', async () => {
     const t = await createTestApp();
     try {
-      const logins = await seedDemoData(t.db, t.dataDir, 10);
+      const logins = await seedDemoData(t.db, t.ctx.pictures, 10);
       assert.ok(logins !== null && logins.length >= 2);
       writeDemoLogins(t.dataDir, logins);
       assert.deepEqual(await keepLiveDemoLogins(t.db, t.dataDir), logins);

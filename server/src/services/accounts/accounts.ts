@@ -15,6 +15,7 @@ import { assertNotLocked, clearCounter } from './attempts.ts';
 import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
 import type { AuthUser } from './credential-cache.ts';
+import { announceCredentialChange } from './credential-sync.ts';
 import { PASSWORD_MIN_LENGTH } from '../limits.ts';
 import { consumeCode, hasLiveCode, issueCode, lockNumber } from './one-time-codes.ts';
 import { hashPassword } from './passwords.ts';
@@ -204,6 +205,7 @@ export async function activate(ctx: AppContext, input: ActivateBody, address: st
       .execute();
     // Proving the number also lifts a login lock this address caused with a forgotten password.
     await clearCounter(trx, { kind: 'login', properwano, address });
+    await announceCredentialChange(trx, ctx.db.engine, user.id, properwano);
   });
   if (userId !== null) ctx.credentials.dropUser(userId, properwano);
 }
@@ -232,7 +234,10 @@ export async function login(ctx: AppContext, input: LoginBody, address: string):
 }
 
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {
-  await ctx.db.kysely.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
+  await withTransaction(ctx.db, async (trx) => {
+    await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
+    await announceCredentialChange(trx, ctx.db.engine, user.id, user.properwano);
+  });
   ctx.credentials.dropUser(user.id, user.properwano);
 }
 

@@ -32,6 +32,8 @@ export class CredentialCache {
   // Checks running now, by key: concurrent requests with the same credentials wait for the same one.
   readonly #running = new Map<string, Promise<AuthUser>>();
   #epoch = 0;
+  // While another process's changes cannot be heard, nothing is kept: a kept credential could be stale.
+  #suspended = false;
 
   constructor(secret: string, ttlMs = CREDENTIAL_CACHE_MS) {
     this.#secret = secret;
@@ -61,6 +63,7 @@ export class CredentialCache {
   }
 
   set(key: string, user: AuthUser, now: number): void {
+    if (this.#suspended) return;
     this.#entries.delete(key);
     this.#entries.set(key, { user, expiresAt: now + this.#ttlMs });
     if (this.#entries.size > CREDENTIAL_CACHE_MAX) {
@@ -87,6 +90,7 @@ export class CredentialCache {
   }
 
   refuse(key: string, properwano: string, now: number): void {
+    if (this.#suspended) return;
     this.#refused.delete(key);
     this.#refused.set(key, { properwano, expiresAt: now + this.#ttlMs });
     if (this.#refused.size > CREDENTIAL_CACHE_MAX) {
@@ -104,6 +108,24 @@ export class CredentialCache {
     for (const [key, refusal] of this.#refused) {
       if (refusal.properwano === properwano) this.#refused.delete(key);
     }
+  }
+
+  /** Forgets everything and keeps nothing until resumed. */
+  suspend(): void {
+    this.#suspended = true;
+    this.#forgetAll();
+  }
+
+  /** Keeps credentials again, from an empty cache: changes made meanwhile were not heard. */
+  resume(): void {
+    this.#suspended = false;
+    this.#forgetAll();
+  }
+
+  #forgetAll(): void {
+    this.#epoch += 1;
+    this.#entries.clear();
+    this.#refused.clear();
   }
 
   get size(): number {

@@ -1,18 +1,17 @@
-// Listing pictures on disk. A file is written under a name the server makes before the database points
-// at it, and an old file is removed only after the change is committed, so a crash leaves at worst an
-// unreferenced file, never a reference to a missing one.
+// Listing pictures in the folder or the bucket. A picture is stored under a name the server makes before the
+// database points at it, and an old one is removed only after the change is committed, so a crash leaves at
+// worst an unreferenced picture, never a reference to a missing one.
 import { randomUUID } from 'node:crypto';
 import { withTransaction, type Trx } from '../../db/database.ts';
 import type { PictureUploadBody } from '../../schemas/listing.ts';
 import type { AppContext } from '../context.ts';
 import { lockOwnListing, writeListings } from '../listings/listing-writes.ts';
 import { readPicture } from './picture-check.ts';
-import { deletePicture, writePicture } from './picture-files.ts';
 
 export const THUMBNAIL_SLOT = 0;
 
-async function removeFile(dataDir: string, name: string | undefined): Promise<void> {
-  if (name !== undefined) await deletePicture(dataDir, 'listing', name);
+async function removeFile(ctx: AppContext, name: string | undefined): Promise<void> {
+  if (name !== undefined) await ctx.pictures.remove('listing', name);
 }
 
 async function currentPicture(trx: Trx, listingid: string, priority: number): Promise<string | undefined> {
@@ -27,13 +26,12 @@ async function currentPicture(trx: Trx, listingid: string, priority: number): Pr
 
 export async function storeListingPicture(ctx: AppContext, me: string, upload: PictureUploadBody) {
   const { db } = ctx;
-  const { dataDir } = ctx.config;
   // Ownership first, so that nobody else's request costs a picture decode.
   await withTransaction(db, (trx) => lockOwnListing(trx, db.engine, me, upload.listingid));
   const picture = await readPicture(upload.base64image, 'base64image');
 
   const name = `${randomUUID()}.jpg`;
-  await writePicture(dataDir, 'listing', name, picture.jpeg);
+  await ctx.pictures.write('listing', name, picture.jpeg);
   let replaced: string | undefined;
   try {
     replaced = await writeListings(ctx, async (trx) => {
@@ -64,10 +62,10 @@ export async function storeListingPicture(ctx: AppContext, me: string, upload: P
       return old;
     });
   } catch (error) {
-    await removeFile(dataDir, name);
+    await removeFile(ctx, name);
     throw error;
   }
-  await removeFile(dataDir, replaced);
+  await removeFile(ctx, replaced);
   return name;
 }
 
@@ -87,5 +85,5 @@ export async function deleteListingPicture(ctx: AppContext, me: string, listingi
     }
     return old;
   });
-  await removeFile(ctx.config.dataDir, removed);
+  await removeFile(ctx, removed);
 }

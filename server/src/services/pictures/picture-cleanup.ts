@@ -1,13 +1,15 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../../db/database.ts';
-import { pictureDir, SAFE_PICTURE_NAME, TEMPORARY_PREFIX, type PictureFolder } from './picture-files.ts';
+import type { PictureFolder } from './picture-files.ts';
+import type { PictureStore } from './picture-store.ts';
 
 /**
- * Files younger than this are left alone: another server process sharing the folder may have written a
- * picture whose row it has not committed yet.
+ * Pictures younger than this are left alone: another server process may have stored a picture whose row it
+ * has not committed yet. Every process may sweep at once: each removes only what no row names.
  */
 export const CLEANUP_MIN_AGE_MS = 10 * 60_000;
+
+/** How often a running process sweeps again. */
+export const SWEEP_EVERY_MS = 60 * 60_000;
 
 async function referencedNames(db: Db): Promise<Record<PictureFolder, Set<string>>> {
   const q = db.kysely;
@@ -26,27 +28,18 @@ async function referencedNames(db: Db): Promise<Record<PictureFolder, Set<string
 }
 
 /**
- * Removes what a killed process may have left in the picture folders: temporary files, and pictures no row
- * points to (written, then the save failed or was cut off). Gives the number of files removed.
+ * Removes what a stopped process may have left: temporary files, and pictures no row names (stored, then
+ * the save failed or was cut off). Gives the number removed.
  */
-export async function removeLeftoverPictures(db: Db, dataDir: string, now = Date.now()): Promise<number> {
-  const referenced = await referencedNames(db);
+export async function removeLeftoverPictures(db: Db, store: PictureStore, now = Date.now()): Promise<number> {
   let removed = 0;
   for (const folder of ['listing', 'user'] as const) {
-    const dir = pictureDir(dataDir, folder);
-    const names = await readdir(dir).catch((err: NodeJS.ErrnoException) => {
-      if (err.code === 'ENOENT') return [];
-      throw err;
-    });
-    for (const name of names) {
-      const leftover =
-        (name.startsWith(TEMPORARY_PREFIX) && name.endsWith('.tmp')) ||
-        (SAFE_PICTURE_NAME.test(name) && !referenced[folder].has(name));
-      if (!leftover) continue;
-      const path = join(dir, name);
-      const info = await stat(path).catch(() => null);
-      if (info === null || !info.isFile() || now - info.mtimeMs < CLEANUP_MIN_AGE_MS) continue;
-      await unlink(path).catch(() => undefined);
+    // Rows first: a picture stored after this read is too young to be swept.
+    const referenced = await referencedNames(db);
+    for await (const entry of store.entries(folder)) {
+      if (!entry.temporary && referenced[folder].has(entry.name)) continue;
+      if (now - entry.modifiedMs < CLEANUP_MIN_AGE_MS) continue;
+      await store.removeLeftover(folder, entry);
       removed += 1;
     }
   }

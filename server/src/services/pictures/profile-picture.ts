@@ -2,7 +2,6 @@ import type { AppContext } from '../context.ts';
 import type { AuthUser } from '../accounts/credential-cache.ts';
 import type { ProfilePictureBody } from '../../schemas/user.ts';
 import { readPicture } from './picture-check.ts';
-import { writePicture } from './picture-files.ts';
 
 /** "<userid>.jpg" is the address the app builds after an upload; the thumbnail is kept beside it. */
 export async function updateProfilePicture(
@@ -13,8 +12,8 @@ export async function updateProfilePicture(
   const picture = await readPicture(body.base64image, 'base64image');
   const thumbnail = await readPicture(body.base64thumbimage, 'base64thumbimage');
   const name = `${user.id}.jpg`;
-  await writePicture(ctx.config.dataDir, 'user', name, picture.jpeg);
-  await writePicture(ctx.config.dataDir, 'user', `${user.id}-thumb.jpg`, thumbnail.jpeg);
+  await ctx.pictures.write('user', name, picture.jpeg);
+  await ctx.pictures.write('user', `${user.id}-thumb.jpg`, thumbnail.jpeg);
   await ctx.db.kysely
     .updateTable('users')
     .set({ profilepicture: name, updated_at: ctx.now() })
