@@ -21,10 +21,11 @@ export async function stopGracefully(app: FastifyInstance, db: Db, boundMs: numb
   const end = new Promise<'bound'>((resolve) => {
     giveUp = setTimeout(() => resolve('bound'), boundMs);
   });
+  // At once, beside the requests: Fastify would stop it only after the last connection closed.
+  const background = app.ctx.worker.stop();
   try {
     const outcome = await Promise.race([
-      app
-        .close()
+      Promise.all([app.close(), background])
         .then(() => db.close())
         .then(() => 'closed' as const),
       end,

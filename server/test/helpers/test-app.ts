@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -9,9 +9,16 @@ import { buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDatabase, type Db } from '../../src/db/database.ts';
 import type { AppContext } from '../../src/services/context.ts';
+import { BucketPictureStore } from '../../src/services/pictures/picture-bucket.ts';
+import { pictureDir, type PictureFolder } from '../../src/services/pictures/picture-files.ts';
 import type { Senders } from '../../src/services/senders/index.ts';
 import { prepareDatabase } from '../../src/startup.ts';
 import { checkContracts } from './contract.ts';
+import { startS3TestServer, type S3TestServer } from './s3-test-server.ts';
+
+/** Where a test app keeps its pictures: the folder in DATA_DIR, or a bucket of an S3 server of its own. */
+export type PictureStorage = 'folder' | 'bucket';
+export const PICTURE_STORAGES: PictureStorage[] = ['folder', 'bucket'];
 
 export interface TestApp {
   app: FastifyInstance;
@@ -21,6 +28,13 @@ export interface TestApp {
   db: Db;
   config: Config;
   dataDir: string;
+  storage: PictureStorage;
+  /** The S3 server of a test app with a bucket. */
+  s3: S3TestServer | null;
+  /** A stored picture's bytes, read from the folder or the bucket directly; null when there is none. */
+  storedPicture(folder: PictureFolder, name: string): Promise<Buffer | null>;
+  /** The names of the pictures stored in a folder. */
+  storedPictures(folder: PictureFolder): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -32,6 +46,8 @@ export interface TestAppOptions {
   senders?: Senders;
   /** false: the background worker does not run by itself; the test runs its rounds. */
   worker?: boolean;
+  /** 'bucket': pictures in a bucket of an s3rver started for this app. */
+  storage?: PictureStorage;
 }
 
 /** The PostgreSQL server to test against, when DATABASE_URL is set. */
@@ -68,6 +84,8 @@ export async function freshPostgresSchema(
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-test-'));
   const pgSchema = postgresUrl === null ? null : await freshPostgresSchema(postgresUrl);
+  const storage = options.storage ?? 'folder';
+  const s3: S3TestServer | null = storage === 'bucket' ? await startS3TestServer() : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
     SERVER_SECRET: randomBytes(24).toString('hex'),
@@ -79,7 +97,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     LOGIN_FAILURES_PER_ADDRESS: '100000',
     ...options.env,
     ...(pgSchema === null ? {} : { DATABASE_URL: pgSchema.url }),
+    ...(s3 === null ? {} : { PICTURE_BUCKET: s3.bucket, PICTURE_BUCKET_PATH_STYLE: 'true' }),
   });
+  const pictures = s3 === null ? undefined : new BucketPictureStore(s3.bucket, true, s3.client);
   const db = openDatabase({ dataDir, databaseUrl: config.databaseUrl });
   await prepareDatabase(db);
   const app = await buildApp({
@@ -88,6 +108,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     now: options.now,
     senders: options.senders,
     worker: options.worker,
+    pictures,
   });
   const contracts = checkContracts(app);
   await app.ready();
@@ -98,9 +119,24 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     db,
     config,
     dataDir,
+    storage,
+    s3,
+    storedPicture: async (folder, name) => {
+      if (s3 !== null) return s3.object(folder, name);
+      return readFile(join(pictureDir(dataDir, folder), name)).catch((err: NodeJS.ErrnoException) => {
+        if (err.code === 'ENOENT') return null;
+        throw err;
+      });
+    },
+    storedPictures: async (folder) => {
+      if (s3 !== null) return s3.names(folder);
+      const names = await readdir(pictureDir(dataDir, folder)).catch(() => []);
+      return names.filter((name) => !name.startsWith('.')).sort();
+    },
     close: async () => {
       await app.close();
       await db.close();
+      await s3?.close();
       await pgSchema?.drop();
       await rm(dataDir, { recursive: true, force: true });
       assert.deepEqual(contracts.violations(), [], 'answers that broke their declared response schema');
