@@ -1,6 +1,6 @@
 // `npm test`: typecheck, lint (with the test of the lint rules), formatting, the server suite on
-// SQLite (and on PostgreSQL when TEST_DATABASE_URL names one), the app's unit suite, the Android and
-// iOS bundles, then the end-to-end journeys.
+// SQLite (and on PostgreSQL when TEST_DATABASE_URL names one, then three server processes behind
+// nginx on it), the app's unit suite, the Android and iOS bundles, then the end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
@@ -14,6 +14,11 @@ if (process.env.TEST_DATABASE_URL) {
     'server on PostgreSQL',
     ['test', '-w', 'server'],
     { DATABASE_URL: process.env.TEST_DATABASE_URL },
+  ]);
+  steps.push([
+    'several server processes behind nginx',
+    ['run', 'test:multi', '-w', 'server'],
+    { DATABASE_URL: undefined },
   ]);
 } else {
   console.log('TEST_DATABASE_URL is not set: the server suite runs on SQLite only.');

@@ -115,7 +115,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const now = deps.now ?? testClock?.now ?? Date.now;
   const logWorkerError = (err: unknown, message: string) => app.log.error({ err }, message);
   const credentials = new CredentialCache(deps.config.serverSecret);
-  const feedCache = new FeedCache(deps.feedCacheMs);
+  const feedCache = new FeedCache(deps.feedCacheMs ?? deps.config.feedCacheMs);
   const listingsChanged = () => feedCache.clear();
   const ctx: AppContext = {
     config: deps.config,

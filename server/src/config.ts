@@ -58,6 +58,8 @@ export interface Config {
   listingConfirmDays: number;
   /** TEST_CLOCK: the clock may be moved ahead through /dev/clock; never in production. */
   testClock: boolean;
+  /** How long this process keeps a feed page, in milliseconds; 0 reads every page anew. */
+  feedCacheMs: number;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -351,6 +353,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureBucketPathStyle: flagSetting(env, 'PICTURE_BUCKET_PATH_STYLE'),
     listingConfirmDays: integerSetting(env, 'LISTING_CONFIRM_DAYS', 30, 1, 3650),
     testClock: testClockSetting(env),
+    feedCacheMs: integerSetting(env, 'FEED_CACHE_SECONDS', 2, 0, 60) * 1000,
   };
 }
 

@@ -28,6 +28,7 @@ describe('settings', () => {
     assert.equal(c.pictureBucket, null);
     assert.equal(c.listingConfirmDays, 30);
     assert.equal(c.testClock, false);
+    assert.equal(c.feedCacheMs, 2000);
     assert.ok(c.serverSecret.length >= 32);
     assert.equal(readFileSync(join(dir, 'server-secret'), 'utf8').trim(), c.serverSecret);
     assert.equal(loadConfig({ DATA_DIR: dir }).serverSecret, c.serverSecret);
@@ -107,6 +108,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: '127.0.0.1,10.0.0.0/33' }, 'TRUST_PROXY'],
     [{ TRUST_PROXY: '300.1.1.1' }, 'TRUST_PROXY'],
     [{ SHUTDOWN_SECONDS: '0' }, 'SHUTDOWN_SECONDS'],
+    [{ FEED_CACHE_SECONDS: '61' }, 'FEED_CACHE_SECONDS'],
     [{ PICTURE_BUCKET: 'Pictures_Bucket' }, 'PICTURE_BUCKET'],
     [{ PICTURE_BUCKET: 'a..b' }, 'PICTURE_BUCKET'],
     [{ PICTURE_BUCKET_PATH_STYLE: 'sometimes' }, 'PICTURE_BUCKET_PATH_STYLE'],

@@ -3,6 +3,8 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+const HEAD_CHARS = 64 * 1024;
+const TAIL_CHARS = 256 * 1024;
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -18,10 +20,17 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The start (settings, migrations) is kept whole; of the request lines only the latest.
+  let head = '';
   let output = '';
   const waiting: { pattern: RegExp; resolve: (m: RegExpExecArray) => void }[] = [];
   const onData = (chunk: Buffer) => {
     output += chunk.toString('utf8');
+    if (head.length < HEAD_CHARS) {
+      head = output.slice(0, HEAD_CHARS);
+    } else if (output.length > 2 * TAIL_CHARS) {
+      output = output.slice(-TAIL_CHARS);
+    }
     for (const w of [...waiting]) {
       const m = w.pattern.exec(output);
       if (m !== null) {
@@ -36,7 +45,7 @@ export function startServerProcess(env: Record<string, string>): ServerProcess {
   return {
     child,
     exited,
-    output: () => output,
+    output: () => (output.startsWith(head) ? output : `${head}\n...\n${output}`),
     waitFor: (pattern) =>
       new Promise((resolve, reject) => {
         const m = pattern.exec(output);

@@ -1,0 +1,230 @@
+// Several processes behind nginx, measured on this machine (`npm run bench:multi`): the uncached feed and
+// listing creation through nginx with three processes against one process, on one PostgreSQL database
+// (DATABASE_URL), and picture answers from the bucket (s3rver) against from the folder, with their p99.
+// Everything runs on loopback and is started and stopped here (multi/stack.ts).
+import { randomUUID } from 'node:crypto';
+import { cpus } from 'node:os';
+import { openDatabase } from '../src/db/database.ts';
+import { hashPassword } from '../src/services/accounts/passwords.ts';
+import { newUserRow } from '../src/services/accounts/user-rows.ts';
+import { basic } from '../test/helpers/accounts.ts';
+import { jpegBytes } from '../test/helpers/pictures.ts';
+import { send, startStack, type Stack } from '../multi/stack.ts';
+import { fillListings } from './bench-data.ts';
+import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
+import { runWrk, wrkAvailable } from './wrk.ts';
+
+const baseUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 20_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 64;
+const AGENTS = 50;
+const PASSWORD = 'rahasia-bench-123';
+
+interface Agent {
+  id: string;
+  authorization: string;
+}
+
+async function seed(stack: Stack): Promise<Agent[]> {
+  const db = openDatabase({ dataDir: stack.processes[0]?.dataDir ?? '', databaseUrl: stack.databaseUrl });
+  try {
+    const hash = await hashPassword(PASSWORD);
+    const agents = Array.from({ length: AGENTS }, (_, i) => {
+      const wano = `0815${String(i).padStart(8, '0')}`;
+      return { id: randomUUID(), wano, authorization: basic(wano, PASSWORD) };
+    });
+    await db.kysely
+      .insertInto('users')
+      .values(
+        agents.map((a, i) =>
+          newUserRow(
+            {
+              id: a.id,
+              wano: a.wano,
+              properwano: '62' + a.wano.slice(1),
+              statusrec: 1,
+              name: `Agen ${String(i)}`,
+              points: 100_000_000,
+              usercode: a.id.slice(0, 9),
+              password_hash: hash,
+            },
+            Date.now(),
+          ),
+        ),
+      )
+      .execute();
+    await fillListings(
+      db,
+      agents.map((a) => a.id),
+      LISTINGS,
+    );
+    return agents;
+  } finally {
+    await db.close();
+  }
+}
+
+function feedRequest(authorization: string): Buffer {
+  const body = JSON.stringify({
+    statusrec: 1,
+    userid: '',
+    districtid: '',
+    cityid: '',
+    provinceid: '',
+    listingtype: '',
+    propertytype: '',
+    keyword: '',
+    sorting: '',
+    offset: 1,
+  });
+  return rawRequest(
+    'POST',
+    '/api/listingapi/getlistings',
+    { 'content-type': 'application/json', authorization },
+    body,
+  );
+}
+
+/** A new listing each time it is sent: its id holds the load generator's unique token. */
+function createBody(): string {
+  return JSON.stringify({
+    id: `bench-${UNIQUE}`,
+    statusrec: 1,
+    listingtype: 1,
+    propertytype: 1,
+    name: 'Rumah Baru Bench',
+    address: 'Jl. Mawar 1',
+    district: '',
+    cityid: 3174,
+    cityname: '',
+    provinceid: 0,
+    provincename: '',
+    districtid: 0,
+    districtname: '',
+    exclusive: 0,
+    sellprice1: 1_500_000_000,
+    sellprice2: 0,
+    rentprice1: 0,
+    rentprice2: 0,
+    rentperiodtype: 1,
+    description: 'Dekat tol dan stasiun.',
+    legality: 1,
+    thumbnailpicture: '',
+    listingcode: '',
+    specs: [],
+    pictures: [],
+  });
+}
+
+function createRequest(authorization: string): Buffer {
+  const headers = { 'content-type': 'application/json', authorization };
+  return rawRequest('POST', '/api/listingapi/updatelisting', headers, createBody());
+}
+
+async function load(port: number, requests: Buffer[]): Promise<LoadResult> {
+  // Every agent's credentials checked once per process before the measured run.
+  await runLoad({ port, requests, connections: 8, warmupMs: 0, durationMs: 1500, threads: 1 });
+  if (wrkAvailable())
+    return runWrk({ port, requests, connections: CONNECTIONS, threads: 4, durationMs: SECONDS * 1000 });
+  return runLoad({ port, requests, connections: CONNECTIONS, warmupMs: 500, durationMs: SECONDS * 1000 });
+}
+
+/** A listing picture uploaded through the proxy; answers its address. */
+async function uploadPicture(stack: Stack, agent: Agent): Promise<string> {
+  const json = { 'content-type': 'application/json', authorization: agent.authorization };
+  const saved = await send(`${stack.proxy}/api/listingapi/updatelisting`, {
+    method: 'POST',
+    headers: json,
+    body: createBody().replace(UNIQUE, randomUUID().replaceAll('-', '').slice(0, 16)),
+  });
+  const listingid = (JSON.parse(saved.body.toString('utf8')) as { id: string }).id;
+  // A phone's picture: 1280 x 960, as the app sends it.
+  const base64image = (await jpegBytes(1280, 960)).toString('base64');
+  const upload = await send(`${stack.proxy}/api/listingapi/updatelistingpicture`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ listingid, base64image, priority: 1, title: '' }),
+  });
+  if (upload.status !== 200)
+    throw new Error(`picture upload: ${String(upload.status)} ${upload.body.toString()}`);
+  const detail = await send(`${stack.proxy}/api/listingapi/getlisting/${listingid}`, { headers: json });
+  const { pictures } = JSON.parse(detail.body.toString('utf8')) as { pictures: { picture: string }[] };
+  return `/public/photo/listing/${pictures[0]?.picture ?? ''}`;
+}
+
+interface Run {
+  feed: LoadResult;
+  create: LoadResult;
+  picture: LoadResult;
+}
+
+async function measure(processes: number, bucket: boolean): Promise<Run> {
+  if (baseUrl === undefined) throw new Error('DATABASE_URL is not set');
+  const stack = await startStack({
+    baseUrl,
+    processes,
+    bucket,
+    // Every feed request reads the database, as most real ones do; nginx counts one client from here.
+    env: { FEED_CACHE_SECONDS: '0', CONNECTIONS_PER_ADDRESS: '100000', LOGIN_FAILURES_PER_ADDRESS: '100000' },
+  });
+  try {
+    const agents = await seed(stack);
+    const first = agents[0];
+    if (first === undefined) throw new Error('no agents');
+    const picture = await uploadPicture(stack, first);
+    const feed = await load(
+      stack.proxyPort,
+      agents.map((a) => feedRequest(a.authorization)),
+    );
+    const pictureLoad = await load(stack.proxyPort, [rawRequest('GET', picture, {})]);
+    const create = await load(
+      stack.proxyPort,
+      agents.map((a) => createRequest(a.authorization)),
+    );
+    return { feed, create, picture: pictureLoad };
+  } finally {
+    await stack.close();
+  }
+}
+
+function line(name: string, r: LoadResult): string {
+  return `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${r.statuses}`;
+}
+
+async function main(): Promise<void> {
+  if (baseUrl === undefined) {
+    console.log('multi-process benchmark: set DATABASE_URL to a PostgreSQL database it may use (skipped).');
+    return;
+  }
+  console.log(
+    `multi-process benchmark through nginx: ${String(LISTINGS)} listings, ${String(SECONDS)} s per scenario, ${String(CONNECTIONS)} connections, ${wrkAvailable() ? 'wrk' : 'built-in load'}, ${String(cpus().length)} cores`,
+  );
+  const one = await measure(1, true);
+  const three = await measure(3, true);
+  const folder = await measure(1, false);
+  console.log(line('feed page 1 uncached, 1 process', one.feed));
+  console.log(line('feed page 1 uncached, 3 processes', three.feed));
+  console.log(line('create listing (50 agents), 1 process', one.create));
+  console.log(line('create listing (50 agents), 3 processes', three.create));
+  console.log(line('picture 1280x960 from the folder, 1 process', folder.picture));
+  console.log(line('picture 1280x960 from the bucket, 1 process', one.picture));
+  console.log(line('picture 1280x960 from the bucket, 3 processes', three.picture));
+  const ratio = (a: LoadResult, b: LoadResult) => (a.rps / b.rps).toFixed(2);
+  const feedRatio = three.feed.rps / one.feed.rps;
+  const createRatio = three.create.rps / one.create.rps;
+  console.log(
+    `  3 processes / 1: feed ${feedRatio.toFixed(2)} (target 2), creation ${createRatio.toFixed(2)} (target 2)`,
+  );
+  console.log(
+    `  pictures, bucket / folder: ${ratio(one.picture, folder.picture)}; p99 from the bucket ${one.picture.p99.toFixed(1)} ms`,
+  );
+  for (const [name, value] of [
+    ['feed', feedRatio],
+    ['creation', createRatio],
+  ] as const) {
+    console.log(`  ${value >= 2 ? 'holds' : 'MISSED'}: ${name} with 3 processes at least 2x one process`);
+  }
+}
+
+await main();
