@@ -229,6 +229,7 @@ describe('several server processes behind nginx', () => {
     );
     const acknowledged: string[] = [];
     let failed = 0;
+    const reasons: string[] = [];
     let sent = 0;
     let signalled!: () => void;
     const halfway = new Promise<void>((resolve) => (signalled = resolve));
@@ -241,9 +242,13 @@ describe('several server processes behind nginx', () => {
         try {
           const res = await api('/api/listingapi/updatelisting', body, w.from, w.authorization);
           if (res.status === 200) acknowledged.push(json<{ id: string }>(res).id);
-          else failed += 1;
-        } catch {
+          else {
+            failed += 1;
+            reasons.push(String(res.status));
+          }
+        } catch (err) {
           failed += 1;
+          reasons.push((err as NodeJS.ErrnoException).code ?? 'error');
         }
       }
     };
@@ -277,7 +282,7 @@ describe('several server processes behind nginx', () => {
     ]);
     assert.equal(rows.length, acknowledged.length, 'every acknowledged write is in the database');
     console.log(
-      `${String(acknowledged.length)} of ${String(total)} writes acknowledged, ${String(failed)} failed; readiness while stopping: ${readiness.join(' ')}`,
+      `${String(acknowledged.length)} of ${String(total)} writes acknowledged, ${String(failed)} failed (${reasons.join(' ')}); readiness while stopping: ${readiness.join(' ')}`,
     );
   });
 });

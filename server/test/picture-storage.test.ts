@@ -47,10 +47,9 @@ describe(`pictures in a bucket (${engineName})`, () => {
       removeLeftoverPictures(f.db, f.ctx.pictures, later),
       removeLeftoverPictures(f.db, f.ctx.pictures, later),
     ]);
-    assert.ok(
-      removed.every((n) => n >= 1 && n <= 2),
-      String(removed),
-    );
+    // Each sweep removes what it found; the two may find the same objects, or one may find none left.
+    const total = removed.reduce((a, b) => a + b, 0);
+    assert.ok(total >= 2 && total <= 4, String(removed));
     assert.deepEqual(await f.storedPictures('listing'), [named]);
     assert.deepEqual(await f.storedPictures('user'), []);
     assert.equal(existsSync(pictureDir(f.dataDir, 'listing')), false);
