@@ -110,7 +110,7 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
   const activeIds: string[] = [];
   const batch = 1000;
   for (let done = 0; done < total; done += batch) {
-    const rows: Omit<ListingsTable, 'seq'>[] = [];
+    const rows: Omit<ListingsTable, 'seq' | 'dupgroup' | 'dupshadowed'>[] = [];
     for (let i = done; i < Math.min(total, done + batch); i += 1) {
       const cityid = random() < 0.6 ? pick(random, bigCities) : pick(random, cities).id;
       const city = cityById.get(cityid) ?? pick(random, cities);

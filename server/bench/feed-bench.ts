@@ -21,6 +21,7 @@ import { newUserRow } from '../src/services/accounts/user-rows.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import type { ListingQuery } from '../src/services/listings/listing-input.ts';
 import { findListings } from '../src/services/listings/listing-queries.ts';
+import { regroupListing } from '../src/services/listings/duplicate-groups.ts';
 import { bigCities, fillListings, oldOnlyWord, type BenchData } from './bench-data.ts';
 import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
@@ -116,6 +117,7 @@ function searchCombos(): Record<string, string | number>[] {
 const deepPages = [1, 100, 1000, 10_000];
 
 interface Timing {
+  median: number;
   mean: number;
   p99: number;
   max: number;
@@ -124,10 +126,36 @@ interface Timing {
 function timing(times: number[]): Timing {
   const sorted = [...times].sort((a, b) => a - b);
   return {
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
     mean: sorted.reduce((a, b) => a + b, 0) / sorted.length,
     p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? NaN,
     max: sorted[sorted.length - 1] ?? NaN,
   };
+}
+
+const DUPLICATE_SEARCH = 'duplicate search of a publish';
+class RolledBack extends Error {}
+
+/**
+ * What looking for likely duplicates adds to a publish: the search and grouping of a save, timed inside the
+ * save's transaction for active listings of every district, then rolled back so the data stays as loaded.
+ */
+async function duplicateSearches(db: Db, data: BenchData): Promise<Timing> {
+  const times: number[] = [];
+  for (const id of data.ids) {
+    await db.kysely
+      .transaction()
+      .execute(async (trx) => {
+        const start = performance.now();
+        await regroupListing(trx, db.engine, id);
+        times.push(performance.now() - start);
+        throw new RolledBack();
+      })
+      .catch((err: unknown) => {
+        if (!(err instanceof RolledBack)) throw err;
+      });
+  }
+  return timing(times);
 }
 
 /** What a page costs in the database when no cached copy exists: queries one after another, in-process. */
@@ -160,7 +188,7 @@ async function coldQueries(db: Db, me: string, data: BenchData): Promise<[string
       Array.from({ length: 10 }, () => ({ ...emptyQuery, page })),
     ]),
   ];
-  const out: [string, Timing][] = [];
+  const out: [string, Timing][] = [[DUPLICATE_SEARCH, await duplicateSearches(db, data)]];
   for (const [name, queries] of cases) {
     const times: number[] = [];
     for (const query of queries) {
@@ -511,6 +539,11 @@ function targets(
     atLeast('keyword of one or two words', keywords, 0.2),
     { name: 'keyword p99 under 25 ms, every word', met: worstP99 < 25, seen: `${worstP99.toFixed(1)} ms` },
     atLeast('listing detail', ['listing detail'], 0.5),
+    {
+      name: 'duplicate search adds under 5 ms to a publish (median)',
+      met: (cold.get(DUPLICATE_SEARCH)?.median ?? Infinity) < 5,
+      seen: `${(cold.get(DUPLICATE_SEARCH)?.median ?? Infinity).toFixed(2)} ms`,
+    },
     atLeast('public listing page', ['public listing page'], 0.4),
     atLeast('creating listings, one agent', ['create listing, one agent'], engine === 'sqlite' ? 0.15 : 0.1),
     {
@@ -553,7 +586,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     console.log('uncached page reads, in-process (one query after another), ms:');
     for (const [name, t] of cold) {
       console.log(
-        `  ${name.padEnd(52)} mean ${t.mean.toFixed(2).padStart(8)}   p99 ${t.p99.toFixed(2).padStart(8)}   max ${t.max.toFixed(2).padStart(8)}`,
+        `  ${name.padEnd(52)} median ${t.median.toFixed(2).padStart(8)}   mean ${t.mean.toFixed(2).padStart(8)}   p99 ${t.p99.toFixed(2).padStart(8)}   max ${t.max.toFixed(2).padStart(8)}`,
       );
     }
     if (explained !== '') console.log(explained);

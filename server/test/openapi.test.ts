@@ -38,6 +38,7 @@ const endpoints: [string, string, boolean][] = [
   ['post', '/api/listingapi/getmylistingsCount', true],
   ['post', '/api/listingapi/getmysharedlistingscount', true],
   ['get', '/api/listingapi/getlisting/{id}', false],
+  ['get', '/api/listingapi/getduplicatelistings/{id}', false],
   ['post', '/api/listingapi/updatelisting', true],
   ['post', '/api/listingapi/updatelistingpicture', true],
   ['post', '/api/listingapi/deletelistingpicture', true],

@@ -153,6 +153,13 @@ const cases: Case[] = [
     { listingid: 'L1', statusrec: 2 },
   ],
   [
+    'getduplicatelistings/',
+    () => listing().getDuplicateListings('L/1'),
+    'GET',
+    'listingapi/getduplicatelistings/L%2F1',
+    undefined,
+  ],
+  [
     'confirmlisting',
     () => listing().confirmListing('L1'),
     'POST',

@@ -61,6 +61,14 @@ export class ListingApiClient extends BaseApiClient {
     });
   }
 
+  /** The other agents' listings of the same property (likely duplicates), newest first. */
+  getDuplicateListings(listingid: string): Promise<ListingApi[]> {
+    return this.catchingDecodeErrors<ListingApi[]>([], async () => {
+      const reply = await this.callForJson('GET', this.address('getduplicatelistings/', listingid));
+      return reply === null ? [] : decodeList(reply.json, ListingApi.fromJson);
+    });
+  }
+
   updateListing(listing: Listing): Promise<boolean> {
     return this.callForSuccess(this.address('updatelisting'), listing.toJson());
   }

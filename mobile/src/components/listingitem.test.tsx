@@ -101,4 +101,17 @@ describe('listing card', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     if (shown.length === 0) expect(screen.queryByText(/^Dikonfirmasi/)).toBeNull();
   });
+
+  it.each([
+    [0, null],
+    [1, '+1 agen'],
+    [3, '+3 agen'],
+  ])('another %i agents offering it: %s', async (dupcount, text) => {
+    const under = makeState();
+    fillLookups(under);
+    await render(<ListingItem listing={listingOf({ dupcount })} />, {
+      wrapper: holdersWrapper([under.state]),
+    });
+    expect(screen.queryByText(/ agen$/)?.props.children ?? null).toBe(text);
+  });
 });

@@ -6,6 +6,7 @@ import { poppins } from '@/app_theme';
 import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
 import {
+  appMainColor,
   errorColor,
   grey300Color,
   secondaryTextColor,
@@ -118,6 +119,7 @@ export const ListingItem = memo(function ListingItem({ listing }: { listing: Lis
           </View>
           <Image source={avatar} style={styles.avatar} contentFit="cover" />
         </View>
+        {listing.dupcount > 0 ? <Text style={styles.dupCount}>{`+${listing.dupcount} agen`}</Text> : null}
         <View style={styles.price}>
           {price.lines.map((line) => (
             <Text key={line} style={styles.priceLine}>
@@ -169,6 +171,7 @@ const styles = StyleSheet.create({
   agentName: { fontFamily: poppins.semiBold, fontSize: 10, color: textColor },
   avatar: { width: 24, height: 24, borderRadius: 12 },
   price: { alignItems: 'flex-end' },
+  dupCount: { fontFamily: poppins.semiBold, fontSize: 10, color: appMainColor },
   priceLine: { fontFamily: poppins.bold, fontSize: 12, color: textColor, textAlign: 'right' },
   picture: { width: pictureSize, height: pictureSize, alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },

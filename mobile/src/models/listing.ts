@@ -130,6 +130,7 @@ export interface ListingFields {
   confirmeddate?: AppDate;
   confirmasked?: number;
   unconfirmed?: number;
+  dupcount?: number;
   specs: ListingSpecification[];
   pictures: ListingPicture[];
 }
@@ -198,6 +199,8 @@ export class Listing {
   confirmasked: number;
   /** 1 once that question went unanswered a week: out of the feed until confirmed. */
   unconfirmed: number;
+  /** Other agents who offer the same property (likely duplicates). */
+  dupcount: number;
   specs: ListingSpecification[];
   pictures: ListingPicture[];
 
@@ -234,6 +237,7 @@ export class Listing {
     this.confirmeddate = fields.confirmeddate ?? fields.lastupdate;
     this.confirmasked = fields.confirmasked ?? 0;
     this.unconfirmed = fields.unconfirmed ?? 0;
+    this.dupcount = fields.dupcount ?? 0;
     this.specs = fields.specs;
     this.pictures = fields.pictures;
   }

@@ -99,6 +99,7 @@ export interface ListingApiFields {
   confirmeddate: AppDate;
   confirmasked: number;
   unconfirmed: number;
+  dupcount: number;
   specs: ListingSpecificationApi[];
   pictures: ListingPictureApi[];
 }
@@ -140,6 +141,8 @@ export class ListingApi implements ListingApiFields {
   confirmasked: number;
   /** 1 once the question went unanswered a week: out of the feed until confirmed. */
   unconfirmed: number;
+  /** Other agents who offer the same property (likely duplicates). */
+  dupcount: number;
   specs: ListingSpecificationApi[];
   pictures: ListingPictureApi[];
 
@@ -177,6 +180,7 @@ export class ListingApi implements ListingApiFields {
     this.confirmeddate = fields.confirmeddate;
     this.confirmasked = fields.confirmasked;
     this.unconfirmed = fields.unconfirmed;
+    this.dupcount = fields.dupcount;
     this.specs = fields.specs;
     this.pictures = fields.pictures;
   }
@@ -216,6 +220,7 @@ export class ListingApi implements ListingApiFields {
       confirmeddate: readDate(json, 'confirmeddate'),
       confirmasked: readInt(json, 'confirmasked'),
       unconfirmed: readInt(json, 'unconfirmed'),
+      dupcount: readInt(json, 'dupcount'),
       specs: readList(json, 'specs', ListingSpecificationApi.fromJson),
       pictures: readList(json, 'pictures', ListingPictureApi.fromJson),
     });

@@ -143,6 +143,14 @@ export class ListingManager extends ChangeNotifier {
     return done;
   }
 
+  /** The other agents' listings of the same property; none on failure (the error text is kept). */
+  async getDuplicateListings(listingid: string): Promise<Listing[]> {
+    const client = this.newClient();
+    const received = await client.getDuplicateListings(listingid);
+    this.collectError(client);
+    return received.map(Listing.fromApi);
+  }
+
   async confirmListing(listingid: string): Promise<boolean> {
     const client = this.newClient();
     const done = await client.confirmListing(listingid);

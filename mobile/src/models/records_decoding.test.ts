@@ -48,6 +48,7 @@ const listing: JsonObject = {
   confirmeddate: '2024-02-05T01:00:00.000Z',
   confirmasked: 1,
   unconfirmed: 0,
+  dupcount: 2,
   specs: [listingSpec],
   pictures: [listingPicture],
 };
@@ -202,7 +203,7 @@ describe('strict decoding of received records', () => {
     expect(api.specs).toEqual([new ListingSpecificationApi(listingSpec)]);
     expect(api.pictures).toEqual([new ListingPictureApi(listingPicture)]);
     expect(api.confirmeddate.toIsoString()).toBe('2024-02-05T01:00:00.000Z');
-    expect([api.confirmasked, api.unconfirmed]).toEqual([1, 0]);
+    expect([api.confirmasked, api.unconfirmed, api.dupcount]).toEqual([1, 0, 2]);
   });
 });
 

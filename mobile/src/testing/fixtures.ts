@@ -75,6 +75,7 @@ export const listingJson = (id = 'a1b2c3d4-0000-4000-8000-000000000001') => ({
   confirmeddate: new Date().toISOString(),
   confirmasked: 0,
   unconfirmed: 0,
+  dupcount: 0,
   specs: [{ id: 's1', specid: '01A', valueint1: 120, valueint2: 0, valuestr: '' }],
   pictures: [{ id: 'p1', priority: 1, title: 'Gambar Utama', picture: 'p1.jpg' }],
 });

@@ -38,6 +38,10 @@ export interface ListingsTable {
   confirmasked: string;
   /** 1 once the question went unanswered too long: out of the feed until confirmed. */
   unconfirmed: number;
+  /** The group of likely duplicates it belongs to; '' for none. */
+  dupgroup: Generated<string>;
+  /** 1 for a member of a group that the feed does not show: a newer one stands for the group. */
+  dupshadowed: Generated<number>;
 }
 
 export interface DailyRunsTable {

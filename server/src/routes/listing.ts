@@ -24,6 +24,7 @@ import {
   addSharedListing,
   changeListingStatus,
   confirmOwnListing,
+  duplicatesOf,
   feedPage,
   listingById,
   ownCount,
@@ -75,6 +76,13 @@ export function registerListingRoutes(app: App, ctx: AppContext): void {
     { schema: { tags, params: ListingIdParams, response: one } },
     async (request, reply) =>
       sendJsonBytes(reply, await listingById(ctx, requireUser(request).id, request.params.id)),
+  );
+
+  app.get(
+    area + 'getduplicatelistings/:id',
+    { schema: { tags, params: ListingIdParams, response: page } },
+    async (request, reply) =>
+      sendJsonBytes(reply, await duplicatesOf(ctx, requireUser(request).id, request.params.id)),
   );
 
   app.post(

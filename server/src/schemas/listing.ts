@@ -67,6 +67,8 @@ export const ListingJson = Type.Object({
   confirmasked: Type.Integer(),
   /** 1 once that question went unanswered a week: out of the feed until confirmed. */
   unconfirmed: Type.Integer(),
+  /** Other agents who offer the same property, as likely duplicates of it. */
+  dupcount: Type.Integer(),
   specs: Type.Array(ListingSpecJson),
   pictures: Type.Array(ListingPictureJson),
 });

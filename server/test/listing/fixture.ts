@@ -73,15 +73,21 @@ export const places = {
   surabaya: { cityid: 3578, districtid: 357801, provinceid: 35 },
 } as const;
 
-/** A listing as the app's `toJson` sends it. */
+let houseNumber = 0;
+
+/**
+ * A listing as the app's `toJson` sends it. Each is at its own house number, so that listings of several agents
+ * are no likely duplicates of each other unless a test makes them so.
+ */
 export function listingBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  houseNumber += 1;
   return {
     id: randomUUID(),
     statusrec: 1,
     listingtype: 1,
     propertytype: 1,
     name: 'Rumah Asri',
-    address: 'Jl. Mawar 1',
+    address: `Jl. Mawar ${houseNumber}`,
     district: 'Taman Surya',
     cityid: places.jakartaSelatan.cityid,
     cityname: '',

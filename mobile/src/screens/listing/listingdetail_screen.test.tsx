@@ -217,6 +217,32 @@ describe('the question "still available?"', () => {
   });
 });
 
+describe('the same property from other agents', () => {
+  test('"Juga dipasarkan oleh N agen lain" lists the others, each opening its own detail', async () => {
+    serve({ userid: 'u2', dupcount: 2 });
+    t.api.answer('getduplicatelistings', [
+      { ...listingJson('L2'), userid: 'u3', name: 'Rumah Kalideres Dijual', dupcount: 2 },
+      { ...listingJson('L3'), userid: 'u4', name: 'Dijual Cepat Rumah Kalideres', dupcount: 2 },
+    ]);
+    await open();
+    expect(await screen.findByText('Juga dipasarkan oleh 2 agen lain')).toBeOnTheScreen();
+    expect(screen.getByText('Rumah Kalideres Dijual')).toBeOnTheScreen();
+    expect(screen.getByText('Dijual Cepat Rumah Kalideres')).toBeOnTheScreen();
+    expect(t.api.asked).toContain('getduplicatelistings');
+
+    t.api.answer('getlisting', { ...listingJson('L3'), userid: 'u4', name: 'Dijual Cepat Rumah Kalideres' });
+    await fireEvent.press(screen.getByLabelText('Dijual Cepat Rumah Kalideres'));
+    await waitFor(() => expect(screen).toHavePathname('/1/listingdetail/L3'));
+  });
+
+  test('a listing no other agent offers asks for no others', async () => {
+    serve({ userid: 'u2', dupcount: 0 });
+    await open();
+    expect(screen.queryByText(/^Juga dipasarkan/)).toBeNull();
+    expect(t.api.asked).not.toContain('getduplicatelistings');
+  });
+});
+
 describe('share text', () => {
   async function shared(): Promise<string[]> {
     await open();

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { poppins } from '@/app_theme';
@@ -28,7 +28,7 @@ import {
   textColor,
   whiteColor,
 } from '@/models/app_colors';
-import { confirmedAgoText } from '@/components/listingitem';
+import { confirmedAgoText, ListingItem } from '@/components/listingitem';
 import { DetailAppBar, soldOut, useDetailAction } from './detail_app_bar';
 import {
   contactMessage,
@@ -49,6 +49,8 @@ interface Loaded {
   listing: Listing;
   ownListing: boolean;
   contactUser: User;
+  /** The other agents' listings of the same property. */
+  duplicates: Listing[];
 }
 
 /** Loads the listing, whether it is the user's own, and its owner's profile. */
@@ -62,7 +64,8 @@ async function initData(
   const contactUser = await appState.fetchProfile({ userid: listing.userid });
   // Only this load decides: an older error text must not mark a found owner as unknown.
   if (contactUser.userid === '') contactUser.name = 'Invalid User';
-  return { listing, ownListing, contactUser };
+  const duplicates = listing.dupcount > 0 ? await listingManager.getDuplicateListings(listingid) : [];
+  return { listing, ownListing, contactUser, duplicates };
 }
 
 export interface ListingDetailScreenProps {
@@ -108,7 +111,10 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   );
 
   if (loaded === null) return <VxWaiting />;
-  const { listing, ownListing, contactUser } = loaded;
+  const { listing, ownListing, contactUser, duplicates } = loaded;
+  const otherAgents = new Set(duplicates.map((other) => other.userid)).size;
+  const openOther = (other: Listing) =>
+    AppRouter.push(router, locationOf('listingdetail', { tab, listingid: other.listingid }));
 
   const contactAgent = () =>
     guard(async () => {
@@ -254,6 +260,21 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
             />
           </View>
         ) : null}
+        {duplicates.length > 0 ? (
+          <View style={styles.duplicates}>
+            <Text style={styles.bold}>{`Juga dipasarkan oleh ${otherAgents} agen lain`}</Text>
+            {duplicates.map((other) => (
+              <Pressable
+                key={other.listingid}
+                accessibilityRole="button"
+                accessibilityLabel={other.name}
+                onPress={() => openOther(other)}
+              >
+                <ListingItem listing={other} />
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
       </ScrollView>
       {busy ? (
         <View style={styles.busy} pointerEvents="none">
@@ -297,5 +318,6 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20 },
   confirmBar: { gap: 8, padding: 10, borderRadius: 8, backgroundColor: confirmBarColor },
   confirmButtons: { flexDirection: 'row', gap: 8 },
+  duplicates: { marginTop: 12, gap: 4 },
   busy: { ...StyleSheet.absoluteFill },
 });

@@ -6,6 +6,7 @@ import { pageIndexes } from './004-page-indexes.ts';
 import { notifications } from './005-notifications.ts';
 import { operatorActions } from './006-operator-actions.ts';
 import { listingConfirmations } from './007-listing-confirmations.ts';
+import { listingDuplicates } from './008-listing-duplicates.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   notifications,
   operatorActions,
   listingConfirmations,
+  listingDuplicates,
 ];

@@ -3,6 +3,7 @@
 // listing out of the feed, the search and the matching until the owner confirms it. A daily job does both.
 import { withTransaction, type Db, type Trx } from '../../db/database.ts';
 import { queuePushes } from '../notifications/push-queue.ts';
+import { refreshGroup } from './duplicate-groups.ts';
 import { ACTIVE } from './listing-queries.ts';
 
 const DAY_MS = 86_400_000;
@@ -71,15 +72,18 @@ export async function runDailyJobs(
 /** Active listings whose question has waited a week without an answer leave the feed. */
 async function hideUnanswered(trx: Trx, now: number): Promise<number> {
   const cutoff = new Date(now - ANSWER_DAYS * DAY_MS).toISOString();
-  const result = await trx
+  const hidden = await trx
     .updateTable('listings')
     .set({ unconfirmed: 1 })
     .where('statusrec', '=', ACTIVE)
     .where('confirmasked', '<>', '')
     .where('confirmasked', '<=', cutoff)
     .where('unconfirmed', '=', 0)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+    .returning('dupgroup')
+    .execute();
+  // A hidden listing no longer stands for its group of duplicates.
+  for (const group of new Set(hidden.map((row) => row.dupgroup))) await refreshGroup(trx, group);
+  return hidden.length;
 }
 
 /** One notification and push to the owner of each of the next active listings not confirmed for too long. */

@@ -94,7 +94,13 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
   switch (scope) {
     case 'feed':
       // A listing whose owner left the question of its availability unanswered is out until confirmed.
-      parts.push(`p.statusrec = ${ACTIVE}`, 'p.unconfirmed = 0', `p.userid ${ACTIVE_OWNER}`);
+      // A group of likely duplicates shows once, as its newest listing.
+      parts.push(
+        `p.statusrec = ${ACTIVE}`,
+        'p.unconfirmed = 0',
+        'p.dupshadowed = 0',
+        `p.userid ${ACTIVE_OWNER}`,
+      );
       break;
     case 'mine':
       parts.push(`p.userid = ${b.value(me)}`, `p.statusrec = ${b.value(filter.statusrec)}`);
@@ -196,6 +202,9 @@ const listingValues: Record<Exclude<keyof ListingJson, 'specs' | 'pictures'>, st
   confirmeddate: 'l.confirmedat',
   confirmasked: "case when l.confirmasked = '' then 0 else 1 end",
   unconfirmed: 'l.unconfirmed',
+  dupcount: `case when l.dupgroup = '' then 0 else (select count(distinct d.userid) from listings d
+    where d.dupgroup = l.dupgroup and d.statusrec = ${ACTIVE} and d.unconfirmed = 0 and d.userid <> l.userid
+    and d.userid ${ACTIVE_OWNER}) end`,
 };
 const listingKeys = Object.keys(ListingJson.properties).flatMap((key): [string, string][] =>
   key in listingValues ? [[key, listingValues[key as keyof typeof listingValues]]] : [],
@@ -393,4 +402,23 @@ export async function findListingText(
   );
   const [row] = await rows<ListingText>(q, text, [me, id, me]);
   return row?.json ?? null;
+}
+
+/** The other agents' visible listings of the listing's group of likely duplicates, newest first. */
+export async function findDuplicateTexts(
+  q: Queryable,
+  engine: Engine,
+  me: string,
+  id: string,
+): Promise<ListingText[]> {
+  const text = shapes.get(`duplicates:${engine}`, () =>
+    prepared(
+      engine,
+      `${listingSelect(engine)} join listings o on o.id = ? and o.dupgroup <> '' and l.dupgroup = o.dupgroup
+        where l.id <> o.id and l.userid <> o.userid and l.statusrec = ${ACTIVE} and l.unconfirmed = 0
+        and u.statusrec = ${ACTIVE}
+        order by l.lastupdate desc, l.id desc limit 50`,
+    ),
+  );
+  return rows<ListingText>(q, text, [me, id]);
 }

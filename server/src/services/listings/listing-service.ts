@@ -9,6 +9,7 @@ import {
   countListings,
   findListings,
   findListingText,
+  findDuplicateTexts,
   findListingTexts,
   type Scope,
 } from './listing-queries.ts';
@@ -61,7 +62,6 @@ export async function listingById(ctx: AppContext, me: string, id: string): Prom
   return Buffer.from(listing);
 }
 
-/** Creates or changes the user's listing; answers it as saved. */
 /**
  * Creates or changes the user's listing; answers it as saved, as JSON bytes. It is read after the commit,
  * so that the transaction (and on PostgreSQL the lock on the user's points) ends as early as it can.
@@ -92,4 +92,10 @@ export function removeSharedListing(ctx: AppContext, me: string, listingid: stri
 
 export function confirmOwnListing(ctx: AppContext, me: string, listingid: string) {
   return writeListings(ctx, (trx) => confirmListing(trx, ctx.db.engine, me, listingid, new Date(ctx.now())));
+}
+
+/** The other agents' listings of the same property (likely duplicates), as JSON bytes of a page. */
+export async function duplicatesOf(ctx: AppContext, me: string, id: string): Promise<Buffer> {
+  const texts = await findDuplicateTexts(ctx.db.kysely, ctx.db.engine, me, id);
+  return joinPage(texts.map((text) => Buffer.from(text.json)));
 }

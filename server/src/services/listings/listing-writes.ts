@@ -11,6 +11,7 @@ import type { KnownReference } from './known-reference.ts';
 import type { ListingInput } from './listing-input.ts';
 import { ACTIVE, DROPPED, TAKEN_DOWN } from './listing-queries.ts';
 import { confirmedNow, NOT_ACTIVE } from './listing-confirmations.ts';
+import { regroupListing } from './duplicate-groups.ts';
 
 export const NOT_FOUND = 'Listing tidak ditemukan.';
 export const NOT_OWNER = 'Listing ini milik agen lain dan tidak dapat diubah.';
@@ -209,6 +210,7 @@ export async function saveListing(
       )
       .execute();
   }
+  await regroupListing(trx, engine, input.id);
   // Last: on PostgreSQL the user's row stays locked from here until the commit.
   if (created) {
     const spent = await trx
@@ -239,6 +241,7 @@ export async function setListingStatus(
     .where('id', '=', id)
     .execute();
   if (published) await queueListingMatch(trx, id, now.getTime());
+  if (statusrec !== own.statusrec) await regroupListing(trx, engine, id);
 }
 
 /** "Masih Tersedia": the owner confirms an active listing; it is confirmed today and back in the feed. */
@@ -246,6 +249,7 @@ export async function confirmListing(trx: Trx, engine: Engine, me: string, id: s
   const own = await lockOwnListing(trx, engine, me, id);
   if (own.statusrec !== ACTIVE) throw badRequest(NOT_ACTIVE);
   await trx.updateTable('listings').set(confirmedNow(now)).where('id', '=', id).execute();
+  await regroupListing(trx, engine, id);
 }
 
 /** Adds another agent's visible listing to the user's list; adding it twice changes nothing. */
