@@ -63,6 +63,14 @@ describe(`compressed answers (${engineName})`, () => {
     });
   }
 
+  test("an answer of a feed page's size is compressed at once, with its length", async () => {
+    const res = await ask('/api/generalapi/allcity', 'br');
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], 'br');
+    assert.ok(res.rawPayload.length > 1024 && res.rawPayload.length < 64 * 1024);
+    assert.equal(Number(res.headers['content-length']), res.rawPayload.length);
+  });
+
   test('an answer under 1 KB goes plain, whatever the client accepts', async () => {
     const res = await ask('/api/generalapi/programsetting', 'br, gzip');
     assert.equal(res.statusCode, 200);
