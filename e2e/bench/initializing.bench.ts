@@ -1,4 +1,5 @@
-// How long the initializing screen takes: at the first start after an activation (everything is
+// How long the initializing screen takes, and what it downloads (bytes on the wire, as the server
+// sends them to a browser: compressed): at the first start after an activation (everything is
 // downloaded) and at a start with the saved login (the local store answers). Prints medians.
 import { expect, test, type Page } from '@playwright/test';
 import { fillActivation, initializingRows, skipOnboarding } from '../support/account-steps.ts';
@@ -32,12 +33,36 @@ interface Run {
   firstSync: number;
   secondStart: number;
   secondSync: number;
+  firstBytes: number;
+  secondBytes: number;
+}
+
+/** Counts the bytes of the page's requests that finish while counting is on. */
+async function countBytes(page: Page): Promise<{ start: () => void; stop: () => number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  let counting = false;
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    if (counting) bytes += event.encodedDataLength;
+  });
+  return {
+    start: () => {
+      bytes = 0;
+      counting = true;
+    },
+    stop: () => {
+      counting = false;
+      return bytes;
+    },
+  };
 }
 
 async function measure(page: Page): Promise<Run> {
   const wano = newNumber();
   const password = 'rahasia-' + wano.slice(-4);
   const lastLoginCheck = watchLoginChecks(page);
+  const wire = await countBytes(page);
   await page.goto('/');
   await skipOnboarding(page);
   await page.getByText('Buat Akun', { exact: true }).click();
@@ -50,20 +75,27 @@ async function measure(page: Page): Promise<Run> {
 
   await fillActivation(page, wano, password);
   const pressed = Date.now();
+  wire.start();
   await page.getByText('Kirim', { exact: true }).click();
   const ok = await shownAt(page, 'OK');
   for (const row of initializingRows) await expect(page.getByText(`${row} OK`)).toBeVisible();
   const firstSync = ok - lastLoginCheck();
+  await page.waitForLoadState('networkidle');
+  const firstBytes = wire.stop();
 
   const reloaded = Date.now();
+  wire.start();
   await page.reload();
   const okAgain = await shownAt(page, 'OK');
   await expect(page).toHaveURL(/\/initializing$/);
+  await page.waitForLoadState('networkidle');
   return {
     firstStart: ok - pressed,
     firstSync,
     secondStart: okAgain - reloaded,
     secondSync: okAgain - lastLoginCheck(),
+    firstBytes,
+    secondBytes: wire.stop(),
   };
 }
 
@@ -90,5 +122,9 @@ test.afterAll(() => {
   );
   console.log(
     `  login check to "OK": first start ${of('firstSync')}, reload ${of('secondSync')} (ratio ${ratio(of('secondSync'), of('firstSync'))})`,
+  );
+  const kb = (key: keyof Run): string => `${(of(key) / 1024).toFixed(0)} KB`;
+  console.log(
+    `  downloaded on the wire: "Kirim" to "OK" ${kb('firstBytes')}; the reload, the whole app to "OK", ${kb('secondBytes')}`,
   );
 });
