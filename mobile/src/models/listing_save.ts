@@ -29,7 +29,6 @@ export type SaveOutcome = { done: true } | { done: false; error: string | null }
 
 /** One picture request, read and ready before anything is sent. */
 interface Upload {
-  slot: number;
   priority: number;
   title: string;
   base64image: string;
@@ -47,12 +46,12 @@ async function readUploads(
   for (const [slot, file] of pictureFiles) {
     try {
       const title = uploadTitle(slot);
-      uploads.push({ slot, priority: slot, title, base64image: await files.readAsBase64(file) });
+      uploads.push({ priority: slot, title, base64image: await files.readAsBase64(file) });
       if (slot === 1) {
         const thumbnail = await MyGlobal.resizeImage(file, thumbnailSize, false);
         try {
           const base64image = await files.readAsBase64(thumbnail);
-          uploads.push({ slot, priority: thumbnailSlot, title: 'Thumbnail', base64image });
+          uploads.push({ priority: thumbnailSlot, title: 'Thumbnail', base64image });
         } finally {
           await removeLocalFiles([thumbnail]);
         }
@@ -80,8 +79,7 @@ export async function sendListingWithPictures(
   const read = await readUploads(pictureFiles);
   if ('error' in read) return { done: false, error: read.error };
   if (!(await client.updateListing(listing))) return { done: false, error: null };
-  for (const upload of read.uploads) {
-    const { priority, base64image, title } = upload;
+  for (const { priority, base64image, title } of read.uploads) {
     if (!(await client.sendListingPicture(listing.listingid, base64image, priority, title))) {
       return { done: false, error: null };
     }
