@@ -39,6 +39,7 @@ import { NotificationThread } from './services/notifications/worker-thread.ts';
 import { OPERATOR_WATCH_MS, OperatorWatch } from './services/operator/operator-watch.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
 import { TestClock } from './services/clock.ts';
+import { ListingCounter } from './services/listings/listing-counts.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -147,6 +148,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
           }),
     now,
     testClock,
+    counter: new ListingCounter({
+      db: deps.db,
+      secret: deps.config.serverSecret,
+      now,
+      log: (err, message) => app.log.error({ err }, message),
+    }),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('user', null);
@@ -287,6 +294,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.addHook('onClose', async () => {
     ctx.lifecycle.state = 'stopping';
     await ctx.worker.stop();
+    // Counts still waiting are written before the database closes.
+    await ctx.counter.close();
     await ctx.credentialSync?.stop();
     ctx.pictures.close();
   });

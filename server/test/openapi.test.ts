@@ -44,6 +44,8 @@ const endpoints: [string, string, boolean][] = [
   ['post', '/api/listingapi/deletelistingpicture', true],
   ['post', '/api/listingapi/updatelistingstatus', true],
   ['post', '/api/listingapi/confirmlisting', true],
+  ['post', '/api/listingapi/countlisting', true],
+  ['get', '/api/listingapi/getlistingstats/{id}', false],
   ['post', '/api/listingapi/addlistingshared', true],
   ['post', '/api/listingapi/deletelistingshared/{id}', false],
 ];

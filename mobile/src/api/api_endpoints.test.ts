@@ -160,6 +160,20 @@ const cases: Case[] = [
     undefined,
   ],
   [
+    'countlisting',
+    () => listing().countListing('L1', 'share'),
+    'POST',
+    'listingapi/countlisting',
+    { listingid: 'L1', action: 'share' },
+  ],
+  [
+    'getlistingstats/',
+    () => listing().getListingStats('L/1'),
+    'GET',
+    'listingapi/getlistingstats/L%2F1',
+    undefined,
+  ],
+  [
     'confirmlisting',
     () => listing().confirmListing('L1'),
     'POST',

@@ -1,6 +1,7 @@
 import { asJsonObject, decodeList, readInt } from '@/models/json_reader';
 import type { Listing } from '@/models/listing';
 import { ListingApi } from '@/models/listing_api';
+import { ListingStatsApi } from '@/models/listing_stats_api';
 import type { SearchParam } from '@/models/search_param';
 import { SpecificationApi } from '@/models/specification_api';
 import type { PictureFile } from '@/platform/files';
@@ -105,6 +106,19 @@ export class ListingApiClient extends BaseApiClient {
 
   updateListingStatus(listingid: string, statusrec: number): Promise<boolean> {
     return this.callForSuccess(this.address('updatelistingstatus'), { listingid, statusrec });
+  }
+
+  /** Tells the server that "Contact" was tapped or the share text copied, for the owner's counts. */
+  countListing(listingid: string, action: 'contact' | 'share'): Promise<boolean> {
+    return this.callForSuccess(this.address('countlisting'), { listingid, action });
+  }
+
+  /** The owner's counts of the last 30 days; null on failure. */
+  getListingStats(listingid: string): Promise<ListingStatsApi | null> {
+    return this.catchingDecodeErrors<ListingStatsApi | null>(null, async () => {
+      const reply = await this.callForJson('GET', this.address('getlistingstats/', listingid));
+      return reply === null ? null : ListingStatsApi.fromJson(asJsonObject(reply.json, 'answer'));
+    });
   }
 
   /** "Masih Tersedia": the owner confirms that the listing is still available. */

@@ -66,3 +66,5 @@ export const saveButtonColor = '#FFEB3B';
 /** The owner's "still available?" bar on a listing's detail, and the mark of a listing out of the feed. */
 export const confirmBarColor = '#FFF3E0';
 export const unconfirmedLabelColor = '#E65100';
+/** The contacts line of a listing's chart of counts (views use appMainColor). */
+export const chartContactsColor = '#2D6A4F';

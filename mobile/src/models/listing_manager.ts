@@ -1,4 +1,5 @@
 import { errorDescription, type BaseApiClient } from '@/api/base_api_client';
+import { ListingStats } from './listing_stats';
 import { ListingApiClient } from '@/api/listing_api_client';
 import { MatchedPropertyApiClient } from '@/api/matchedproperty_api_client';
 import { MyGlobal } from '@/global';
@@ -143,12 +144,29 @@ export class ListingManager extends ChangeNotifier {
     return done;
   }
 
-  /** The other agents' listings of the same property; none on failure (the error text is kept). */
+  /**
+   * The other agents' listings of the same property; none on failure. Only a part of the detail, so a failure
+   * is logged rather than kept for the next action's message.
+   */
   async getDuplicateListings(listingid: string): Promise<Listing[]> {
     const client = this.newClient();
     const received = await client.getDuplicateListings(listingid);
-    this.collectError(client);
+    if (client.errormessage !== '') console.warn(`other agents' listings not loaded: ${client.errormessage}`);
     return received.map(Listing.fromApi);
+  }
+
+  /** Reports "Contact" or a copied share text for the owner's counts; a failure is only logged. */
+  async countListing(listingid: string, action: 'contact' | 'share'): Promise<void> {
+    const client = this.newClient();
+    if (!(await client.countListing(listingid, action))) console.warn(`counting ${action} failed`);
+  }
+
+  /** The owner's counts of the last 30 days; null on failure, which is logged as for the listings above. */
+  async getListingStats(listingid: string): Promise<ListingStats | null> {
+    const client = this.newClient();
+    const received = await client.getListingStats(listingid);
+    if (received === null) console.warn(`listing counts not loaded: ${client.errormessage}`);
+    return received === null ? null : ListingStats.fromApi(received);
   }
 
   async confirmListing(listingid: string): Promise<boolean> {

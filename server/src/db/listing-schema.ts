@@ -51,6 +51,23 @@ export interface DailyRunsTable {
   created_at: number;
 }
 
+/** Counts of one listing on one day (western Indonesian time). */
+export interface ListingCountsTable {
+  listingid: string;
+  day: string;
+  views: number;
+  contacts: number;
+  shares: number;
+  saves: number;
+  pageviews: number;
+}
+
+/** Keyed hashes of who was counted for which listing today; forgotten after the day. */
+export interface ListingCountSeenTable {
+  key: string;
+  day: string;
+}
+
 export interface ListingSpecsTable {
   id: string;
   listingid: string;
@@ -88,4 +105,6 @@ export interface ListingTables {
   listing_shared: ListingSharedTable;
   listing_search: ListingSearchTable;
   daily_runs: DailyRunsTable;
+  listing_counts: ListingCountsTable;
+  listing_count_seen: ListingCountSeenTable;
 }

@@ -11,6 +11,8 @@ import {
   ListingIdParams,
   ListingJson,
   ListingPage,
+  ListingStatsJson,
+  CountBody,
   PictureSaved,
   PictureSlotBody,
   PictureUploadBody,
@@ -24,6 +26,8 @@ import {
   addSharedListing,
   changeListingStatus,
   confirmOwnListing,
+  countListingAction,
+  ownListingStats,
   duplicatesOf,
   feedPage,
   listingById,
@@ -131,6 +135,21 @@ export function registerListingRoutes(app: App, ctx: AppContext): void {
       await confirmOwnListing(ctx, requireUser(request).id, request.body.listingid);
       return { message: 'Listing dikonfirmasi masih tersedia.' };
     },
+  );
+
+  app.post(
+    area + 'countlisting',
+    { schema: { tags, body: CountBody, response: confirmed } },
+    async (request) => {
+      countListingAction(ctx, requireUser(request).id, request.body);
+      return { message: 'OK' };
+    },
+  );
+
+  app.get(
+    area + 'getlistingstats/:id',
+    { schema: { tags, params: ListingIdParams, response: replies({ 200: ListingStatsJson }) } },
+    async (request) => ownListingStats(ctx, requireUser(request).id, request.params.id),
   );
 
   app.post(

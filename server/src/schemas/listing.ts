@@ -154,6 +154,20 @@ export const StatusBody = Type.Object({
   statusrec: Type.Enum(settableStatuses, { 'x-message': 'Status listing tidak valid.' }),
 });
 
+export const CountBody = Type.Object({
+  listingid: ListingId(),
+  action: Type.Enum(['contact', 'share'], { 'x-message': 'Tindakan harus "contact" atau "share".' }),
+});
+export type CountBody = Static<typeof CountBody>;
+
+export const ListingStatsJson = Type.Object({
+  views: Type.Integer(),
+  contacts: Type.Integer(),
+  shares: Type.Integer(),
+  saves: Type.Integer(),
+  days: Type.Array(Type.Object({ day: Type.String(), views: Type.Integer(), contacts: Type.Integer() })),
+});
+
 export const PictureSlotBody = Type.Object({ listingid: ListingId(), priority: Int(0, 4) });
 
 export const PictureUploadBody = Type.Object({

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import type { TestClock } from './clock.ts';
+import type { ListingCounter } from './listings/listing-counts.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
 import type { CredentialSync } from './accounts/credential-sync.ts';
 import type { FeedCache } from './listings/feed-cache.ts';
@@ -33,4 +34,6 @@ export interface AppContext {
   readonly now: () => number;
   /** The clock end-to-end runs move (TEST_CLOCK); null otherwise. */
   readonly testClock: TestClock | null;
+  /** What listings earned their owners, written in batches off the requests' path. */
+  readonly counter: ListingCounter;
 }

@@ -243,6 +243,58 @@ describe('the same property from other agents', () => {
   });
 });
 
+describe('what the listing earned its owner', () => {
+  const statsAnswer = {
+    views: 34,
+    contacts: 5,
+    shares: 3,
+    saves: 2,
+    days: Array.from({ length: 30 }, (_, i) => ({
+      day: `2026-11-${String(i + 1).padStart(2, '0')}`,
+      views: i % 4,
+      contacts: i % 2,
+    })),
+  };
+
+  test('the owner sees the row of the last 30 days; a tap opens the chart and a second closes it', async () => {
+    serve({ userid: 'me' });
+    t.api.answer('getlistingstats', statsAnswer);
+    await open();
+    const row = await screen.findByText('Dilihat 34 · Dihubungi 5 · Dibagikan 3 · Disimpan 2');
+    expect(screen.queryByTestId('listing-stats-chart')).toBeNull();
+    await fireEvent.press(row);
+    expect(screen.getByTestId('listing-stats-chart')).toBeOnTheScreen();
+    expect(screen.getByText('30 hari terakhir')).toBeOnTheScreen();
+    await fireEvent.press(row);
+    expect(screen.queryByTestId('listing-stats-chart')).toBeNull();
+  });
+
+  test("another agent's detail asks for no counts, and its Contact and Share are reported", async () => {
+    serve({ userid: 'u2' });
+    await open();
+    expect(screen.queryByText(/^Dilihat/)).toBeNull();
+    expect(t.api.asked).not.toContain('getlistingstats');
+    await fireEvent.press(screen.getByText('Share'));
+    await fireEvent.press(screen.getByText('Contact'));
+    await waitFor(() => expect(t.api.asked.filter((e) => e === 'countlisting')).toHaveLength(2));
+    const bodies = t.api.server.requests
+      .filter((request) => request.path.endsWith('countlisting'))
+      .map((request) => JSON.parse(request.body) as unknown);
+    expect(bodies).toEqual([
+      { listingid: 'L1', action: 'share' },
+      { listingid: 'L1', action: 'contact' },
+    ]);
+  });
+
+  test('counts that cannot be read leave the row out and the rest of the detail shown', async () => {
+    serve({ userid: 'me' });
+    t.api.answer('getlistingstats', { message: 'Server sibuk.' }, 503);
+    await open();
+    expect(screen.queryByText(/^Dilihat/)).toBeNull();
+    expect(screen.getByText('Edit Listing')).toBeOnTheScreen();
+  });
+});
+
 describe('share text', () => {
   async function shared(): Promise<string[]> {
     await open();

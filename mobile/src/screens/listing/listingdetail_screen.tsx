@@ -15,6 +15,7 @@ import { AppDate } from '@/models/app_date';
 import { Listing, ListingStatus } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
 import { MyListingManager } from '@/models/mylisting_manager';
+import type { ListingStats } from '@/models/listing_stats';
 import { User } from '@/models/user';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { getServices } from '@/platform/services';
@@ -29,6 +30,7 @@ import {
   whiteColor,
 } from '@/models/app_colors';
 import { confirmedAgoText, ListingItem } from '@/components/listingitem';
+import { ListingStatsChart } from '@/components/listing_stats_chart';
 import { DetailAppBar, soldOut, useDetailAction } from './detail_app_bar';
 import {
   contactMessage,
@@ -51,6 +53,8 @@ interface Loaded {
   contactUser: User;
   /** The other agents' listings of the same property. */
   duplicates: Listing[];
+  /** The owner's counts of the last 30 days; null for other agents or when they could not be read. */
+  stats: ListingStats | null;
 }
 
 /** Loads the listing, whether it is the user's own, and its owner's profile. */
@@ -65,7 +69,8 @@ async function initData(
   // Only this load decides: an older error text must not mark a found owner as unknown.
   if (contactUser.userid === '') contactUser.name = 'Invalid User';
   const duplicates = listing.dupcount > 0 ? await listingManager.getDuplicateListings(listingid) : [];
-  return { listing, ownListing, contactUser, duplicates };
+  const stats = ownListing ? await listingManager.getListingStats(listingid) : null;
+  return { listing, ownListing, contactUser, duplicates, stats };
 }
 
 export interface ListingDetailScreenProps {
@@ -88,6 +93,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   const changes = listingManager.listingChangeCount(listingid);
   // Ages are told as of the screen's opening.
   const [openedAt] = useState(Date.now);
+  const [chartShown, setChartShown] = useState(false);
   const close = () => {
     if (router.canGoBack()) router.back();
     else AppRouter.closeTo(router, `/${tab}`);
@@ -111,7 +117,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   );
 
   if (loaded === null) return <VxWaiting />;
-  const { listing, ownListing, contactUser, duplicates } = loaded;
+  const { listing, ownListing, contactUser, duplicates, stats } = loaded;
   const otherAgents = new Set(duplicates.map((other) => other.userid)).size;
   const openOther = (other: Listing) =>
     AppRouter.push(router, locationOf('listingdetail', { tab, listingid: other.listingid }));
@@ -119,6 +125,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   const contactAgent = () =>
     guard(async () => {
       const opened = await MyGlobal.sendWA(contactUser.properwano, contactMessage(listing));
+      if (opened && !ownListing) void listingManager.countListing(listing.listingid, 'contact');
       if (!opened && mounted.current) {
         VxSnackBar.createMessage(
           VxSnackBarContentType.failure,
@@ -131,6 +138,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
   const share = () =>
     guard(async () => {
       await getServices().clipboard.setText(shareText(listing, contactUser, specText(rows), lookup));
+      if (!ownListing) void listingManager.countListing(listing.listingid, 'share');
       if (mounted.current) {
         VxSnackBar.createMessage(
           VxSnackBarContentType.success,
@@ -212,6 +220,17 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
         <Text style={styles.name}>{listing.name}</Text>
         <Text style={styles.text}>{`ID: ${listing.listingcode}`}</Text>
         {confirmedAgo !== null ? <Text style={styles.text}>{confirmedAgo}</Text> : null}
+        {stats !== null ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ expanded: chartShown }}
+            onPress={() => setChartShown((shown) => !shown)}
+            style={styles.statsRow}
+          >
+            <Text style={styles.bold}>{stats.rowText}</Text>
+          </Pressable>
+        ) : null}
+        {stats !== null && chartShown ? <ListingStatsChart stats={stats} /> : null}
         <Text style={styles.text}>{`Lokasi: ${listing.getLocation()}`}</Text>
         {address('Alamat: ', listing.address)}
         {listing.description !== '' ? (
@@ -319,5 +338,6 @@ const styles = StyleSheet.create({
   confirmBar: { gap: 8, padding: 10, borderRadius: 8, backgroundColor: confirmBarColor },
   confirmButtons: { flexDirection: 'row', gap: 8 },
   duplicates: { marginTop: 12, gap: 4 },
+  statsRow: { paddingVertical: 6 },
   busy: { ...StyleSheet.absoluteFill },
 });

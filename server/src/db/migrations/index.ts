@@ -7,6 +7,7 @@ import { notifications } from './005-notifications.ts';
 import { operatorActions } from './006-operator-actions.ts';
 import { listingConfirmations } from './007-listing-confirmations.ts';
 import { listingDuplicates } from './008-listing-duplicates.ts';
+import { listingCounts } from './009-listing-counts.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   operatorActions,
   listingConfirmations,
   listingDuplicates,
+  listingCounts,
 ];

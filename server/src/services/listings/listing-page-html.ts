@@ -15,6 +15,7 @@ export interface PageSpecRow {
 }
 
 export interface PageListing extends PriceFields {
+  listingid: string;
   name: string;
   listingcode: string;
   listingtype: number;

@@ -37,7 +37,7 @@ export function specRows(values: SpecValue[]): PageSpecRow[] {
 }
 
 const pageStatement = {
-  sqlite: `select l.name, l.listingcode, l.listingtype, l.statusrec, l.propertytype, l.rentperiodtype,
+  sqlite: `select l.id, l.name, l.listingcode, l.listingtype, l.statusrec, l.propertytype, l.rentperiodtype,
       l.legality, l.sellprice1, l.sellprice2, l.rentprice1, l.rentprice2, l.district, l.districtname,
       l.cityname, l.address, l.description, u.name as agentName, u.companyname as agentCompany,
       u.properwano as agentPhone, u.profilepicture,
@@ -47,7 +47,7 @@ const pageStatement = {
         where x.listingid = l.id and x.priority >= 1) as pictures
     from listings l join users u on u.id = l.userid
     where l.listingcode = ? and l.statusrec in (${ACTIVE}, ${SOLD_OUT}) and u.statusrec = ${ACTIVE}`,
-  postgres: `select l.name, l.listingcode, l.listingtype, l.statusrec, l.propertytype, l.rentperiodtype,
+  postgres: `select l.id, l.name, l.listingcode, l.listingtype, l.statusrec, l.propertytype, l.rentperiodtype,
       l.legality, l.sellprice1, l.sellprice2, l.rentprice1, l.rentprice2, l.district, l.districtname,
       l.cityname, l.address, l.description, u.name as "agentName", u.companyname as "agentCompany",
       u.properwano as "agentPhone", u.profilepicture,
@@ -60,6 +60,7 @@ const pageStatement = {
 };
 
 interface PageRow {
+  id: string;
   name: string;
   listingcode: string;
   listingtype: number;
@@ -99,6 +100,7 @@ export async function loadPageListing(db: Db, publicUrl: string, code: string): 
     },
   );
   return {
+    listingid: row.id,
     name: row.name,
     listingcode: row.listingcode,
     listingtype: row.listingtype,
@@ -131,15 +133,18 @@ export async function listingPage(
   db: Db,
   publicUrl: string,
   code: string,
-): Promise<{ status: 200 | 404 | 410; html: string }> {
-  if (!/^[A-Za-z0-9]{1,32}$/.test(code)) return { status: 404, html: renderNotFoundPage(publicUrl) };
+): Promise<{ status: 200 | 404 | 410; html: string; listingid: string }> {
+  if (!/^[A-Za-z0-9]{1,32}$/.test(code))
+    return { status: 404, html: renderNotFoundPage(publicUrl), listingid: '' };
   const listing = await loadPageListing(db, publicUrl, code);
-  if (listing !== null) return { status: 200, html: renderListingPage(listing, publicUrl) };
+  if (listing !== null)
+    return { status: 200, html: renderListingPage(listing, publicUrl), listingid: listing.listingid };
   const row = await db.kysely
     .selectFrom('listings')
     .select('statusrec')
     .where('listingcode', '=', code)
     .executeTakeFirst();
-  if (row?.statusrec === TAKEN_DOWN) return { status: 410, html: renderUnavailablePage(publicUrl) };
-  return { status: 404, html: renderNotFoundPage(publicUrl) };
+  if (row?.statusrec === TAKEN_DOWN)
+    return { status: 410, html: renderUnavailablePage(publicUrl), listingid: '' };
+  return { status: 404, html: renderNotFoundPage(publicUrl), listingid: '' };
 }

@@ -1,9 +1,12 @@
 // What the listing routes ask for, with the wire's typed bodies: reads, and writes through writeListings.
 import { withTransaction } from '../../db/database.ts';
-import { notFound } from '../../http/errors.ts';
-import type { FilterBody, ListingBody, ListingJson, QueryBody } from '../../schemas/listing.ts';
+import { forbidden, notFound } from '../../http/errors.ts';
+import type { CountBody, FilterBody, ListingBody, ListingJson, QueryBody } from '../../schemas/listing.ts';
 import type { AppContext } from '../context.ts';
 import { cachedPageJson, joinPage } from './feed-cache.ts';
+import { listingStats, type ListingStats } from './listing-counts.ts';
+
+export const NOT_STATS_OWNER = 'Hanya pemilik listing yang dapat melihat angkanya.';
 import { listingFilter, listingInput, listingQuery } from './listing-input.ts';
 import {
   countListings,
@@ -59,6 +62,8 @@ export async function ownCount(
 export async function listingById(ctx: AppContext, me: string, id: string): Promise<Buffer> {
   const listing = await findListingText(ctx.db.kysely, ctx.db.engine, me, id);
   if (listing === null) throw notFound(NOT_FOUND);
+  // The owner's own opens are left out when the counts are written.
+  ctx.counter.record(id, 'views', me);
   return Buffer.from(listing);
 }
 
@@ -82,8 +87,26 @@ export function changeListingStatus(ctx: AppContext, me: string, listingid: stri
 }
 
 // The user's list of other agents' listings changes no listing: a feed page looks up its marks per request.
-export function addSharedListing(ctx: AppContext, me: string, listingid: string) {
-  return withTransaction(ctx.db, (trx) => addShared(trx, me, listingid, new Date(ctx.now())));
+export async function addSharedListing(ctx: AppContext, me: string, listingid: string) {
+  await withTransaction(ctx.db, (trx) => addShared(trx, me, listingid, new Date(ctx.now())));
+  ctx.counter.record(listingid, 'saves', me);
+}
+
+/** "Contact" tapped or the share text copied, as the app reports it. */
+export function countListingAction(ctx: AppContext, me: string, body: CountBody): void {
+  ctx.counter.record(body.listingid, body.action === 'contact' ? 'contacts' : 'shares', me);
+}
+
+/** The owner's counts of the last 30 days; other agents are refused. */
+export async function ownListingStats(ctx: AppContext, me: string, id: string): Promise<ListingStats> {
+  const listing = await ctx.db.kysely
+    .selectFrom('listings')
+    .select('userid')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (listing === undefined) throw notFound(NOT_FOUND);
+  if (listing.userid !== me) throw forbidden(NOT_STATS_OWNER);
+  return listingStats(ctx.db, id, ctx.now());
 }
 
 export function removeSharedListing(ctx: AppContext, me: string, listingid: string) {
