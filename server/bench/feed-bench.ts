@@ -86,6 +86,9 @@ const emptyQuery: ListingQuery = {
   page: 1,
 };
 
+/** Every trigram of it is common in the listings, the whole of it is in none. */
+const absentTrigrams = 'rumah minimalis dekat tol dan stasiun am';
+
 /** Keywords agents type: common, common only among old listings, rare, and absent ones. */
 function keywordTable(data: BenchData): [string, string][] {
   return [
@@ -96,6 +99,9 @@ function keywordTable(data: BenchData): [string, string][] {
     ['rare (a listing code)', data.someCode.toLowerCase()],
     ['absent word', 'zebra'],
     ['absent, of common words', 'rumah joglo'],
+    ['one character matching nothing', '@'],
+    ['two rare characters', 'zx'],
+    ['40 characters of common trigrams, absent', absentTrigrams],
   ];
 }
 

@@ -3,7 +3,14 @@ import { describe, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { ApiError } from '../src/http/errors.ts';
-import { MAX_PICTURE_SIDE, readPicture } from '../src/services/pictures/picture-check.ts';
+import {
+  MAX_PICTURE_BYTES,
+  MAX_PICTURE_SIDE,
+  PICTURE_BYTES_PER_ACCOUNT,
+  PICTURES_AT_ONCE,
+  PICTURES_BUSY,
+  readPicture,
+} from '../src/services/pictures/picture-check.ts';
 import { jpegBytes, pictureSize, pngBytes } from './helpers/pictures.ts';
 
 function segment(marker: number, body: number[]): number[] {
@@ -73,7 +80,7 @@ function interlaced5x3(): Buffer {
 
 async function outcome(bytes: Buffer): Promise<string> {
   try {
-    const picture = await readPicture(bytes.toString('base64'), 'base64image');
+    const picture = await readPicture(bytes.toString('base64'), 'base64image', 'agent');
     const stored = await pictureSize(picture.jpeg);
     assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', picture.width, picture.height]);
     return 'accepted';
@@ -102,7 +109,7 @@ describe('picture check', () => {
     assert.equal(await outcome(png), 'accepted');
     // Whatever follows the picture is not kept: the stored bytes are our own encoding.
     const tail = Buffer.from('<html><script>alert(1)</script></html>');
-    const picture = await readPicture(Buffer.concat([jpeg, tail]).toString('base64'), 'base64image');
+    const picture = await readPicture(Buffer.concat([jpeg, tail]).toString('base64'), 'base64image', 'agent');
     assert.equal(picture.jpeg.includes(tail), false);
   });
 
@@ -152,18 +159,28 @@ describe('picture check', () => {
     assert.match(await outcome(noHeaderFirst), /^400 /);
   });
 
-  test('at most ten pictures are worked on or wait; more are refused at once with 503', async () => {
-    const picture = (await jpegBytes(1600, 1200)).toString('base64');
-    const answers = await Promise.allSettled(
-      Array.from({ length: 14 }, () => readPicture(picture, 'base64image')),
-    );
+  test("an account's pictures wait up to its share of bytes; past it 503, while others still get in", async () => {
+    const noise = Buffer.alloc(2000 * 1000 * 3);
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 7919 + (i >> 7)) % 251;
+    const bytes = await sharp(noise, { raw: { width: 2000, height: 1000, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    assert.ok(bytes.length > 1024 * 1024 && bytes.length < MAX_PICTURE_BYTES, String(bytes.length));
+    const fits = Math.floor(PICTURE_BYTES_PER_ACCOUNT / bytes.length);
+    const picture = bytes.toString('base64');
+    // The first ones are worked at once, then the account's share waits, and three more are refused.
+    const sent = PICTURES_AT_ONCE + fits + 3;
+    const crowding = Array.from({ length: sent }, () => readPicture(picture, 'base64image', 'crowding'));
+    const other = readPicture(picture, 'base64image', 'other');
+    const answers = await Promise.allSettled(crowding);
     const refused = answers.filter((a) => a.status === 'rejected');
-    assert.equal(answers.length - refused.length, 10);
+    assert.equal(refused.length, 3);
     for (const r of refused) {
       assert.ok(r.reason instanceof ApiError);
       assert.equal(r.reason.statusCode, 503);
-      assert.match(r.reason.message, /coba lagi/);
+      assert.equal(r.reason.message, PICTURES_BUSY);
     }
+    assert.equal((await other).width, 2000);
     assert.equal(await outcome(await jpegBytes(8, 8)), 'accepted');
   });
 });

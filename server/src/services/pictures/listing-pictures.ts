@@ -28,7 +28,7 @@ export async function storeListingPicture(ctx: AppContext, me: string, upload: P
   const { db } = ctx;
   // Ownership first, so that nobody else's request costs a picture decode.
   await withTransaction(db, (trx) => lockOwnListing(trx, db.engine, me, upload.listingid));
-  const picture = await readPicture(upload.base64image, 'base64image');
+  const picture = await readPicture(upload.base64image, 'base64image', me);
 
   const name = `${randomUUID()}.jpg`;
   await ctx.pictures.write('listing', name, picture.jpeg);

@@ -1,6 +1,7 @@
+import { availableParallelism } from 'node:os';
 import sharp, { type Metadata } from 'sharp';
 import { ApiError, badRequest } from '../../http/errors.ts';
-import { BoundedQueue } from '../bounded-queue.ts';
+import { FairQueue } from '../fair-queue.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
 // The app scales every picture down to at most 500 pixels a side before the upload; these limits leave room for
@@ -12,11 +13,22 @@ const PICTURE_SECONDS = 5;
 
 export const PICTURES_BUSY = 'Server sedang memproses banyak foto. Silakan coba lagi sebentar lagi.';
 
-// libvips works on the libuv thread pool: two pictures at a time leave threads for files and hashing, and
-// eight more may wait; beyond that an upload is refused at once instead of stalling every other request.
-sharp.concurrency(1);
+// Each picture holds one thread of libuv's pool (four by default, shared with files and password hashing) while
+// libvips works it on threads of its own: two pictures at a time leave the pool room, and libvips' threads
+// take the cores between them.
+const cores = availableParallelism();
+export const PICTURES_AT_ONCE = 2;
+sharp.concurrency(Math.max(1, Math.ceil(cores / PICTURES_AT_ONCE)));
 sharp.cache(false);
-const pictureQueue = new BoundedQueue(2, 8, PICTURES_BUSY);
+/** Upload bytes that may wait in all (about 200 phone pictures), and per account (a quarter of it). */
+export const PICTURE_BYTES_WAITING = 48 * 1024 * 1024;
+export const PICTURE_BYTES_PER_ACCOUNT = PICTURE_BYTES_WAITING / 4;
+const pictureQueue = new FairQueue({
+  concurrency: PICTURES_AT_ONCE,
+  maxBytes: PICTURE_BYTES_WAITING,
+  maxBytesPerAccount: PICTURE_BYTES_PER_ACCOUNT,
+  busyMessage: PICTURES_BUSY,
+});
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -78,9 +90,9 @@ async function reencode(bytes: Buffer): Promise<Picture> {
 
 /**
  * Decodes a Base64 JPEG or PNG within the byte and pixel limits and encodes it again as our own JPEG, off the
- * event loop and through the bounded picture queue. The size in the header is checked before the decode.
+ * event loop and in the account's turn of the picture queue. The size in the header is checked before the decode.
  */
-export async function readPicture(value: unknown, key: string): Promise<Picture> {
+export async function readPicture(value: unknown, key: string, account: string): Promise<Picture> {
   const bytes = base64Bytes(value, key);
-  return pictureQueue.run(() => reencode(bytes));
+  return pictureQueue.run(account, bytes.length, () => reencode(bytes));
 }

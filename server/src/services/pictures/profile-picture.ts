@@ -9,8 +9,8 @@ export async function updateProfilePicture(
   user: AuthUser,
   body: ProfilePictureBody,
 ): Promise<void> {
-  const picture = await readPicture(body.base64image, 'base64image');
-  const thumbnail = await readPicture(body.base64thumbimage, 'base64thumbimage');
+  const picture = await readPicture(body.base64image, 'base64image', user.id);
+  const thumbnail = await readPicture(body.base64thumbimage, 'base64thumbimage', user.id);
   const name = `${user.id}.jpg`;
   await ctx.pictures.write('user', name, picture.jpeg);
   await ctx.pictures.write('user', `${user.id}-thumb.jpg`, thumbnail.jpeg);
