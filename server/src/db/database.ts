@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
@@ -7,12 +8,19 @@ import { GroupedWrites } from './grouped-writes.ts';
 import { namingPool } from './named-statements.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
 import type { Database } from './schema.ts';
+import { READ_PRAGMAS } from './sqlite-pragmas.ts';
+import { SqliteReaders, SqliteReadersDialect } from './sqlite-readers.ts';
 import { WriteTurns } from './write-turns.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   readonly kysely: Kysely<Database>;
+  /**
+   * For reads outside a transaction that may take a while (pages, counts, one listing). On SQLite they run
+   * in reader threads, off the requests' thread, and see every committed write; on PostgreSQL it is `kysely`.
+   */
+  readonly reader: Kysely<Database>;
   readonly engine: Engine;
   /** SQLite only: transactions grouped under shared commits. */
   readonly writes?: GroupedWrites;
@@ -36,13 +44,18 @@ export interface OpenOptions {
   poolSize?: number;
   /** SQLite: this is the background thread's connection, with the turns of the requests' connection. */
   backgroundTurns?: SharedArrayBuffer;
+  /** SQLite: reader threads at most. */
+  readers?: number;
 }
+
+/** A few readers: each holds a core while it reads, and the requests' thread and the writer need theirs. */
+export const SQLITE_READERS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
-    return { kysely, engine: 'postgres', close: () => kysely.destroy() };
+    return { kysely, reader: kysely, engine: 'postgres', close: () => kysely.destroy() };
   }
   const file = join(options.dataDir, options.sqliteFile ?? 'tamarvi.sqlite');
   // Readable by the server alone; SQLite gives its WAL and shared-memory files the same mode.
@@ -53,18 +66,25 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.exec('PRAGMA journal_mode = WAL');
   sqlite.exec('PRAGMA synchronous = FULL');
   sqlite.exec('PRAGMA foreign_keys = ON');
-  sqlite.exec('PRAGMA busy_timeout = 5000');
+  for (const pragma of READ_PRAGMAS) sqlite.exec(pragma);
   const turns =
     options.backgroundTurns === undefined
       ? new WriteTurns('requests')
       : new WriteTurns('background', options.backgroundTurns);
   const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite, turns) });
+  const reader = new Kysely<Database>({
+    dialect: new SqliteReadersDialect(new SqliteReaders(file, options.readers ?? SQLITE_READERS)),
+  });
   return {
     kysely,
+    reader,
     engine: 'sqlite',
     writes: new GroupedWrites(kysely),
     turns,
-    close: () => kysely.destroy(),
+    close: async () => {
+      await reader.destroy();
+      await kysely.destroy();
+    },
   };
 }
 

@@ -91,7 +91,7 @@ class NodeSqliteConnection implements DatabaseConnection {
   }
 }
 
-function toSqlite(value: unknown): SQLInputValue {
+export function toSqlite(value: unknown): SQLInputValue {
   if (value === null || typeof value === 'number' || typeof value === 'bigint' || typeof value === 'string') {
     return value;
   }

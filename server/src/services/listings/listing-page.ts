@@ -89,7 +89,7 @@ interface PageRow {
 
 /** One statement: the listing, its agent, its values and pictures; names of lookups and values from memory. */
 export async function loadPageListing(db: Db, publicUrl: string, code: string): Promise<PageListing | null> {
-  const [row] = await rows<PageRow>(db.kysely, prepared(db.engine, pageStatement[db.engine]), [code]);
+  const [row] = await rows<PageRow>(db.reader, prepared(db.engine, pageStatement[db.engine]), [code]);
   if (row === undefined) return null;
   const known = await knownReference(db);
   const name = (groupid: number, id: number) => known.lookups.get(`${groupid}:${id}`) ?? '';

@@ -73,6 +73,11 @@ type KeywordPlan =
 
 /** Rows read in page order before the trigram index is asked. */
 const walkWindow = 200;
+/**
+ * A keyword of one or two characters has no trigram to look up, and most of them match nearly every listing
+ * or almost none: it is matched against this many of the feed's newest rows in page order, no further.
+ */
+export const SHORT_KEYWORD_ROWS = 1000;
 /** Index matches that are ordered directly; a keyword with more is common. */
 const candidateLimit = 5000;
 /** Rows a walk may read, as estimated from the window, before ordering every index match is cheaper. */
@@ -133,6 +138,7 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
   if (filter.propertytypes.length) parts.push(b.inList('p.propertytype', filter.propertytypes));
   b.key += `,${keyword.kind}`;
   if (keyword.kind === 'page') {
+    if (!keyword.seqs.length) return null;
     parts.push(b.inList('p.seq', keyword.seqs));
   } else if (keyword.kind === 'walk') {
     parts.push(`p.searchtext like ${b.value(keyword.pattern)} escape '\\'`);
@@ -269,11 +275,12 @@ async function walkWindowSeqs(
   pattern: string,
   sorting: ListingQuery['sorting'],
   wanted: number,
+  window = walkWindow,
 ) {
   const b = new Binder(s.engine);
   const where = conditions(b, s, { kind: 'none' });
   if (where === null) return [];
-  b.value(walkWindow);
+  b.value(window);
   b.value(pattern);
   b.value(wanted);
   const text = shapes.get(`window:${s.engine}:${sorting}:${b.key}`, () =>
@@ -325,9 +332,14 @@ async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promis
   const keyword = query.keyword;
   if (keyword === '') return { kind: 'none' };
   const pattern = likePattern(keyword);
-  // Trigram lookups need three characters.
-  if (s.scope !== 'feed' || keyword.length < 3) return { kind: 'walk', pattern };
+  // One agent's own lists are short enough to walk whole.
+  if (s.scope !== 'feed') return { kind: 'walk', pattern };
   const wanted = query.page * pageSize;
+  // Trigram lookups need three characters; a shorter keyword is looked for among the newest rows only.
+  if (keyword.length < 3) {
+    const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted, SHORT_KEYWORD_ROWS);
+    return { kind: 'page', seqs: seen.slice(wanted - pageSize).map((row) => Number(row.seq)) };
+  }
   const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted);
   if (seen.length === wanted) {
     return { kind: 'page', seqs: seen.slice(-pageSize).map((row) => Number(row.seq)) };

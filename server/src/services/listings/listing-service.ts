@@ -38,15 +38,15 @@ export async function feedPage(ctx: AppContext, me: string, body: QueryBody): Pr
   if (running !== undefined) await running;
   const cached = feedCache.get(key);
   if (cached !== null) return cachedPageJson(db.kysely, me, cached);
-  const listings = await feedCache.read(db.kysely, key, () =>
-    findListingTexts(db.kysely, db.engine, me, 'feed', query),
+  const listings = await feedCache.read(db.reader, key, () =>
+    findListingTexts(db.reader, db.engine, me, 'feed', query),
   );
   return joinPage(listings.map((listing) => Buffer.from(listing.json)));
 }
 
 /** A page of the user's own listings or of the ones added from other agents. */
 export function ownPage(ctx: AppContext, me: string, scope: Scope, body: QueryBody): Promise<ListingJson[]> {
-  return findListings(ctx.db.kysely, ctx.db.engine, me, scope, listingQuery(body));
+  return findListings(ctx.db.reader, ctx.db.engine, me, scope, listingQuery(body));
 }
 
 export async function ownCount(
@@ -55,12 +55,12 @@ export async function ownCount(
   scope: Scope,
   body: FilterBody,
 ): Promise<{ count: number }> {
-  return { count: await countListings(ctx.db.kysely, ctx.db.engine, me, scope, listingFilter(body)) };
+  return { count: await countListings(ctx.db.reader, ctx.db.engine, me, scope, listingFilter(body)) };
 }
 
 /** One listing as JSON bytes. */
 export async function listingById(ctx: AppContext, me: string, id: string): Promise<Buffer> {
-  const listing = await findListingText(ctx.db.kysely, ctx.db.engine, me, id);
+  const listing = await findListingText(ctx.db.reader, ctx.db.engine, me, id);
   if (listing === null) throw notFound(NOT_FOUND);
   // The owner's own opens are left out when the counts are written.
   ctx.counter.record(id, 'views', me);

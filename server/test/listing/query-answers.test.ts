@@ -1,0 +1,143 @@
+// Every way the feed's page is found (the walk over the first rows, the trigram index, the short keyword's
+// window, the deep page's anchors) must answer what one plain statement would: the same listings in the same
+// order, on a database seeded like the benchmark's, through the same reads the server makes.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import { fillListings, oldOnlyWord } from '../../bench/bench-data.ts';
+import { newUserRow } from '../../src/services/accounts/user-rows.ts';
+import type { ListingQuery } from '../../src/services/listings/listing-input.ts';
+import {
+  findListingTexts,
+  likePattern,
+  SHORT_KEYWORD_ROWS,
+  typesSelectedBy,
+} from '../../src/services/listings/listing-queries.ts';
+import { createTestApp, engineName, type TestApp } from '../helpers/test-app.ts';
+
+const LISTINGS = 6000;
+
+const plain: ListingQuery = {
+  statusrec: 1,
+  districtids: [],
+  cityids: [],
+  provinceids: [],
+  listingtypes: [],
+  propertytypes: [],
+  keyword: '',
+  sorting: 'newest',
+  page: 1,
+};
+
+/** The page as one plain statement finds it; a keyword of one or two characters among the newest rows only. */
+async function plainPage(t: TestApp, query: ListingQuery): Promise<string[]> {
+  const direction = sql.raw(query.sorting === 'oldest' ? 'asc' : 'desc');
+  const order = sql`p.lastupdate ${direction}, p.id ${direction}`;
+  const filters = [
+    sql`p.statusrec = 1`,
+    sql`p.unconfirmed = 0`,
+    sql`p.userid not in (select id from users where statusrec <> 1)`,
+    ...(query.cityids.length ? [sql`p.cityid in (${sql.join(query.cityids)})`] : []),
+    ...(query.listingtypes.length
+      ? [sql`p.listingtype in (${sql.join(typesSelectedBy(query.listingtypes))})`]
+      : []),
+    ...(query.propertytypes.length ? [sql`p.propertytype in (${sql.join(query.propertytypes)})`] : []),
+  ];
+  const where = sql.join(filters, sql` and `);
+  const short = query.keyword !== '' && query.keyword.length < 3;
+  const source = short
+    ? sql`(select * from listings p where ${where} order by ${order} limit ${SHORT_KEYWORD_ROWS})`
+    : sql`listings`;
+  const keyword =
+    query.keyword === '' ? sql`` : sql` and p.searchtext like ${likePattern(query.keyword)} escape '\\'`;
+  const found = await sql<{ id: string }>`select p.id from ${source} p where ${where}${keyword}
+    order by ${order} limit 10 offset ${(query.page - 1) * 10}`.execute(t.db.kysely);
+  return found.rows.map((row) => row.id);
+}
+
+describe(`feed pages answer what a plain statement does (${engineName})`, () => {
+  let t: TestApp;
+  let me = '';
+  let code = '';
+
+  before(async () => {
+    t = await createTestApp({ worker: false });
+    const users = Array.from({ length: 40 }, (_, i) =>
+      newUserRow(
+        {
+          id: randomUUID(),
+          wano: `0813${String(i).padStart(8, '0')}`,
+          properwano: `62813${String(i).padStart(8, '0')}`,
+          statusrec: i === 39 ? 2 : 1,
+          name: `Agen ${i}`,
+          usertype: 2,
+          sexgender: 1,
+          companyname: 'Kantor',
+          points: 10,
+          usercode: `ANSWER${i}`,
+          password_hash: '',
+        },
+        0,
+      ),
+    );
+    await t.db.kysely.insertInto('users').values(users).execute();
+    const data = await fillListings(
+      t.db,
+      users.map((user) => user.id),
+      LISTINGS,
+    );
+    // Some listings whose owners left the question of their availability unanswered: out of the feed.
+    await t.db.kysely
+      .updateTable('listings')
+      .set({ unconfirmed: 1 })
+      .where(sql<boolean>`seq % 13 = 0`)
+      .execute();
+    me = users[0]?.id ?? '';
+    code = data.someCode.toLowerCase();
+  });
+  after(() => t.close());
+
+  const filters: [string, Partial<ListingQuery>][] = [
+    ['no filter', {}],
+    ['a big city', { cityids: [3174] }],
+    [
+      'cities, property and listing types',
+      { cityids: [3174, 3173], propertytypes: [1, 2], listingtypes: [1] },
+    ],
+  ];
+  const keywords = [
+    '',
+    'rumah',
+    'kolam renang',
+    'rumah minimalis',
+    oldOnlyWord,
+    'zebra',
+    'rumah joglo',
+    '@',
+    'zx',
+    'a',
+    'ru',
+    'rumah minimalis dekat tol dan stasiun am',
+    'dekat sekolah',
+    '100%_\\',
+  ];
+  for (const [label, filter] of filters) {
+    test(`every keyword, order and page, ${label}`, async () => {
+      for (const keyword of [...keywords, code]) {
+        for (const sorting of ['newest', 'oldest'] as const) {
+          for (const page of [1, 2, 3, 30, 400]) {
+            const query = { ...plain, ...filter, keyword, sorting, page };
+            const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query);
+            const ids = texts.map((text) => (JSON.parse(text.json) as { id: string }).id);
+            assert.deepEqual(
+              ids,
+              texts.map((text) => text.id),
+            );
+            assert.deepEqual(ids, await plainPage(t, query), `"${keyword}", ${sorting}, page ${page}`);
+          }
+        }
+      }
+    });
+  }
+});
