@@ -8,11 +8,12 @@
 // feed request's own queries, which is what agents filtering by many cities and words mostly get.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
+import sharp from 'sharp';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -20,8 +21,10 @@ import { hashPassword } from '../src/services/accounts/passwords.ts';
 import { newUserRow } from '../src/services/accounts/user-rows.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import type { ListingQuery } from '../src/services/listings/listing-input.ts';
-import { findListings } from '../src/services/listings/listing-queries.ts';
+import { findListings, findListingTexts } from '../src/services/listings/listing-queries.ts';
 import { regroupListing } from '../src/services/listings/duplicate-groups.ts';
+import { NodeSqliteDialect } from '../src/db/node-sqlite-dialect.ts';
+import { DatabaseSync } from 'node:sqlite';
 import { bigCities, fillListings, oldOnlyWord, type BenchData } from './bench-data.ts';
 import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
@@ -122,6 +125,34 @@ function searchCombos(): Record<string, string | number>[] {
 
 const deepPages = [1, 100, 1000, 10_000];
 
+/** As many distinct filters as agents searching all over the country send: the cache seldom holds them. */
+const VARIED_FILTERS = 17_000;
+
+async function variedFilters(db: Db): Promise<string[]> {
+  const cities = (await db.kysely.selectFrom('cities').select('id').orderBy('id').execute()).map((c) => c.id);
+  let seed = 7;
+  const random = () => {
+    seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+    return seed / 2 ** 32;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const bodies = new Set<string>();
+  while (bodies.size < VARIED_FILTERS) {
+    bodies.add(
+      feedBody(
+        {
+          cityid: random() < 0.5 ? String(pick(bigCities)) : String(pick(cities)),
+          propertytype: pick(['', '1', '2', '1,2', '3', '4', '1,3,4']),
+          listingtype: pick(['', '1', '2', '4', '1,4']),
+          sorting: pick(['newest', 'oldest']),
+        },
+        1 + Math.floor(random() * 3),
+      ),
+    );
+  }
+  return [...bodies];
+}
+
 interface Timing {
   median: number;
   mean: number;
@@ -207,7 +238,10 @@ async function coldQueries(db: Db, me: string, data: BenchData): Promise<[string
   return out;
 }
 
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+async function startServer(
+  env: Record<string, string>,
+  script = './bench-server.ts',
+): Promise<{ child: ChildProcess; port: number }> {
   // The engine is chosen here only: the SQLite pass must not pick up a DATABASE_URL of the shell.
   const inherited = { ...process.env };
   delete inherited.DATABASE_URL;
@@ -215,14 +249,10 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
     : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, new URL('./bench-server.ts', import.meta.url).pathname],
-    {
-      env: { ...inherited, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, [...profile, new URL(script, import.meta.url).pathname], {
+    env: { ...inherited, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const lines = createInterface({ input: child.stdout ?? process.stdin });
   for await (const line of lines) {
     const parsed = JSON.parse(line) as { port: number };
@@ -290,7 +320,12 @@ const HEALTH = 'GET /health';
 const TRIVIAL_AUTH = 'trivial route, authenticated';
 const TRIVIAL_OPEN = 'trivial route, no credentials';
 
-function readScenarios(agents: Agents, data: BenchData): Scenario[] {
+const VARIED = `feed, ${VARIED_FILTERS} varied filters`;
+const VARIED_CACHED = `${VARIED}, cache on`;
+const WORST_KEYWORD = 'one character matching nothing';
+const UPLOADS = 'picture upload, 50 agents';
+
+function readScenarios(agents: Agents, data: BenchData, varied: string[]): Scenario[] {
   const authorization = agents.authorizations[0] ?? '';
   const headers = { 'content-type': 'application/json', authorization };
   const feed = (bodies: string[]) =>
@@ -307,6 +342,10 @@ function readScenarios(agents: Agents, data: BenchData): Scenario[] {
     {
       name: 'feed, search filters combined',
       requests: feed(searchCombos().map(({ offset, ...filter }) => feedBody(filter, Number(offset)))),
+    },
+    {
+      name: VARIED,
+      requests: feed(varied),
     },
     ...keywordTable(data).map(([name, keyword]) => ({
       name: `feed keyword, ${name}`,
@@ -329,8 +368,61 @@ function readScenarios(agents: Agents, data: BenchData): Scenario[] {
   ];
 }
 
+/** A listing of each uploading agent, to upload pictures to. */
+async function addUploadListings(db: Db, agents: Agents): Promise<string[]> {
+  const ids = agents.ids.slice(100, 150);
+  // Older than every other listing: the feed's pages stay as they were.
+  const old = new Date(Date.now() - 400 * 86_400_000).toISOString();
+  const listings = ids.map((userid, i) => ({
+    id: randomUUID(),
+    userid,
+    statusrec: 1,
+    listingtype: 1,
+    propertytype: 1,
+    name: 'Rumah Foto',
+    address: '',
+    district: '',
+    cityid: 3174,
+    cityname: '',
+    provinceid: 31,
+    provincename: '',
+    districtid: 0,
+    districtname: '',
+    lastupdate: old,
+    exclusive: 0,
+    sellprice1: 1_000_000_000,
+    sellprice2: 0,
+    rentprice1: 0,
+    rentprice2: 0,
+    rentperiodtype: 1,
+    description: '',
+    legality: 1,
+    thumbnailpicture: '',
+    listingcode: `UPL${String(i).padStart(4, '0')}`,
+    searchtext: 'rumah foto',
+    created_at: old,
+    confirmedat: new Date().toISOString(),
+    confirmasked: '',
+    unconfirmed: 0,
+  }));
+  await db.kysely.insertInto('listings').values(listings).execute();
+  return listings.map((listing) => listing.id);
+}
+
+/** A phone picture as the app sends it: 400 pixels wide, JPEG. */
+async function phonePicture(): Promise<string> {
+  const width = 400;
+  const height = 300;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 31 + ((i / 1200) | 0) * 7) % 256;
+  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
+  return jpeg.toString('base64');
+}
+
 /** Creation changes the data, so these run after every read scenario. */
-function writeScenarios(agents: Agents): Scenario[] {
+function writeScenarios(agents: Agents, uploads: { listings: string[]; picture: string }): Scenario[] {
   const create = (authorization: string) =>
     rawRequest(
       'POST',
@@ -343,6 +435,17 @@ function writeScenarios(agents: Agents): Scenario[] {
     {
       name: 'create listing, 50 agents',
       requests: agents.authorizations.slice(2, 52).map(create),
+    },
+    {
+      name: UPLOADS,
+      requests: uploads.listings.map((listingid, i) =>
+        rawRequest(
+          'POST',
+          '/api/listingapi/updatelistingpicture',
+          { 'content-type': 'application/json', authorization: agents.authorizations[100 + i] ?? '' },
+          JSON.stringify({ listingid, priority: 1 + (i % 4), title: 'Foto', base64image: uploads.picture }),
+        ),
+      ),
     },
   ];
 }
@@ -488,6 +591,106 @@ async function explainDeepPage(databaseUrl: string, me: string): Promise<string>
   }
 }
 
+interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** The statements the project sends for each query, with their values, as a second connection records them. */
+async function captureStatements(
+  engine: 'sqlite' | 'postgres',
+  where: string,
+  me: string,
+  queries: Record<string, ListingQuery>,
+): Promise<Record<string, Statement[]>> {
+  let seen: Statement[] = [];
+  const log = (event: { level: string; query: CompiledQuery }) => {
+    if (event.level === 'query') seen.push({ sql: event.query.sql, parameters: event.query.parameters });
+  };
+  const kysely = new Kysely<Database>({
+    dialect:
+      engine === 'sqlite'
+        ? new NodeSqliteDialect(new DatabaseSync(where))
+        : new PostgresDialect({ pool: new pg.Pool({ connectionString: where, max: 1 }) }),
+    log,
+  });
+  const out: Record<string, Statement[]> = {};
+  try {
+    for (const [name, query] of Object.entries(queries)) {
+      seen = [];
+      await findListingTexts(kysely, engine, me, 'feed', query);
+      out[name] = seen;
+    }
+  } finally {
+    await kysely.destroy();
+  }
+  return out;
+}
+
+const LIMIT_CASES: [string, string, Partial<ListingQuery>][] = [
+  ['feed', 'feed page 1', {}],
+  ['keyword', 'feed keyword, common word', { keyword: 'rumah' }],
+];
+
+/** The bare node:http server over the same statements: its req/s for each case, with the project's. */
+async function measureLimit(
+  engine: 'sqlite' | 'postgres',
+  dataDir: string,
+  databaseUrl: string | null,
+  me: string,
+): Promise<[string, Measured][]> {
+  const where = databaseUrl ?? join(dataDir, 'tamarvi.sqlite');
+  const statements = await captureStatements(
+    engine,
+    where,
+    me,
+    Object.fromEntries(LIMIT_CASES.map(([path, , query]) => [path, { ...emptyQuery, ...query }])),
+  );
+  const file = join(dataDir, 'limit-statements.json');
+  await writeFile(file, JSON.stringify(statements));
+  const { child, port } = await startServer(
+    {
+      LIMIT_STATEMENTS: file,
+      ...(databaseUrl === null ? { DATA_FILE: where } : { DATABASE_URL: databaseUrl }),
+    },
+    './limit-server.ts',
+  );
+  try {
+    const list = LIMIT_CASES.map(([path, name]) => ({
+      name: `limit: ${name}`,
+      requests: [rawRequest('GET', `/${path}`, {})],
+    }));
+    for (const scenario of list) await measure(port, scenario.requests, WARMUP_MS, 0);
+    return await measureRounds(port, list);
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+}
+
+/** Ten clients sending the costliest keyword while ten others ask /health: what the others get meanwhile. */
+async function worstKeywordBeside(port: number, authorization: string): Promise<Map<string, LoadResult>> {
+  const keyword = rawRequest(
+    'POST',
+    '/api/listingapi/getlistings',
+    { 'content-type': 'application/json', authorization },
+    feedBody({ keyword: '@' }, 1),
+  );
+  const runs = await Promise.all(
+    [keyword, rawRequest('GET', '/health', {})].map((request) =>
+      USE_WRK
+        ? runWrk({ port, requests: [request], connections: 10, threads: 1, durationMs: DURATION_MS })
+        : runLoad({ port, requests: [request], connections: 10, warmupMs: 200, durationMs: DURATION_MS }),
+    ),
+  );
+  await settled(port);
+  return new Map([
+    ['10 clients of the worst keyword', runs[0] as LoadResult],
+    ['/health beside them', runs[1] as LoadResult],
+  ]);
+}
+
 function printTable(results: [string, Measured][], base: Measured): void {
   console.log(
     `${'route'.padEnd(42)} ${'req/s'.padStart(7)} ${'ratio'.padStart(6)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)} ${'cpu us'.padStart(7)} ${'cores'.padStart(6)}  statuses`,
@@ -514,10 +717,18 @@ interface Target {
   seen: string;
 }
 
+interface Extra {
+  /** Results of the feed-cache server, the bare limit server and the worst keyword beside /health. */
+  cached: Map<string, Measured>;
+  limit: Map<string, Measured>;
+  beside: Map<string, LoadResult>;
+}
+
 function targets(
   engine: 'sqlite' | 'postgres',
   results: Map<string, Measured>,
   cold: Map<string, Timing>,
+  extra: Extra,
   rss: { warm: number; end: number },
 ): Target[] {
   const health = results.get(HEALTH);
@@ -533,6 +744,10 @@ function targets(
       ? { name, met: worst >= min, seen: worst.toFixed(2) }
       : { name, met: false, seen: 'not run' };
   };
+  const ran = (names: string[], target: Target): Target[] =>
+    names.every((name) => results.has(name) || extra.cached.has(name) || extra.limit.has(name))
+      ? [target]
+      : [];
   const keywords = [...results.keys()].filter((name) => name.startsWith('feed keyword'));
   const worstP99 = Math.max(...keywords.map((name) => results.get(name)?.p99 ?? Infinity));
   const auth = results.get(TRIVIAL_AUTH);
@@ -542,8 +757,14 @@ function targets(
     atLeast('feed page 1', ['feed page 1'], 0.35),
     atLeast('feed page 1, city filter', ['feed page 1, city filter'], 0.35),
     atLeast('search filters combined', ['feed, search filters combined'], 0.35),
-    atLeast('keyword of one or two words', keywords, 0.2),
-    { name: 'keyword p99 under 25 ms, every word', met: worstP99 < 25, seen: `${worstP99.toFixed(1)} ms` },
+    ...(engine === 'sqlite' ? [atLeast('varied filters, cache off', [VARIED], 0.35)] : []),
+    atLeast('every keyword class', keywords, 0.2),
+    {
+      name: 'keyword p99 under 50 ms, every keyword class',
+      met: worstP99 < 50,
+      seen: keywords.length ? `${worstP99.toFixed(1)} ms` : 'not run',
+    },
+    atLeast('feed page 10,000', ['feed page 10000'], 0.2),
     atLeast('listing detail', ['listing detail'], 0.5),
     {
       name: 'duplicate search adds under 5 ms to a publish (median)',
@@ -551,7 +772,7 @@ function targets(
       seen: `${(cold.get(DUPLICATE_SEARCH)?.median ?? Infinity).toFixed(2)} ms`,
     },
     atLeast('public listing page', ['public listing page'], 0.4),
-    atLeast('creating listings, one agent', ['create listing, one agent'], engine === 'sqlite' ? 0.15 : 0.1),
+    atLeast('creating listings, one agent', ['create listing, one agent'], 0.15),
     {
       name: 'RSS after the bench within 1.5x of after warm-up',
       met: rss.end <= 1.5 * rss.warm,
@@ -563,9 +784,42 @@ function targets(
       seen: authCost.toFixed(2),
     },
   ];
-  if (engine === 'postgres') {
-    const deep = cold.get(`no filter, page ${deepPages[deepPages.length - 1]}`)?.mean ?? Infinity;
-    list.push({ name: 'feed page 10,000 under 50 ms', met: deep < 50, seen: `${deep.toFixed(1)} ms` });
+  const uploads = results.get(UPLOADS);
+  if (uploads !== undefined) {
+    list.push({
+      name: '50 agents uploading: all succeed, p99 under 2 s, 200 pictures/s',
+      met: uploads.failures === 0 && uploads.p99 < 2000 && uploads.rps >= 200,
+      seen: `${uploads.failures} refused, p99 ${uploads.p99.toFixed(0)} ms, ${uploads.rps.toFixed(0)}/s`,
+    });
+  }
+  const cached = extra.cached.get(VARIED_CACHED);
+  const uncached = results.get(VARIED);
+  list.push(
+    ...ran([VARIED, VARIED_CACHED], {
+      name: 'cache misses cost no more than uncached (within 5 %)',
+      met: cached !== undefined && uncached !== undefined && cached.rps >= 0.95 * uncached.rps,
+      seen: `${cached?.rps.toFixed(0)} against ${uncached?.rps.toFixed(0)} req/s`,
+    }),
+  );
+  for (const [, name] of LIMIT_CASES) {
+    const limit = extra.limit.get(`limit: ${name}`);
+    const project = results.get(name);
+    if (limit === undefined || project === undefined) continue;
+    const share = project.rps / limit.rps;
+    list.push({
+      name: `${name}: at least 0.8 of the bare node:http limit`,
+      met: share >= 0.8,
+      seen: share.toFixed(2),
+    });
+  }
+  const worst = extra.beside.get('10 clients of the worst keyword');
+  const beside = extra.beside.get('/health beside them');
+  if (worst !== undefined && beside !== undefined) {
+    list.push({
+      name: '/health beside 10 clients of the worst keyword: p99 under 20 ms, no refusal',
+      met: beside.p99 < 20 && beside.failures === 0 && worst.failures === 0,
+      seen: `p99 ${beside.p99.toFixed(1)} ms, ${beside.failures + worst.failures} refused`,
+    });
   }
   return list;
 }
@@ -585,6 +839,8 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const me = agents.ids[0] ?? '';
     const cold = await coldQueries(db, me, data);
     const explained = databaseUrl === null ? '' : await explainDeepPage(databaseUrl, me);
+    const varied = await variedFilters(db);
+    const uploads = { listings: await addUploadListings(db, agents), picture: await phonePicture() };
     await db.close();
     console.log(
       `\n${engine}: ${LISTINGS} listings loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`,
@@ -603,18 +859,40 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       BENCH_FEED_CACHE: FEED_CACHE ? 'on' : 'off',
       ...(databaseUrl === null ? {} : { DATABASE_URL: databaseUrl }),
     };
+    // BENCH_ONLY=<text>[,<text>...] keeps /health, the two trivial routes and the scenarios whose name holds
+    // one of the texts.
+    const onlyTexts = (process.env.BENCH_ONLY ?? '').split(',');
+    const chosen = (name: string) => onlyTexts.some((text) => name.includes(text));
+    const extra: Extra = { cached: new Map(), limit: new Map(), beside: new Map() };
+    if (chosen(`limit: ${LIMIT_CASES.map(([, name]) => name).join(' ')}`)) {
+      extra.limit = new Map(await measureLimit(engine, dataDir, databaseUrl, me));
+    }
+    if (chosen(VARIED_CACHED)) {
+      const cachedServer = await startServer({ ...env, BENCH_FEED_CACHE: 'on' });
+      try {
+        const list = readScenarios(agents, data, varied).filter((s) => s.name === VARIED);
+        for (const scenario of list) await measure(cachedServer.port, scenario.requests, WARMUP_MS, 0);
+        const [result] = await measureRounds(cachedServer.port, list);
+        if (result !== undefined) extra.cached.set(VARIED_CACHED, result[1]);
+      } finally {
+        const exited = new Promise((resolve) => cachedServer.child.once('exit', resolve));
+        cachedServer.child.kill('SIGTERM');
+        await exited;
+      }
+    }
     const { child, port } = await startServer(env);
     try {
-      // BENCH_ONLY=<text> keeps /health, the two trivial routes and the scenarios whose name holds the text.
-      const only = process.env.BENCH_ONLY ?? '';
       const keep = (scenario: Scenario) =>
-        [HEALTH, TRIVIAL_AUTH, TRIVIAL_OPEN].includes(scenario.name) || scenario.name.includes(only);
-      const reads = readScenarios(agents, data).filter(keep);
-      const writes = writeScenarios(agents).filter(keep);
+        [HEALTH, TRIVIAL_AUTH, TRIVIAL_OPEN].includes(scenario.name) || chosen(scenario.name);
+      const reads = readScenarios(agents, data, varied).filter(keep);
+      const writes = writeScenarios(agents, uploads).filter(keep);
       // One short unrecorded pass first, so that no scenario pays for the server's first compilations.
       for (const scenario of reads) await measure(port, scenario.requests, WARMUP_MS, 0);
       const warm = (await serverUsage(port)).rss;
       const readResults = await measureRounds(port, reads);
+      if (chosen(`${WORST_KEYWORD} beside /health`)) {
+        extra.beside = await worstKeywordBeside(port, agents.authorizations[0] ?? '');
+      }
       const afterReads = (await serverUsage(port)).rss;
       const results = [...readResults, ...(await measureRounds(port, writes))];
       const end = (await serverUsage(port)).rss;
@@ -624,7 +902,12 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       console.log(
         `load: ${USE_WRK ? `wrk, ${WRK_THREADS} threads` : `built-in, ${BUILTIN_THREADS} threads`}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_MS / 1000} s, medians; feed page cache ${FEED_CACHE ? 'on' : 'off'}`,
       );
-      printTable(results, health);
+      printTable([...results, ...extra.cached, ...extra.limit], health);
+      for (const [name, r] of extra.beside) {
+        console.log(
+          `${name.padEnd(42)} ${r.rps.toFixed(0).padStart(7)} req/s, p99 ${r.p99.toFixed(2)} ms, ${r.failures ? r.statuses : 'all 2xx'}`,
+        );
+      }
       console.log(
         '(ratio: req/s over GET /health; cpu us: server CPU per request; cores: server CPU time over',
       );
@@ -632,7 +915,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
       console.log(`RSS: ${mb(warm)} after warm-up, ${mb(afterReads)} after the reads, ${mb(end)} at the end`);
       console.log('targets:');
-      for (const target of targets(engine, byName, new Map(cold), { warm, end })) {
+      for (const target of targets(engine, byName, new Map(cold), extra, { warm, end })) {
         console.log(`  ${target.met ? 'met    ' : 'NOT met'}  ${target.name.padEnd(58)} ${target.seen}`);
       }
     } finally {

@@ -14,6 +14,7 @@ import {
   SHORT_KEYWORD_ROWS,
   typesSelectedBy,
 } from '../../src/services/listings/listing-queries.ts';
+import { PageAnchors } from '../../src/services/listings/page-anchors.ts';
 import { createTestApp, engineName, type TestApp } from '../helpers/test-app.ts';
 
 const LISTINGS = 6000;
@@ -98,6 +99,23 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
   });
   after(() => t.close());
 
+  test('deep pages from anchors, however deep and in whatever order they are asked for', async () => {
+    const own = new PageAnchors();
+    for (const [, filter] of filters) {
+      for (const sorting of ['newest', 'oldest'] as const) {
+        for (const page of [540, 52, 51, 50, 101, 300, 299, 538, 541, 1000]) {
+          const query = { ...plain, ...filter, sorting, page };
+          const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, own);
+          assert.deepEqual(
+            texts.map((text) => text.id),
+            await plainPage(t, query),
+            `${sorting}, page ${page}`,
+          );
+        }
+      }
+    }
+  });
+
   const filters: [string, Partial<ListingQuery>][] = [
     ['no filter', {}],
     ['a big city', { cityids: [3174] }],
@@ -122,13 +140,14 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
     'dekat sekolah',
     '100%_\\',
   ];
+  const anchors = new PageAnchors();
   for (const [label, filter] of filters) {
     test(`every keyword, order and page, ${label}`, async () => {
       for (const keyword of [...keywords, code]) {
         for (const sorting of ['newest', 'oldest'] as const) {
-          for (const page of [1, 2, 3, 30, 400]) {
+          for (const page of [1, 2, 3, 30, 51, 400, 539, 560]) {
             const query = { ...plain, ...filter, keyword, sorting, page };
-            const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query);
+            const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, anchors);
             const ids = texts.map((text) => (JSON.parse(text.json) as { id: string }).id);
             assert.deepEqual(
               ids,

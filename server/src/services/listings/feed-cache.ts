@@ -5,6 +5,7 @@
 import type { CompiledQuery } from 'kysely';
 import type { Queryable } from '../../db/database.ts';
 import type { ListingText } from './listing-queries.ts';
+import { PageAnchors } from './page-anchors.ts';
 
 export const FEED_CACHE_MS = 2000;
 const maxPages = 1000;
@@ -58,6 +59,8 @@ export function joinPage(texts: Buffer[]): Buffer {
 }
 
 export class FeedCache {
+  /** Where deep pages start; dropped with the pages by every listing write. */
+  readonly anchors = new PageAnchors();
   readonly #entries = new Map<string, Entry>();
   // Reads running now, by page: when a kept page expires under load, one read refills it for everyone.
   readonly #running = new Map<string, Promise<void>>();
@@ -162,6 +165,7 @@ export class FeedCache {
   /** Called after a listing write has been committed. */
   clear(): void {
     this.#generation += 1;
+    this.anchors.clear();
     this.#clearPages();
   }
 

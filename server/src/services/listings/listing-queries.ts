@@ -5,6 +5,7 @@ import type { Engine, Queryable } from '../../db/database.ts';
 import { prepared, rows, Shapes } from '../../db/statements.ts';
 import { ListingJson, storedTypes } from '../../schemas/listing.ts';
 import type { ListingFilter, ListingQuery } from './listing-input.ts';
+import { ANCHOR_EVERY, type Anchor, type PageAnchors } from './page-anchors.ts';
 
 export const pageSize = 10;
 export const ACTIVE = 1;
@@ -151,6 +152,36 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
   return parts.join(' and ');
 }
 
+/** Rows after the anchor in page order. */
+function afterAnchor(b: Binder, sorting: ListingQuery['sorting'], after: Anchor): string {
+  b.key += sorting === 'oldest' ? '>' : '<';
+  const operator = sorting === 'oldest' ? '>' : '<';
+  return `(p.lastupdate, p.id) ${operator} (${b.value(after.lastupdate)}, ${b.value(after.id)})`;
+}
+
+/** The row ANCHOR_EVERY rows after `after` in page order (from the first when null); null past the last. */
+async function nextAnchor(
+  q: Queryable,
+  s: Scoped,
+  sorting: ListingQuery['sorting'],
+  after: Anchor | null,
+): Promise<Anchor | null> {
+  const b = new Binder(s.engine);
+  let where = conditions(b, s, { kind: 'none' });
+  if (where === null) return null;
+  if (after !== null) where += ` and ${afterAnchor(b, sorting, after)}`;
+  b.value(ANCHOR_EVERY - 1);
+  const text = shapes.get(`anchor:${s.engine}:${sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `select p.lastupdate, p.id from listings p where ${where}
+        order by ${orderOf(sorting, 'p')} limit 1 offset ?`,
+    ),
+  );
+  const [row] = await rows<Anchor>(q, text, b.values);
+  return row === undefined ? null : { lastupdate: row.lastupdate, id: row.id };
+}
+
 function orderOf(sorting: ListingQuery['sorting'], alias: string): string {
   const direction = sorting === 'oldest' ? 'asc' : 'desc';
   return `${alias}.lastupdate ${direction}, ${alias}.id ${direction}`;
@@ -243,12 +274,23 @@ async function readPage(
   s: Scoped,
   keyword: KeywordPlan,
   query: ListingQuery,
+  anchors: PageAnchors | undefined,
 ): Promise<ListingText[]> {
+  let offset = keyword.kind === 'page' ? 0 : (query.page - 1) * pageSize;
+  // A deep page of the feed without a keyword starts from the nearest anchor before it.
+  const start =
+    anchors !== undefined && s.scope === 'feed' && keyword.kind === 'none' && offset >= ANCHOR_EVERY
+      ? await anchors.nearest(anchorKey(s, query), offset, (after) => nextAnchor(q, s, query.sorting, after))
+      : null;
   const b = new Binder(s.engine);
   b.value(s.me);
-  const where = conditions(b, s, keyword);
+  let where = conditions(b, s, keyword);
   if (where === null) return [];
-  b.value(keyword.kind === 'page' ? 0 : (query.page - 1) * pageSize);
+  if (start !== null) {
+    where += ` and ${afterAnchor(b, query.sorting, start.after)}`;
+    offset = start.skip;
+  }
+  b.value(offset);
   // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
   // first (a materialized query stands alone), then ordered.
   const page =
@@ -355,16 +397,25 @@ async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promis
     : { kind: 'candidates', pattern };
 }
 
-/** A page of listings as their JSON texts, in page order. */
+/** The filter and order a feed page's anchors belong to: everything of the query but its page. */
+function anchorKey(s: Scoped, query: ListingQuery): string {
+  return JSON.stringify([s.engine, s.scope, { ...query, page: 0 }]);
+}
+
+/**
+ * A page of listings as their JSON texts, in page order. With anchors, a deep feed page starts from the
+ * nearest one kept (see PageAnchors).
+ */
 export async function findListingTexts(
   q: Queryable,
   engine: Engine,
   me: string,
   scope: Scope,
   query: ListingQuery,
+  anchors?: PageAnchors,
 ): Promise<ListingText[]> {
   const s: Scoped = { engine, me, scope, filter: query };
-  return readPage(q, s, await planKeyword(q, s, query), query);
+  return readPage(q, s, await planKeyword(q, s, query), query, anchors);
 }
 
 export async function findListings(

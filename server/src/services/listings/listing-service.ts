@@ -39,7 +39,7 @@ export async function feedPage(ctx: AppContext, me: string, body: QueryBody): Pr
   const cached = feedCache.get(key);
   if (cached !== null) return cachedPageJson(db.kysely, me, cached);
   const listings = await feedCache.read(db.reader, key, () =>
-    findListingTexts(db.reader, db.engine, me, 'feed', query),
+    findListingTexts(db.reader, db.engine, me, 'feed', query, feedCache.anchors),
   );
   return joinPage(listings.map((listing) => Buffer.from(listing.json)));
 }
