@@ -248,7 +248,7 @@ async function stopServer(child: ChildProcess): Promise<void> {
 }
 
 /** Publishes one after another; answers each publication's answer time (ms since 1970) and latency (ms). */
-async function publishAll(port: number, authorization: string, listings: Listing[]) {
+async function publishAll(port: number, authorization: string, listings: Listing[], pauseMs = PAUSE_MS) {
   const out: { id: string; answeredAt: number; latency: number }[] = [];
   for (const listing of listings) {
     const start = performance.now();
@@ -262,7 +262,7 @@ async function publishAll(port: number, authorization: string, listings: Listing
     if (res.status !== 200) throw new Error(`publish answered ${res.status}: ${await res.text()}`);
     await res.arrayBuffer();
     out.push({ id: listing.id, answeredAt, latency });
-    await new Promise((r) => setTimeout(r, PAUSE_MS));
+    if (pauseMs > 0) await new Promise((r) => setTimeout(r, pauseMs));
   }
   return out;
 }
@@ -363,8 +363,20 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     await waitForQueue(db, 120_000);
     const published = await publishAll(server.port, authorization, listingsToPublish(places, PUBLISHES, 4));
     await waitForQueue(db, 300_000);
+    // The same number again, back to back: an office publishing at the end of the day.
+    const burst = await publishAll(server.port, authorization, listingsToPublish(places, PUBLISHES, 5), 0);
+    await waitForQueue(db, 300_000);
     await stopServer(server.child);
 
+    const burstAnswered = new Map(burst.map((p) => [p.id, p.answeredAt]));
+    const burstPushes = await db.kysely
+      .selectFrom('push_queue')
+      .select(['listingid', 'sent_at', 'state'])
+      .where('listingid', 'in', [...burstAnswered.keys()])
+      .execute();
+    const burstToPush = burstPushes
+      .filter((p) => p.state !== 'pending')
+      .map((p) => Number(p.sent_at) - (burstAnswered.get(p.listingid) ?? 0));
     const answered = new Map(published.map((p) => [p.id, p.answeredAt]));
     const notified = await db.kysely
       .selectFrom('notifications')
@@ -394,6 +406,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     console.log(
       `(b) answer -> push handed to the sender:   ${ms(stats(toPush))}   (${toPush.length} pushes, ${pushService.state.accepted.length} accepted by the service)`,
     );
+    console.log(
+      `    ${PUBLISHES} published back to back:  ${ms(stats(burstToPush))}   (${burstToPush.length} pushes)`,
+    );
     console.log(`(c) publishing request without criteria:   ${ms(latencyWithout)}`);
     console.log(`    publishing request with criteria:      ${ms(latencyWith)}`);
     console.log(
@@ -401,7 +416,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
     const added = latencyWith.median / latencyWithout.median - 1;
     console.log(
-      `targets: (b) p99 <= 5000 ms ${stats(toPush).p99 <= 5000 ? 'met' : 'NOT met'}; (c) criteria add ${(added * 100).toFixed(1)} % (<= 10 %) ${added <= 0.1 ? 'met' : 'NOT met'}; match p99 <= 20 ms on SQLite ${engine === 'sqlite' ? (match.p99 <= 20 ? 'met' : 'NOT met') : `(here ${match.p99.toFixed(1)} ms)`}`,
+      `targets: (b) p99 <= 5000 ms ${stats(toPush).p99 <= 5000 ? 'met' : 'NOT met'}, back to back ${stats(burstToPush).p99 <= 5000 ? 'met' : 'NOT met'}; (c) criteria add ${(added * 100).toFixed(1)} % (<= 10 %) ${added <= 0.1 ? 'met' : 'NOT met'}; match p99 <= 20 ms on SQLite ${engine === 'sqlite' ? (match.p99 <= 20 ? 'met' : 'NOT met') : `(here ${match.p99.toFixed(1)} ms)`}`,
     );
   } finally {
     await pushService.close();

@@ -259,7 +259,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     '/health',
     { config: { public: true }, schema: { tags: ['health'], response: replies({ 200: Health }) } },
     async () => {
-      await checkDatabase(ctx.db.kysely);
+      await checkDatabase(ctx.db);
       return { status: 'ok' as const };
     },
   );

@@ -1,9 +1,18 @@
-import type { Queryable } from '../db/database.ts';
+import { CompiledQuery } from 'kysely';
+import type { Db } from '../db/database.ts';
+import { prepared } from '../db/statements.ts';
 import type { AppContext } from './context.ts';
 
-/** Throws when the database does not answer; the smallest read that proves it does. */
-export async function checkDatabase(q: Queryable): Promise<void> {
-  await q.selectFrom('program_settings').select('code').limit(1).execute();
+const statements = new Map<Db['engine'], CompiledQuery>();
+
+/** Throws when the database does not answer; the smallest read that proves it does, built once. */
+export async function checkDatabase(db: Db): Promise<void> {
+  let statement = statements.get(db.engine);
+  if (statement === undefined) {
+    statement = CompiledQuery.raw(prepared(db.engine, 'select code from program_settings limit 1'), []);
+    statements.set(db.engine, statement);
+  }
+  await db.kysely.executeQuery(statement);
 }
 
 export const NOT_READY = {
@@ -18,7 +27,7 @@ export async function checkReady(ctx: AppContext): Promise<{ message: string; er
   const { state } = ctx.lifecycle;
   if (state !== 'running') return { message: NOT_READY[state] };
   try {
-    await checkDatabase(ctx.db.kysely);
+    await checkDatabase(ctx.db);
   } catch (err) {
     return { message: NOT_READY.database, err };
   }

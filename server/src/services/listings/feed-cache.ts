@@ -28,7 +28,10 @@ export interface CachedPage {
 
 interface Entry {
   expires: number;
-  page: CachedPage;
+  /** The page as read; it is given its kept form at its first use, so that a read that is never used again costs nothing more. */
+  read: ListingText[];
+  q: Queryable;
+  page: CachedPage | null;
   bytes: number;
 }
 
@@ -56,6 +59,30 @@ export function joinPage(texts: Buffer[]): Buffer {
   });
   parts.push(close);
   return Buffer.concat(parts);
+}
+
+/** A page in the form it is kept: each listing in both marked forms, the unmarked page joined. */
+function keptPage(q: Queryable, listings: ListingText[]): CachedPage {
+  const kept = listings.map((listing) => ({
+    id: listing.id,
+    texts: [Buffer.from(withMark(listing.json, 0)), Buffer.from(withMark(listing.json, 1))] as [
+      Buffer,
+      Buffer,
+    ],
+  }));
+  const marks = kept.length
+    ? q
+        .selectFrom('listing_shared')
+        .select('listingid')
+        .where('userid', '=', ANY_USER)
+        .where(
+          'listingid',
+          'in',
+          kept.map((listing) => listing.id),
+        )
+        .compile()
+    : null;
+  return { listings: kept, unmarked: joinPage(kept.map((listing) => listing.texts[0])), marks };
 }
 
 export class FeedCache {
@@ -93,6 +120,7 @@ export class FeedCache {
       this.#drop(key);
       return null;
     }
+    entry.page ??= keptPage(entry.q, entry.read);
     return entry.page;
   }
 
@@ -100,28 +128,9 @@ export class FeedCache {
   #keep(q: Queryable, key: string, listings: ListingText[], readAt: number): void {
     if (this.#lifetimeMs <= 0 || readAt !== this.#generation) return;
     if (this.#entries.size >= maxPages) this.#clearPages();
-    const kept = listings.map((listing) => ({
-      id: listing.id,
-      texts: [Buffer.from(withMark(listing.json, 0)), Buffer.from(withMark(listing.json, 1))] as [
-        Buffer,
-        Buffer,
-      ],
-    }));
-    const marks = kept.length
-      ? q
-          .selectFrom('listing_shared')
-          .select('listingid')
-          .where('userid', '=', ANY_USER)
-          .where(
-            'listingid',
-            'in',
-            kept.map((listing) => listing.id),
-          )
-          .compile()
-      : null;
-    const unmarked = joinPage(kept.map((listing) => listing.texts[0]));
     // Each listing is kept in both marked forms, and the page once joined.
-    const bytes = unmarked.length * 3;
+    let bytes = 3 * (listings.length + 1);
+    for (const listing of listings) bytes += 3 * Buffer.byteLength(listing.json);
     if (bytes > this.#maxBytes) return;
     this.#drop(key);
     // The oldest pages make room first.
@@ -132,7 +141,9 @@ export class FeedCache {
     this.#bytes += bytes;
     this.#entries.set(key, {
       expires: performance.now() + this.#lifetimeMs,
-      page: { listings: kept, unmarked, marks },
+      read: listings,
+      q,
+      page: null,
       bytes,
     });
   }

@@ -41,7 +41,7 @@ export async function feedPage(ctx: AppContext, me: string, body: QueryBody): Pr
   const listings = await feedCache.read(db.reader, key, () =>
     findListingTexts(db.reader, db.engine, me, 'feed', query, feedCache.anchors),
   );
-  return joinPage(listings.map((listing) => Buffer.from(listing.json)));
+  return Buffer.from('[' + listings.map((listing) => listing.json).join(',') + ']');
 }
 
 /** A page of the user's own listings or of the ones added from other agents. */

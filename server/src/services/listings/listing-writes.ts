@@ -211,7 +211,9 @@ export async function saveListing(
       .execute();
   }
   await regroupListing(trx, engine, input.id);
-  // Last: on PostgreSQL the user's row stays locked from here until the commit.
+  if (input.statusrec === ACTIVE && !wasActive) await queueListingMatch(trx, input.id, now.getTime());
+  // Last: on PostgreSQL the user's row stays locked from here until the commit, which the agent's other
+  // saves wait for.
   if (created) {
     const spent = await trx
       .updateTable('users')
@@ -221,7 +223,6 @@ export async function saveListing(
       .executeTakeFirst();
     if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
   }
-  if (input.statusrec === ACTIVE && !wasActive) await queueListingMatch(trx, input.id, now.getTime());
   return { created };
 }
 
