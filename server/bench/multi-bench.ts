@@ -3,7 +3,7 @@
 // (DATABASE_URL), and picture answers from the bucket (s3rver) against from the folder, with their p99.
 // Everything runs on loopback and is started and stopped here (multi/stack.ts).
 import { randomUUID } from 'node:crypto';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { openDatabase } from '../src/db/database.ts';
 import { hashPassword } from '../src/services/accounts/passwords.ts';
 import { newUserRow } from '../src/services/accounts/user-rows.ts';
@@ -153,13 +153,17 @@ async function uploadPicture(stack: Stack, agent: Agent): Promise<string> {
   return `/public/photo/listing/${pictures[0]?.picture ?? ''}`;
 }
 
-interface Run {
-  feed: LoadResult;
-  create: LoadResult;
-  picture: LoadResult;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+interface Setup {
+  name: string;
+  stack: Stack;
+  feed: Buffer[];
+  create: Buffer[];
+  picture: Buffer[];
 }
 
-async function measure(processes: number, bucket: boolean): Promise<Run> {
+async function setUp(name: string, processes: number, bucket: boolean): Promise<Setup> {
   if (baseUrl === undefined) throw new Error('DATABASE_URL is not set');
   const stack = await startStack({
     baseUrl,
@@ -172,25 +176,34 @@ async function measure(processes: number, bucket: boolean): Promise<Run> {
     const agents = await seed(stack);
     const first = agents[0];
     if (first === undefined) throw new Error('no agents');
-    const picture = await uploadPicture(stack, first);
-    const feed = await load(
-      stack.proxyPort,
-      agents.map((a) => feedRequest(a.authorization)),
-    );
-    const pictureLoad = await load(stack.proxyPort, [rawRequest('GET', picture, {})]);
-    const create = await load(
-      stack.proxyPort,
-      agents.map((a) => createRequest(a.authorization)),
-    );
-    return { feed, create, picture: pictureLoad };
-  } finally {
+    return {
+      name,
+      stack,
+      feed: agents.map((a) => feedRequest(a.authorization)),
+      create: agents.map((a) => createRequest(a.authorization)),
+      picture: [rawRequest('GET', await uploadPicture(stack, first), {})],
+    };
+  } catch (err) {
     await stack.close();
+    throw err;
   }
 }
 
-function line(name: string, r: LoadResult): string {
-  return `  ${name.padEnd(44)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${r.statuses}`;
+function median(results: LoadResult[]): LoadResult {
+  const sorted = [...results].sort((a, b) => a.rps - b.rps);
+  const result = sorted[Math.floor(sorted.length / 2)];
+  if (result === undefined) throw new Error('no results');
+  return result;
 }
+
+function line(name: string, r: LoadResult): string {
+  return `  ${name.padEnd(48)} ${r.rps.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(1).padStart(6)} ms   p99 ${r.p99.toFixed(1).padStart(6)} ms   ${r.statuses}`;
+}
+
+const loadAverage = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
 
 async function main(): Promise<void> {
   if (baseUrl === undefined) {
@@ -198,32 +211,57 @@ async function main(): Promise<void> {
     return;
   }
   console.log(
-    `multi-process benchmark through nginx: ${String(LISTINGS)} listings, ${String(SECONDS)} s per scenario, ${String(CONNECTIONS)} connections, ${wrkAvailable() ? 'wrk' : 'built-in load'}, ${String(cpus().length)} cores`,
+    `multi-process benchmark through nginx: ${String(LISTINGS)} listings, ${String(SECONDS)} s per scenario, medians of ${String(ROUNDS)} alternating rounds, ${String(CONNECTIONS)} connections, ${wrkAvailable() ? 'wrk' : 'built-in load'}, ${String(cpus().length)} cores, load average ${loadAverage()}`,
   );
-  const one = await measure(1, true);
-  const three = await measure(3, true);
-  const folder = await measure(1, false);
-  console.log(line('feed page 1 uncached, 1 process', one.feed));
-  console.log(line('feed page 1 uncached, 3 processes', three.feed));
-  console.log(line('create listing (50 agents), 1 process', one.create));
-  console.log(line('create listing (50 agents), 3 processes', three.create));
-  console.log(line('picture 1280x960 from the folder, 1 process', folder.picture));
-  console.log(line('picture 1280x960 from the bucket, 1 process', one.picture));
-  console.log(line('picture 1280x960 from the bucket, 3 processes', three.picture));
-  const ratio = (a: LoadResult, b: LoadResult) => (a.rps / b.rps).toFixed(2);
-  const feedRatio = three.feed.rps / one.feed.rps;
-  const createRatio = three.create.rps / one.create.rps;
-  console.log(
-    `  3 processes / 1: feed ${feedRatio.toFixed(2)} (target 2), creation ${createRatio.toFixed(2)} (target 2)`,
-  );
-  console.log(
-    `  pictures, bucket / folder: ${ratio(one.picture, folder.picture)}; p99 from the bucket ${one.picture.p99.toFixed(1)} ms`,
-  );
-  for (const [name, value] of [
-    ['feed', feedRatio],
-    ['creation', createRatio],
-  ] as const) {
-    console.log(`  ${value >= 2 ? 'holds' : 'MISSED'}: ${name} with 3 processes at least 2x one process`);
+  const setups: Setup[] = [];
+  try {
+    // All up at once, measured in turn, so that the machine's other load falls on each alike.
+    setups.push(await setUp('1 process', 1, true));
+    setups.push(await setUp('3 processes', 3, true));
+    setups.push(await setUp('1 process, pictures in DATA_DIR', 1, false));
+    const [one, three, folder] = setups;
+    if (one === undefined || three === undefined || folder === undefined) throw new Error('setups');
+    const runs = new Map<string, LoadResult[]>();
+    const record = async (name: string, setup: Setup, requests: Buffer[]) => {
+      const result = await load(setup.stack.proxyPort, requests);
+      runs.set(name, [...(runs.get(name) ?? []), result]);
+    };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await record('feed page 1 uncached, 1 process', one, one.feed);
+      await record('feed page 1 uncached, 3 processes', three, three.feed);
+      await record('picture 1280x960 from the folder, 1 process', folder, folder.picture);
+      await record('picture 1280x960 from the bucket, 1 process', one, one.picture);
+      await record('picture 1280x960 from the bucket, 3 processes', three, three.picture);
+    }
+    // Creation changes the data, so it runs after every read.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      await record('create listing (50 agents), 1 process', one, one.create);
+      await record('create listing (50 agents), 3 processes', three, three.create);
+    }
+    const result = (name: string) => median(runs.get(name) ?? []);
+    for (const name of runs.keys()) console.log(line(name, result(name)));
+    const feedRatio =
+      result('feed page 1 uncached, 3 processes').rps / result('feed page 1 uncached, 1 process').rps;
+    const createRatio =
+      result('create listing (50 agents), 3 processes').rps /
+      result('create listing (50 agents), 1 process').rps;
+    const bucket = result('picture 1280x960 from the bucket, 1 process');
+    const pictureRatio = bucket.rps / result('picture 1280x960 from the folder, 1 process').rps;
+    console.log(
+      `  3 processes / 1: feed ${feedRatio.toFixed(2)}, creation ${createRatio.toFixed(2)} (target 2 each)`,
+    );
+    console.log(
+      `  pictures, bucket / folder: ${pictureRatio.toFixed(2)}; p99 of a picture from the bucket ${bucket.p99.toFixed(1)} ms`,
+    );
+    for (const [name, value] of [
+      ['feed', feedRatio],
+      ['creation', createRatio],
+    ] as const) {
+      console.log(`  ${value >= 2 ? 'holds' : 'MISSED'}: ${name} with 3 processes at least 2x one process`);
+    }
+    console.log(`  load average at the end: ${loadAverage()}`);
+  } finally {
+    for (const setup of setups) await setup.stack.close();
   }
 }
 

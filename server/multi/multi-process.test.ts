@@ -256,17 +256,21 @@ describe('several server processes behind nginx', () => {
     await halfway;
     const stopping = stack.processes[1];
     assert.ok(stopping);
+    // A client holding a kept-alive connection to the process, as a proxy or an orchestrator does.
+    const watcher = '127.0.0.50';
+    assert.equal((await get(`${stopping.address}/ready`, watcher)).status, 200);
     stopping.server.child.kill('SIGTERM');
     await stopping.server.waitFor(/shutting down/);
-    // From the signal on, the stopping process is never ready: 503, or no connection at all.
+    // From the signal on it is never ready: 503 on the open connection, then no connection at all.
     const readiness: string[] = [];
     for (let attempt = 0; attempt < 50; attempt += 1) {
-      const res = await get(`${stopping.address}/ready`, '127.0.0.50').catch(
+      const res = await get(`${stopping.address}/ready`, watcher).catch(
         (err: NodeJS.ErrnoException) => err.code ?? 'error',
       );
       readiness.push(typeof res === 'string' ? res : String(res.status));
       if (typeof res === 'string') break;
     }
+    assert.equal(readiness[0], '503', readiness.join(' '));
     assert.ok(
       readiness.every((r) => r !== '200'),
       readiness.join(' '),
