@@ -205,7 +205,7 @@ export async function activate(ctx: AppContext, input: ActivateBody, address: st
       .execute();
     // Proving the number also lifts a login lock this address caused with a forgotten password.
     await clearCounter(trx, { kind: 'login', properwano, address });
-    await announceCredentialChange(trx, ctx.db.engine, user.id, properwano);
+    await announceCredentialChange(trx, ctx, user.id, properwano);
   });
   if (userId !== null) ctx.credentials.dropUser(userId, properwano);
 }
@@ -236,7 +236,7 @@ export async function login(ctx: AppContext, input: LoginBody, address: string):
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {
   await withTransaction(ctx.db, async (trx) => {
     await trx.deleteFrom('push_tokens').where('user_id', '=', user.id).execute();
-    await announceCredentialChange(trx, ctx.db.engine, user.id, user.properwano);
+    await announceCredentialChange(trx, ctx, user.id, user.properwano);
   });
   ctx.credentials.dropUser(user.id, user.properwano);
 }

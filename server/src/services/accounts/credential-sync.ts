@@ -1,6 +1,8 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import type { Engine, Queryable } from '../../db/database.ts';
+import type { Queryable } from '../../db/database.ts';
 import { ChannelListener } from '../../db/listen.ts';
+import type { AppContext } from '../context.ts';
 import type { CredentialCache } from './credential-cache.ts';
 
 /**
@@ -14,20 +16,23 @@ export const CREDENTIALS_CHANNEL = 'tamarvi_credentials';
 interface Dropped {
   userId: string;
   properwano: string;
+  /** The process that made the change, which forgets the credentials itself. */
+  origin: string;
 }
 
 /**
- * Makes every process forget a user's credentials. Inside a transaction the notification is sent at its
- * commit, and not at all when it rolls back. On SQLite there is one process, which forgets them itself.
+ * Makes every other process forget a user's credentials. Inside a transaction the notification is sent at
+ * its commit, and not at all when it rolls back. On SQLite there is one process, which forgets them itself.
  */
 export async function announceCredentialChange(
   q: Queryable,
-  engine: Engine,
+  ctx: Pick<AppContext, 'credentialSync'>,
   userId: string,
   properwano: string,
 ): Promise<void> {
-  if (engine !== 'postgres') return;
-  const payload = JSON.stringify({ userId, properwano } satisfies Dropped);
+  if (ctx.credentialSync === null) return;
+  const origin = ctx.credentialSync.origin;
+  const payload = JSON.stringify({ userId, properwano, origin } satisfies Dropped);
   await sql`select pg_notify(${CREDENTIALS_CHANNEL}, ${payload})`.execute(q);
 }
 
@@ -35,8 +40,10 @@ function parse(payload: string): Dropped | null {
   try {
     const value: unknown = JSON.parse(payload);
     if (typeof value !== 'object' || value === null) return null;
-    const { userId, properwano } = value as Record<string, unknown>;
-    return typeof userId === 'string' && typeof properwano === 'string' ? { userId, properwano } : null;
+    const { userId, properwano, origin } = value as Record<string, unknown>;
+    return typeof userId === 'string' && typeof properwano === 'string' && typeof origin === 'string'
+      ? { userId, properwano, origin }
+      : null;
   } catch {
     return null;
   }
@@ -44,6 +51,8 @@ function parse(payload: string): Dropped | null {
 
 /** The credential cache of one process, kept true to the changes every other process makes. */
 export class CredentialSync {
+  /** Tells this process's own notifications from the others': a late one of its own would drop a newer login. */
+  readonly origin = randomUUID();
   readonly #cache: CredentialCache;
   readonly #listener: ChannelListener;
   readonly #waiting = new Map<string, (() => void)[]>();
@@ -54,7 +63,7 @@ export class CredentialSync {
       message: (payload) => {
         const dropped = parse(payload);
         if (dropped === null) return;
-        cache.dropUser(dropped.userId, dropped.properwano);
+        if (dropped.origin !== this.origin) cache.dropUser(dropped.userId, dropped.properwano);
         for (const done of this.#waiting.get(dropped.userId) ?? []) done();
         this.#waiting.delete(dropped.userId);
       },
