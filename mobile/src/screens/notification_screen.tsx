@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { poppins } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
 import { PushNotificationListItem } from '@/components/pushnotification_listitem';
-import { SwipeableRow } from '@/components/swipeable_row';
+import { SlidingRow } from '@/components/sliding_row';
 import { VxNormalButton } from '@/components/vx_normal_button';
 import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
@@ -87,14 +87,15 @@ export function NotificationScreen() {
           item === null ? (
             buttons
           ) : (
-            <SwipeableRow
+            <SlidingRow
               actions={[
                 { label: 'View', backgroundColor: viewActionColor, onPress: () => openNotification(item) },
               ]}
               onPress={() => openNotification(item)}
+              accessibilityLabel={item.title}
             >
               <PushNotificationListItem notification={item} />
-            </SwipeableRow>
+            </SlidingRow>
           )
         }
       />

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import { MatchedPropertyListItem } from '@/components/matchedpropertylistitem';
-import { SwipeableRow } from '@/components/swipeable_row';
+import { SlidingRow } from '@/components/sliding_row';
 import { VxNormalButton } from '@/components/vx_normal_button';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
 import { VxWaiting } from '@/components/vx_waiting';
@@ -141,19 +141,20 @@ export function MatchedPropertyScreen() {
       style={styles.page}
       data={[null, ...posts]}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) =>
+      renderItem={({ item, index }) =>
         item === null ? (
           buttons
         ) : (
-          <SwipeableRow
+          <SlidingRow
             actions={[
               { label: 'Edit', backgroundColor: editActionColor, onPress: () => edit(item) },
               { label: 'View', backgroundColor: viewActionColor, onPress: () => view(item) },
             ]}
             onPress={() => edit(item)}
+            accessibilityLabel={`Matched Property ${index}`}
           >
             <MatchedPropertyListItem property={item} />
-          </SwipeableRow>
+          </SlidingRow>
         )
       }
     />
