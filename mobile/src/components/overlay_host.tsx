@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme, poppins } from '@/app_theme';
 import { overlayStore, type DialogEntry } from './overlay_store';
-import { SnackBarView } from './vx_snackbar';
+import { messageBarBottom, SnackBarView } from './vx_snackbar';
 import { dialogBackdropColor, secondaryTextColor, textColor, whiteColor } from '@/models/app_colors';
 
 function useOverlay() {
@@ -63,7 +63,7 @@ export function OverlayHost({ dialogs = true }: { dialogs?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  barArea: { position: 'absolute', left: 0, right: 0, bottom: 24 },
+  barArea: { position: 'absolute', left: 0, right: 0, bottom: messageBarBottom },
   backdrop: { flex: 1, backgroundColor: dialogBackdropColor, justifyContent: 'center', padding: 32 },
   dialog: {
     backgroundColor: whiteColor,

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } fr
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ListingItem } from '@/components/listingitem';
+import { useBottomInset } from '@/components/bottom_inset';
 import { SlidingRow, SlidingRowGroup, SlidingRowGroupProvider } from '@/components/sliding_row';
 import { appMainColor } from '@/models/app_colors';
 import type { Listing } from '@/models/listing';
@@ -71,6 +72,7 @@ export interface ListingListProps {
  * detail; scrolling past 80 % of the list loads the next page and closes an open row.
  */
 export function ListingList({ loader, entries, header, headerState, tab, testID }: ListingListProps) {
+  const inset = useBottomInset();
   const router = useRouter();
   const [rows] = useState(() => new SlidingRowGroup());
   // A list on a hidden tab builds rows without knowing where the screen is: it must not take
@@ -105,6 +107,7 @@ export function ListingList({ loader, entries, header, headerState, tab, testID 
   return (
     <SlidingRowGroupProvider value={rows}>
       <FlashList
+        contentContainerStyle={inset}
         testID={testID}
         data={data}
         renderItem={renderItem}

@@ -14,6 +14,7 @@ import { VxExpandedButton } from '@/components/vx_expanded_button';
 import { VxNumericField } from '@/components/vx_numeric_field';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
 import { VxTextField } from '@/components/vx_text_field';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
@@ -105,6 +106,7 @@ function setDescription(listing: Listing, description: string): void {
 
 /** The second posting step: pictures, description, specification values, and publishing. */
 export function PostingDetailScreen() {
+  const inset = useBottomInset();
   const listingManager = useHolder(ListingManager);
   const myListingManager = useHolder(MyListingManager);
   const appState = useHolder(AppStateManager);
@@ -202,7 +204,11 @@ export function PostingDetailScreen() {
         title="Edit Listing"
         onBack={() => (router.canGoBack() ? router.back() : AppRouter.go(router, '/3'))}
       />
-      <ScrollView ref={scroller} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={[styles.form, inset]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}>DATA LAINNYA YANG TIDAK HARUS DIISI</Text>
         <View style={styles.divider} />
         <View style={styles.categoryRow}>

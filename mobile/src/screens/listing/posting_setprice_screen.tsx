@@ -10,6 +10,7 @@ import { VxDropdown, type DropdownChoice } from '@/components/vx_dropdown';
 import { VxExpandedButton } from '@/components/vx_expanded_button';
 import { VxPriceField } from '@/components/vx_price_field';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxTextField } from '@/components/vx_text_field';
 import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
@@ -175,6 +176,7 @@ function writeForm(listing: Listing, fields: FormFields): void {
 
 /** The first posting step: category, offer or wish with prices, name, place and legality. */
 export function PostingSetPriceScreen() {
+  const inset = useBottomInset();
   const listingManager = useHolder(ListingManager);
   const appState = useHolder(AppStateManager);
   const router = useRouter();
@@ -321,7 +323,7 @@ export function PostingSetPriceScreen() {
         title="Edit Listing"
         onBack={() => (router.canGoBack() ? router.back() : AppRouter.go(router, '/3'))}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.form, inset]} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>DATA UTAMA YANG HARUS DIISI</Text>
         <View style={styles.divider} />
         <Text style={styles.label}>Kategori Listing</Text>
