@@ -101,16 +101,14 @@ test("the last card scrolls above the refresh button; a form's button above the 
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, demoLogin('Budi Santoso'));
   const list = page.getByTestId('feed');
-  await expect(list.getByText('Rumah Asri 2 Lantai Kebayoran Baru', { exact: true }).first()).toBeVisible();
-  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(list.getByText(/^Rp\. /).first()).toBeVisible();
   const refresh = page.getByRole('button', { name: 'refresh' }).locator('visible=true');
-  const lastPrice = list
-    .getByText(/^Rp\. /)
-    .locator('visible=true')
-    .last();
+  const prices = list.getByText(/^Rp\. /).locator('visible=true');
+  // Scrolled to its end (which may load a further page), the last price shows above the button.
   await expect
     .poll(async () => {
-      const [price, button] = await Promise.all([lastPrice.boundingBox(), refresh.boundingBox()]);
+      await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+      const [price, button] = await Promise.all([prices.last().boundingBox(), refresh.boundingBox()]);
       return price !== null && button !== null && price.y + price.height <= button.y;
     })
     .toBe(true);
