@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { AppTheme, poppins } from '@/app_theme';
 import { overlayStore, type DialogEntry } from './overlay_store';
+import { useModalName } from './modal_name';
 import { messageBarBottom, SnackBarView } from './vx_snackbar';
 import { dialogBackdropColor, secondaryTextColor, textColor, whiteColor } from '@/models/app_colors';
 
@@ -18,10 +19,17 @@ function useOverlay() {
 }
 
 function DialogView({ dialog }: { dialog: DialogEntry }) {
+  const content = useRef<ViewInstance>(null);
+  useModalName(content, dialog.title);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={dialog.onDismiss}>
       <Pressable style={styles.backdrop} onPress={dialog.onDismiss} accessibilityLabel="dismiss">
-        <View style={styles.dialog} onStartShouldSetResponder={() => true} accessibilityRole="alert">
+        <View
+          ref={content}
+          style={styles.dialog}
+          onStartShouldSetResponder={() => true}
+          accessibilityRole="alert"
+        >
           <Text style={styles.title}>{dialog.title}</Text>
           <Text style={styles.message}>{dialog.message}</Text>
           <View style={styles.actions}>

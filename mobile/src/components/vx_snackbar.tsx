@@ -138,8 +138,17 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
         </Text>
       </View>
       <View style={styles.badge} pointerEvents="none">
-        <Image source={bubble} style={styles.bubble} tintColor={darken(kind.color, 0.1)} />
-        <Image source={iconAssets[VxSnackBar.assetSVG(kind)]} style={styles.badgeIcon} />
+        <Image
+          source={bubble}
+          style={styles.bubble}
+          tintColor={darken(kind.color, 0.1)}
+          accessibilityLabel=""
+        />
+        <Image
+          source={iconAssets[VxSnackBar.assetSVG(kind)]}
+          style={styles.badgeIcon}
+          accessibilityLabel=""
+        />
       </View>
     </Pressable>
   );

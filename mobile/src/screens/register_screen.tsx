@@ -115,6 +115,7 @@ export function RegisterScreen() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAgreed }}
+              aria-checked={termsAgreed}
               accessibilityLabel="Setuju dengan Syarat dan ketentuan"
               style={touchTarget.area}
               onPress={() => setTermsAgreed(!termsAgreed)}

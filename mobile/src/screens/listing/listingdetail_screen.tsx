@@ -278,6 +278,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
               }
               style={styles.avatar}
               contentFit="cover"
+              accessibilityLabel={listing.username}
             />
           </View>
         ) : null}

@@ -108,25 +108,28 @@ function PictureCell({ slot, uri, onPick, onCamera, onRemove }: PictureCellProps
   const title = slotTitles[slot] ?? '';
   return (
     <View style={styles.cell}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Pilih ${title}`}
-        style={styles.cellBox}
-        onPress={onPick}
-      >
-        {uri === null ? (
-          <Image source={noPhoto} style={styles.cellPicture} contentFit="cover" />
-        ) : failed === uri ? (
-          <Text style={styles.unsupported}>This image type is not supported</Text>
-        ) : (
-          <Image
-            source={{ uri }}
-            style={styles.cellPicture}
-            contentFit="cover"
-            accessibilityLabel={`Gambar ${title}`}
-            onError={() => setFailed(uri)}
-          />
-        )}
+      {/* The picture, its remove and camera buttons side by side: no button inside another. */}
+      <View style={styles.cellBox}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Pilih ${title}`}
+          style={styles.cellPick}
+          onPress={onPick}
+        >
+          {uri === null ? (
+            <Image source={noPhoto} style={styles.cellPicture} contentFit="cover" accessibilityLabel="" />
+          ) : failed === uri ? (
+            <Text style={styles.unsupported}>This image type is not supported</Text>
+          ) : (
+            <Image
+              source={{ uri }}
+              style={styles.cellPicture}
+              contentFit="cover"
+              accessibilityLabel={`Gambar ${title}`}
+              onError={() => setFailed(uri)}
+            />
+          )}
+        </Pressable>
         {uri !== null ? (
           <Pressable
             accessibilityRole="button"
@@ -148,7 +151,7 @@ function PictureCell({ slot, uri, onPick, onCamera, onRemove }: PictureCellProps
         >
           <CameraIcon size={18} color={blackColor} />
         </Pressable>
-      </Pressable>
+      </View>
       <Text style={styles.cellTitle}>{title}</Text>
     </View>
   );
@@ -245,6 +248,15 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     overflow: 'hidden',
     backgroundColor: whiteColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellPick: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -129,7 +129,11 @@ export function ProfileEditScreen({ user }: ProfileEditScreenProps) {
       />
       <ScrollView contentContainerStyle={[styles.form, inset]} keyboardShouldPersistTaps="handled">
         <View style={styles.picture}>
-          <CircleImage radius={60} uri={MyGlobal.getUserImageUrl(user.profilepicture)} />
+          <CircleImage
+            radius={60}
+            uri={MyGlobal.getUserImageUrl(user.profilepicture)}
+            accessibilityLabel={user.name}
+          />
           <Pressable
             accessibilityRole="button"
             style={styles.photoButton}
