@@ -117,7 +117,9 @@ test('a card of "My Listing" slides every way and opens with a tap or "Lihat Det
   await page.mouse.click(action.x, action.y);
   await expect(page).toHaveURL(/\/1\/listingdetail\/[0-9a-f-]{36}$/);
   await page.goBack();
-  await tap(page, 'mouse', row.x + row.width / 2, row.y + row.height / 2);
+  // Back on the list, which may have been loaded anew: the card is found again.
+  const again = await boxOf(page, name);
+  await tap(page, 'mouse', again.x + again.width / 2, again.y + again.height / 2);
   await expect(page).toHaveURL(/\/1\/listingdetail\/[0-9a-f-]{36}$/);
 });
 
