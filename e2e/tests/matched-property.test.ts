@@ -1,72 +1,7 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { declineMatchedPropertyQuestion } from '../support/account-steps.ts';
-import { basic, newAgent, signIn, type Agent } from '../support/agents.ts';
-import { serverUrl } from '../support/ports.ts';
-
-const surabaya = { cityid: 3578, districtid: 357801 };
-
-async function api(path: string, body: unknown, agent: Agent): Promise<void> {
-  const answer = await fetch(`${serverUrl}api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: basic(agent) },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path} answered ${answer.status}: ${await answer.text()}`);
-}
-
-/** The agent's phone signs in too, so that the server knows where to push. */
-async function loginPhone(agent: Agent, token: string): Promise<void> {
-  const answer = await fetch(`${serverUrl}api/userapi/authlogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ wano: agent.wano, password: agent.password, token }),
-  });
-  if (!answer.ok) throw new Error(`authlogin answered ${answer.status}`);
-}
-
-async function pushesTo(token: string): Promise<{ message: string }[]> {
-  const query = new URLSearchParams({ to: token, channel: 'push' });
-  const answer = await fetch(`${serverUrl}dev/outbox?${query}`);
-  return (await answer.json()) as { message: string }[];
-}
-
-/** B publishes a house for sale in Surabaya through the API. */
-async function publishInSurabaya(agent: Agent): Promise<string> {
-  const id = randomUUID();
-  await api(
-    'listingapi/updatelisting',
-    {
-      id,
-      statusrec: 1,
-      listingtype: 1,
-      propertytype: 1,
-      name: 'Rumah Baru Karang Pilang',
-      address: 'Jl. Uji 1',
-      district: '',
-      cityid: surabaya.cityid,
-      cityname: '',
-      provinceid: 0,
-      provincename: '',
-      districtid: surabaya.districtid,
-      districtname: '',
-      exclusive: 0,
-      sellprice1: 900_000_000,
-      sellprice2: 0,
-      rentprice1: 0,
-      rentprice2: 0,
-      rentperiodtype: 1,
-      description: 'Dekat tol.',
-      legality: 1,
-      thumbnailpicture: '',
-      listingcode: '',
-      specs: [],
-      pictures: [],
-    },
-    agent,
-  );
-  return id;
-}
+import { newAgent, signIn } from '../support/agents.ts';
+import { loginPhone, publishInSurabaya, pushesTo } from '../support/matching.ts';
 
 function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).locator('visible=true');

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { OverlayHost } from './components/overlay_host';
 import { HoldersProvider, useAppStateManager, type Holders } from './holders';
 import type { AppStateManager } from './models/app_state_manager';
+import { ListingDraftStore } from './models/listing_draft';
 import { ListingManager } from './models/listing_manager';
 import { MyListingManager } from './models/mylisting_manager';
 import { NotificationManager } from './models/notification_manager';
@@ -33,12 +34,24 @@ function RedirectGuard({ appRouter }: { appRouter: AppRouter }) {
   return target === null ? null : <View style={styles.cover} />;
 }
 
+/** The listing holder, with the draft it kept on the device when the app last ran. */
+function startListingManager(appStateManager: AppStateManager): ListingManager {
+  const listingManager = new ListingManager();
+  const store = appStateManager.localObjectStore;
+  if (store !== null) {
+    listingManager.attachDraftStore(new ListingDraftStore(store));
+    void listingManager.restoreDraft();
+  }
+  return listingManager;
+}
+
 /** The application root: offers the holders, hands navigation to the router, draws the overlay. */
 export function MyApp({ appStateManager }: { appStateManager: AppStateManager }) {
   // Made at the first render and kept for the life of the process.
   const [notificationManager] = useState(() => new NotificationManager());
+  const [listingManager] = useState(() => startListingManager(appStateManager));
   const [holders] = useState<Holders>(() => [
-    new ListingManager(),
+    listingManager,
     new MyListingManager(),
     appStateManager,
     notificationManager,
@@ -53,6 +66,14 @@ export function MyApp({ appStateManager }: { appStateManager: AppStateManager })
     void pushSetup.setupInteractedMessage();
   }, [pushSetup]);
   useEffect(() => () => holders.forEach((holder) => holder.dispose()), [holders]);
+  // What an agent was composing is not the next agent's to continue.
+  useEffect(() => {
+    const abandonAtLogout = () => {
+      if (!appStateManager.loggedIn) listingManager.abandonWorkingListing();
+    };
+    appStateManager.addListener(abandonAtLogout);
+    return () => appStateManager.removeListener(abandonAtLogout);
+  }, [appStateManager, listingManager]);
 
   return (
     <HoldersProvider holders={holders}>

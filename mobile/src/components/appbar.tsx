@@ -35,9 +35,12 @@ export function MyAppBar({ title, showSearch, showNotification }: MyAppBarProps)
   const offline = appState.connectionStatus === noConnection;
   const colors = AppTheme.light.appBar;
   return (
-    <View style={[styles.bar, { backgroundColor: colors.backgroundColor, paddingTop: insets.top }]}>
+    <View
+      role="banner"
+      style={[styles.bar, { backgroundColor: colors.backgroundColor, paddingTop: insets.top }]}
+    >
       <View style={styles.row}>
-        <Image source={logoSmall} style={styles.logo} contentFit="none" />
+        <Image source={logoSmall} style={styles.logo} contentFit="none" accessibilityLabel="Tamarvi" />
         <Text style={[styles.title, offline && styles.offline]} numberOfLines={1}>
           {offline ? offlineNotice : (title ?? '')}
         </Text>

@@ -7,12 +7,14 @@ export interface CircleImageProps {
   radius: number;
   /** The picture's network address. */
   uri: string;
+  /** Whom the picture shows. */
+  accessibilityLabel: string;
 }
 
 const ring = 2;
 
 /** A picture cut to a circle inside a thin white ring. */
-export function CircleImage({ radius, uri }: CircleImageProps) {
+export function CircleImage({ radius, uri, accessibilityLabel }: CircleImageProps) {
   const size = radius * 2;
   return (
     <View
@@ -29,6 +31,7 @@ export function CircleImage({ radius, uri }: CircleImageProps) {
         source={{ uri }}
         style={{ width: size - 2 * ring, height: size - 2 * ring, borderRadius: radius - ring }}
         contentFit="cover"
+        accessibilityLabel={accessibilityLabel}
       />
     </View>
   );

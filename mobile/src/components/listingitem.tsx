@@ -117,7 +117,12 @@ export const ListingItem = memo(function ListingItem({ listing }: { listing: Lis
               {listing.companyname}
             </Text>
           </View>
-          <Image source={avatar} style={styles.avatar} contentFit="cover" />
+          <Image
+            source={avatar}
+            style={styles.avatar}
+            contentFit="cover"
+            accessibilityLabel={listing.username}
+          />
         </View>
         {listing.dupcount > 0 ? <Text style={styles.dupCount}>{`+${listing.dupcount} agen`}</Text> : null}
         <View style={styles.price}>
@@ -131,10 +136,20 @@ export const ListingItem = memo(function ListingItem({ listing }: { listing: Lis
       </View>
       <View style={styles.picture}>
         {thumbnail !== null ? (
-          <Image source={{ uri: thumbnail }} style={styles.fill} contentFit="contain" />
+          <Image
+            source={{ uri: thumbnail }}
+            style={styles.fill}
+            contentFit="contain"
+            accessibilityLabel={listing.name}
+          />
         ) : (
           <View style={[styles.fill, styles.placeholder, { backgroundColor: listing.labelColor }]}>
-            <Image source={defaultItem} style={styles.placeholderImage} contentFit="contain" />
+            <Image
+              source={defaultItem}
+              style={styles.placeholderImage}
+              contentFit="contain"
+              accessibilityLabel={listing.name}
+            />
           </View>
         )}
         {listing.statusrec === 2 ? (

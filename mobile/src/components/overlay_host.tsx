@@ -1,9 +1,10 @@
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { AppTheme, poppins } from '@/app_theme';
 import { overlayStore, type DialogEntry } from './overlay_store';
-import { SnackBarView } from './vx_snackbar';
+import { useModalName } from './modal_name';
+import { messageBarBottom, SnackBarView } from './vx_snackbar';
 import { dialogBackdropColor, secondaryTextColor, textColor, whiteColor } from '@/models/app_colors';
 
 function useOverlay() {
@@ -18,10 +19,17 @@ function useOverlay() {
 }
 
 function DialogView({ dialog }: { dialog: DialogEntry }) {
+  const content = useRef<ViewInstance>(null);
+  useModalName(content, dialog.title);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={dialog.onDismiss}>
       <Pressable style={styles.backdrop} onPress={dialog.onDismiss} accessibilityLabel="dismiss">
-        <View style={styles.dialog} onStartShouldSetResponder={() => true} accessibilityRole="alert">
+        <View
+          ref={content}
+          style={styles.dialog}
+          onStartShouldSetResponder={() => true}
+          accessibilityRole="alert"
+        >
           <Text style={styles.title}>{dialog.title}</Text>
           <Text style={styles.message}>{dialog.message}</Text>
           <View style={styles.actions}>
@@ -63,7 +71,7 @@ export function OverlayHost({ dialogs = true }: { dialogs?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  barArea: { position: 'absolute', left: 0, right: 0, bottom: 24 },
+  barArea: { position: 'absolute', left: 0, right: 0, bottom: messageBarBottom },
   backdrop: { flex: 1, backgroundColor: dialogBackdropColor, justifyContent: 'center', padding: 32 },
   dialog: {
     backgroundColor: whiteColor,

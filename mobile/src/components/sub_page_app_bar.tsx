@@ -14,7 +14,10 @@ export function SubPageAppBar({ title, onBack }: SubPageAppBarProps) {
   const insets = useSafeAreaInsets();
   const colors = AppTheme.light.appBar;
   return (
-    <View style={[styles.bar, { backgroundColor: colors.backgroundColor, paddingTop: insets.top }]}>
+    <View
+      role="banner"
+      style={[styles.bar, { backgroundColor: colors.backgroundColor, paddingTop: insets.top }]}
+    >
       <View style={styles.row}>
         <Pressable accessibilityRole="button" accessibilityLabel="Back" style={styles.back} onPress={onBack}>
           <ArrowBackIcon color={colors.foregroundColor} />

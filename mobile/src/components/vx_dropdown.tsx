@@ -17,21 +17,29 @@ export interface VxDropdownProps {
   items: DropdownChoice[];
   value: string | null;
   onChanged: (value: string) => void;
+  /** What the list is for, named to assistive technology before the shown choice. */
+  accessibilityLabel?: string;
 }
 
 /** A single-choice drop-down list over the full width; shows the choice, or the hint when none. */
-export function VxDropdown({ hintText, items, value, onChanged }: VxDropdownProps) {
+export function VxDropdown({ hintText, items, value, onChanged, accessibilityLabel }: VxDropdownProps) {
   const [open, setOpen] = useState(false);
   const chosen = items.find((item) => item.value === value);
+  const shown = chosen?.label ?? hintText;
+  const name =
+    accessibilityLabel === undefined || shown === '' || shown === accessibilityLabel
+      ? accessibilityLabel
+      : `${accessibilityLabel}: ${shown}`;
   return (
     <>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={name}
         style={[inputStyles.frame, styles.frame]}
         onPress={() => setOpen(true)}
       >
         <Text style={[styles.text, chosen === undefined && { color: hintColor }]} numberOfLines={1}>
-          {chosen?.label ?? hintText}
+          {shown}
         </Text>
         <ChevronDownIcon />
       </Pressable>

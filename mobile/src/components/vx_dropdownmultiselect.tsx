@@ -41,6 +41,7 @@ export function VxDropdownMultiSelect({ items, selected, onChanged }: VxDropdown
               key={item}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: ticked }}
+              aria-checked={ticked}
               style={[styles.choice, ticked && styles.current]}
               onPress={() => toggle(item)}
             >

@@ -110,9 +110,11 @@ export function VxNumericField({ label, value, onChanged }: VxNumericFieldProps)
 }
 
 const styles = StyleSheet.create({
-  frame: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 4 },
-  label: { fontFamily: poppins.regular, fontSize: 11, color: hintColor },
+  // Narrow: two of these share a row of a phone's form, each in under 150 points.
+  frame: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 4, paddingHorizontal: 4 },
+  label: { fontFamily: poppins.regular, fontSize: 11, color: hintColor, paddingHorizontal: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { padding: 6 },
-  number: { textAlign: 'center' },
+  button: { padding: 6, flexShrink: 0 },
+  // A text input keeps its own width unless it may shrink below it.
+  number: { textAlign: 'center', minWidth: 0, width: 0 },
 });

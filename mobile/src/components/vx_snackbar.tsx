@@ -100,6 +100,21 @@ export class VxSnackBar {
   }
 }
 
+/** How far above the bottom of the screen the bar floats. */
+export const messageBarBottom = 24;
+/** The badge reaches this far above the card. */
+const badgeOverhang = 14;
+
+/** The card's height: about an eighth of the screen. */
+function cardHeight(screenHeight: number): number {
+  return Math.max(72, screenHeight / 8);
+}
+
+/** The height at the bottom of the screen that a message bar may cover. */
+export function messageBarRoom(screenHeight: number): number {
+  return messageBarBottom + badgeOverhang + cardHeight(screenHeight) + 8;
+}
+
 /** One message bar, drawn by the overlay host. */
 export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
   const { width, height } = useWindowDimensions();
@@ -111,7 +126,7 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
       onPress={() => overlayStore.hideSnackBar(entry.id)}
       style={[styles.wrap, { width: cardWidth }]}
     >
-      <View style={[styles.card, { backgroundColor: kind.color, minHeight: Math.max(72, height / 8) }]}>
+      <View style={[styles.card, { backgroundColor: kind.color, minHeight: cardHeight(height) }]}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>
             {entry.title}
@@ -123,15 +138,24 @@ export function SnackBarView({ entry }: { entry: SnackBarEntry }) {
         </Text>
       </View>
       <View style={styles.badge} pointerEvents="none">
-        <Image source={bubble} style={styles.bubble} tintColor={darken(kind.color, 0.1)} />
-        <Image source={iconAssets[VxSnackBar.assetSVG(kind)]} style={styles.badgeIcon} />
+        <Image
+          source={bubble}
+          style={styles.bubble}
+          tintColor={darken(kind.color, 0.1)}
+          accessibilityLabel=""
+        />
+        <Image
+          source={iconAssets[VxSnackBar.assetSVG(kind)]}
+          style={styles.badgeIcon}
+          accessibilityLabel=""
+        />
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  wrap: { alignSelf: 'center', paddingTop: 14, paddingLeft: 6 },
+  wrap: { alignSelf: 'center', paddingTop: badgeOverhang, paddingLeft: 6 },
   card: {
     borderRadius: 20,
     paddingLeft: 52,

@@ -235,6 +235,11 @@ export class AppStateManager extends ChangeNotifier {
     this.objectStore = store;
   }
 
+  /** The local object store, for the holders that keep records of their own in it. */
+  get localObjectStore(): ObjectStore | null {
+    return this.objectStore;
+  }
+
   async fetchProgramSetting(): Promise<boolean> {
     const client = new GeneralApiClient(this.basicAuth);
     const received = await client.getProgramSetting();

@@ -6,8 +6,9 @@ import { MyGlobal } from '@/global';
 import type { PictureFile } from '@/platform/files';
 import { getServices } from '@/platform/services';
 import { ChangeNotifier } from './change_notifier';
-import { Listing, ListingStatus, ListingType } from './listing';
+import { Listing, ListingPicture, ListingSpecification, ListingStatus, ListingType } from './listing';
 import type { ListingApi } from './listing_api';
+import type { ListingDraftStore } from './listing_draft';
 import { MatchedProperty } from './matchedproperty';
 import { sendListingWithPictures } from './listing_save';
 import { SearchParam } from './search_param';
@@ -64,6 +65,8 @@ export class ListingManager extends ChangeNotifier {
   /** Pictures chosen but still being made ready (scaled); a save waits for them. */
   private readonly _picturesUnderWay = new Set<Promise<unknown>>();
   private _workingListingRound = 0;
+  /** Where the working listing is kept on the device; none in tests that do not ask for it. */
+  private draftStore: ListingDraftStore | null = null;
 
   /** Reading gives the accumulated error text and clears it. */
   get lastErrorMessage(): string {
@@ -219,7 +222,83 @@ export class ListingManager extends ChangeNotifier {
   /** Copies the editable fields of a listing into the working listing, making one when there is none. */
   cacheListing(listing: Listing): void {
     this.copyIntoWorkingListing(listing);
+    this.keepListingOnDevice();
     this.notifyListeners();
+  }
+
+  /** A copy of the working listing for a form to write into (a new empty one when there is none). */
+  copyOfWorkingListing(): Listing {
+    const from = this.currentListing;
+    if (from === null) return Listing.createEmpty();
+    return new Listing({
+      ...from,
+      specs: from.specs.map((spec) => new ListingSpecification({ ...spec })),
+      pictures: from.pictures.map((picture) => new ListingPicture({ ...picture })),
+    });
+  }
+
+  /**
+   * Keeps on the device what a posting screen shows while it is being edited, so that a reload
+   * continues it; the working listing itself changes only when the screen stores its fields.
+   */
+  keepDraft(listing: Listing): void {
+    this.draftStore?.saveListing(listing, this.offerMode, this.editingMode).catch((error: unknown) => {
+      console.warn('the draft could not be kept', error);
+    });
+  }
+
+  // ---- the draft kept on the device ----
+
+  attachDraftStore(store: ListingDraftStore): void {
+    this.draftStore = store;
+  }
+
+  /** Gives up the listing being composed, here and on the device (at logout: it is the agent's). */
+  abandonWorkingListing(): void {
+    if (this.currentListing === null && this._pictureFiles.size === 0) return;
+    this._workingListingRound += 1;
+    this.currentListing = null;
+    this._pictureFiles = new Map();
+    this.forgetDraftOnDevice();
+    this.notifyListeners();
+  }
+
+  /** Start-up: continues the listing that was being composed, unless one is being composed already. */
+  async restoreDraft(): Promise<void> {
+    let draft;
+    try {
+      draft = await this.draftStore?.load();
+    } catch (error) {
+      // Without the draft the app starts as it would on a new device.
+      console.warn('the kept draft could not be read', error);
+      return;
+    }
+    if (draft == null || this.currentListing !== null) return;
+    this.currentListing = draft.listing;
+    this.offerMode = draft.offerMode;
+    this.editingMode = draft.editingMode;
+    this._pictureFiles = draft.pictures;
+    this.notifyListeners();
+  }
+
+  private keepListingOnDevice(): void {
+    const listing = this.currentListing;
+    if (listing === null || this.draftStore === null) return;
+    this.draftStore.saveListing(listing, this.offerMode, this.editingMode).catch((error: unknown) => {
+      console.warn('the draft could not be kept', error);
+    });
+  }
+
+  private keepPicturesOnDevice(): void {
+    this.draftStore?.savePictures(this._pictureFiles).catch((error: unknown) => {
+      console.warn("the draft's pictures could not be kept", error);
+    });
+  }
+
+  private forgetDraftOnDevice(): void {
+    this.draftStore?.clear().catch((error: unknown) => {
+      console.warn('the draft could not be removed', error);
+    });
   }
 
   private copyIntoWorkingListing(listing: Listing): Listing {
@@ -243,6 +322,9 @@ export class ListingManager extends ChangeNotifier {
     this.offerMode = isOfferType(listing.listingtype);
     working.listingid = listing.listingid;
     this._pictureFiles = new Map();
+    // The listing composed before is given up for this one.
+    this.forgetDraftOnDevice();
+    this.keepListingOnDevice();
     const cache = getServices().imageFileCache;
     for (const picture of listing.pictures) {
       if (picture.picture === '') continue;
@@ -250,10 +332,12 @@ export class ListingManager extends ChangeNotifier {
         this._pictureFiles.set(picture.priority, await cache.getFile(MyGlobal.getImageUrl(picture.picture)));
       } catch (error) {
         this._errormessage += `Gambar "${picture.title}" tidak dapat diunduh: ${errorDescription(error)}`;
+        this.keepPicturesOnDevice();
         this.notifyListeners();
         return false;
       }
     }
+    this.keepPicturesOnDevice();
     return true;
   }
 
@@ -264,6 +348,7 @@ export class ListingManager extends ChangeNotifier {
   /** Puts or replaces a slot's picture; a replaced slot keeps its place in the order. */
   setPicture(slot: number, file: PictureFile): void {
     this._pictureFiles.set(slot, file);
+    this.keepPicturesOnDevice();
   }
 
   /**
@@ -289,6 +374,7 @@ export class ListingManager extends ChangeNotifier {
 
   removePicture(slot: number): void {
     this._pictureFiles.delete(slot);
+    this.keepPicturesOnDevice();
   }
 
   /**
@@ -309,6 +395,7 @@ export class ListingManager extends ChangeNotifier {
         this._workingListingRound += 1;
         this.currentListing = null;
         this._pictureFiles = new Map();
+        this.forgetDraftOnDevice();
         this.listingChanged(listing.listingid);
         return true;
       }

@@ -1,4 +1,4 @@
-import type { FileService } from './files';
+import { pictureTypeOf, type FileService } from './files';
 import { bytesToBase64, forgetPictureBlob, pictureBlob } from './picture_blobs.web';
 
 /**
@@ -16,6 +16,8 @@ export function createFileService(): FileService {
     },
     exists: async (file) => file.uri.startsWith('data:') || pictureBlob(file.uri) !== undefined,
     delete: async (file) => forgetPictureBlob(file.uri),
+    // A data: address needs no object to keep alive and is shown under the page's policy.
+    fromBase64: async (base64) => ({ uri: `data:${pictureTypeOf(base64).mimeType};base64,${base64}` }),
   };
 }
 

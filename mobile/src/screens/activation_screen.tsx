@@ -7,6 +7,7 @@ import { VxExpandedButton } from '@/components/vx_expanded_button';
 import { VxLogo } from '@/components/vx_logo';
 import { VxPasswordField } from '@/components/vx_password_field';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxTextField } from '@/components/vx_text_field';
 import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
@@ -23,6 +24,7 @@ export interface ActivationScreenProps {
 
 /** The user types the one-time code and chooses a password; success logs the user in. */
 export function ActivationScreen(_props: ActivationScreenProps) {
+  const inset = useBottomInset();
   const appState = useHolder(AppStateManager);
   const mounted = useMounted();
   const code = useTextController();
@@ -58,7 +60,7 @@ export function ActivationScreen(_props: ActivationScreenProps) {
 
   return (
     <AppMainPage>
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[accountStyles.scroll, inset]} keyboardShouldPersistTaps="handled">
         <View style={accountStyles.form}>
           <VxLogo />
           <Text style={accountStyles.text}>

@@ -7,6 +7,7 @@ import { useTextController } from '@/components/text_controller';
 import { VxExpandedButton } from '@/components/vx_expanded_button';
 import { VxLogo } from '@/components/vx_logo';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxTextField } from '@/components/vx_text_field';
 import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
@@ -19,6 +20,7 @@ import { usePressGuard } from './use_press_guard';
 
 /** A registered user asks for a new one-time code to choose a new password. */
 export function ForgotPasswordScreen() {
+  const inset = useBottomInset();
   const appState = useHolder(AppStateManager);
   const router = useRouter();
   const mounted = useMounted();
@@ -42,7 +44,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <AppMainPage>
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[accountStyles.scroll, inset]} keyboardShouldPersistTaps="handled">
         <View style={accountStyles.form}>
           <VxLogo />
           <VxTextField

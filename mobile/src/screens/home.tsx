@@ -67,7 +67,7 @@ export function Home({ tab }: HomeProps) {
   return (
     <AppMainPage>
       <MyAppBar showSearch={showSearch} showNotification />
-      <View style={styles.fill}>
+      <View style={styles.fill} role="main">
         {homeTabs.map(({ label, Page }, index) => (
           // Hidden pages stay mounted so that they keep their state.
           <View key={label} style={[styles.fill, index !== selectedIndex && styles.hidden]}>
@@ -77,25 +77,27 @@ export function Home({ tab }: HomeProps) {
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { paddingBottom: 6 + insets.bottom }]} accessibilityRole="tablist">
-        {homeTabs.map(({ label, Icon }, index) => {
-          const selected = index === selectedIndex;
-          const color = selected
-            ? AppTheme.light.bottomNavigationBar.selectedItemColor
-            : AppTheme.light.bottomNavigationBar.unselectedItemColor;
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              style={styles.item}
-              onPress={() => onTap(index)}
-            >
-              <Icon color={color} />
-              <Text style={[styles.label, { color }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+      <View role="navigation" style={[styles.bar, { paddingBottom: 6 + insets.bottom }]}>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {homeTabs.map(({ label, Icon }, index) => {
+            const selected = index === selectedIndex;
+            const color = selected
+              ? AppTheme.light.bottomNavigationBar.selectedItemColor
+              : AppTheme.light.bottomNavigationBar.unselectedItemColor;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="tab"
+                aria-selected={selected}
+                style={styles.item}
+                onPress={() => onTap(index)}
+              >
+                <Icon color={color} />
+                <Text style={[styles.label, { color }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </AppMainPage>
   );
@@ -104,7 +106,8 @@ export function Home({ tab }: HomeProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { flexDirection: 'row', backgroundColor: whiteColor, paddingVertical: 6 },
+  bar: { backgroundColor: whiteColor, paddingVertical: 6 },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontFamily: poppins.regular, fontSize: 10 },
 });

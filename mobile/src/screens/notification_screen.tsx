@@ -5,8 +5,9 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { poppins } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
 import { PushNotificationListItem } from '@/components/pushnotification_listitem';
-import { SwipeableRow } from '@/components/swipeable_row';
+import { SlidingRow } from '@/components/sliding_row';
 import { VxNormalButton } from '@/components/vx_normal_button';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
 import { useWatchHolder } from '@/holders';
@@ -21,6 +22,7 @@ export const sevenDayNote = 'Notifikasi akan otomatis dihapus setelah 7 hari';
 
 /** The user's notifications, newest first: open the listing of one, or clear them all. */
 export function NotificationScreen() {
+  const inset = useBottomInset();
   const notificationManager = useWatchHolder(NotificationManager);
   const router = useRouter();
   const mounted = useMounted();
@@ -81,20 +83,22 @@ export function NotificationScreen() {
   else if (posts.length > 0) {
     body = (
       <FlatList
+        contentContainerStyle={inset}
         data={[null, ...posts]}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) =>
           item === null ? (
             buttons
           ) : (
-            <SwipeableRow
+            <SlidingRow
               actions={[
                 { label: 'View', backgroundColor: viewActionColor, onPress: () => openNotification(item) },
               ]}
               onPress={() => openNotification(item)}
+              accessibilityLabel={item.title}
             >
               <PushNotificationListItem notification={item} />
-            </SwipeableRow>
+            </SlidingRow>
           )
         }
       />

@@ -63,6 +63,8 @@ export function OnboardingPage({ setPageCallback, index, count, picture }: Onboa
         // The first page's picture is a first visit's largest paint: loaded at once and first.
         loading={index === 0 ? 'eager' : 'lazy'}
         priority={index === 0 ? 'high' : 'normal'}
+        // Drawn beside its page's text, which says it all.
+        accessibilityLabel=""
       />
       <View style={styles.buttons}>
         {last ? (

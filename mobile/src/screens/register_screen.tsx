@@ -21,6 +21,7 @@ import { getServices } from '@/platform/services';
 import { LoginAccountRow } from './account_links';
 import { rememberNumberForActivation } from './account_requests';
 import { accountStyles } from './account_styles';
+import { useBottomInset } from '@/components/bottom_inset';
 import { touchTarget } from '@/components/touch_target';
 import { useMounted } from './use_mounted';
 import { blackColor, whiteColor } from '@/models/app_colors';
@@ -31,6 +32,7 @@ const userTypeChoices = UserTypes.map(({ value, label }) => ({ value: String(val
 
 /** A new user asks for an account; the server sends the one-time code to the number. */
 export function RegisterScreen() {
+  const inset = useBottomInset();
   const appState = useHolder(AppStateManager);
   const router = useRouter();
   const mounted = useMounted();
@@ -85,7 +87,7 @@ export function RegisterScreen() {
 
   return (
     <AppMainPage>
-      <ScrollView contentContainerStyle={accountStyles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[accountStyles.scroll, inset]} keyboardShouldPersistTaps="handled">
         <View style={accountStyles.form}>
           <VxLogo />
           <Text style={accountStyles.heading}>Daftar member baru</Text>
@@ -113,6 +115,7 @@ export function RegisterScreen() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: termsAgreed }}
+              aria-checked={termsAgreed}
               accessibilityLabel="Setuju dengan Syarat dan ketentuan"
               style={touchTarget.area}
               onPress={() => setTermsAgreed(!termsAgreed)}

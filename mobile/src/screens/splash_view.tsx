@@ -11,7 +11,7 @@ const logo = require('../../assets/images/logosmall.png');
 export function SplashView() {
   return (
     <View style={styles.page}>
-      <Image source={logo} style={styles.logo} />
+      <Image source={logo} style={styles.logo} accessibilityLabel="Tamarvi" />
     </View>
   );
 }

@@ -153,7 +153,12 @@ export function PreviewPage({ shot, use, onClose }: PreviewPageProps) {
     <View style={styles.preview}>
       <SubPageAppBar title="Preview Page" onBack={onClose} />
       <View style={styles.previewBody}>
-        <Image source={{ uri: shot.picture.uri }} style={styles.previewPicture} contentFit="contain" />
+        <Image
+          source={{ uri: shot.picture.uri }}
+          style={styles.previewPicture}
+          contentFit="contain"
+          accessibilityLabel="Preview Page"
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={label}

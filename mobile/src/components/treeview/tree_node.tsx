@@ -97,12 +97,8 @@ export function TreeNode({ data, parent, onCheck, loadChildren, rebuild }: TreeN
 
   return (
     <View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ expanded: openable ? expanded : undefined }}
-        style={styles.row}
-        onPress={onRowPressed}
-      >
+      {/* The arrow, the box and the title are side by side: no control inside another. */}
+      <View style={styles.row}>
         {openable ? (
           <Pressable
             accessibilityRole="button"
@@ -122,6 +118,7 @@ export function TreeNode({ data, parent, onCheck, loadChildren, rebuild }: TreeN
             accessibilityRole="checkbox"
             accessibilityLabel={data.title}
             accessibilityState={{ checked: data.checked }}
+            aria-checked={data.checked}
             hitSlop={2}
             style={[styles.box, data.checked && styles.boxTicked]}
             onPress={onBoxChanged}
@@ -134,10 +131,17 @@ export function TreeNode({ data, parent, onCheck, loadChildren, rebuild }: TreeN
             <ActivityIndicator size="small" color={tickColor} style={styles.spinner} />
           </View>
         ) : null}
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {data.title}
-        </Text>
-      </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ expanded: openable ? expanded : undefined }}
+          style={styles.titleArea}
+          onPress={onRowPressed}
+        >
+          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+            {data.title}
+          </Text>
+        </Pressable>
+      </View>
       {data.children.length > 0 ? (
         // Closed children stay mounted, hidden, so that their own opened nodes stay open.
         <View style={[styles.children, !expanded && styles.hidden]}>
@@ -160,6 +164,7 @@ export function TreeNode({ data, parent, onCheck, loadChildren, rebuild }: TreeN
 const styles = StyleSheet.create({
   row: { height: 22, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
   arrowSpace: { width: 16 },
+  titleArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   box: {
     width: 16,
     height: 16,

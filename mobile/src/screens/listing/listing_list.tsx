@@ -1,10 +1,12 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ListingItem } from '@/components/listingitem';
+import { useBottomInset } from '@/components/bottom_inset';
 import { SlidingRow, SlidingRowGroup, SlidingRowGroupProvider } from '@/components/sliding_row';
+import { appMainColor } from '@/models/app_colors';
 import type { Listing } from '@/models/listing';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { useTabShown } from '@/screens/tab_shown';
@@ -43,10 +45,12 @@ const CardRow = memo(function CardRow({ loader, listing, trigger, onOpen }: Card
     if (trigger && loader.canLoadMore) void loader.fetchData();
   }, [loader, trigger]);
   return (
-    <SlidingRow actionLabel="Lihat Detil" onAction={() => onOpen(listing)}>
-      <Pressable accessibilityRole="button" onPress={() => onOpen(listing)}>
-        <ListingItem listing={listing} />
-      </Pressable>
+    <SlidingRow
+      actions={[{ label: 'Lihat Detil', backgroundColor: appMainColor, onPress: () => onOpen(listing) }]}
+      onPress={() => onOpen(listing)}
+      accessibilityLabel={listing.name}
+    >
+      <ListingItem listing={listing} />
     </SlidingRow>
   );
 });
@@ -68,6 +72,7 @@ export interface ListingListProps {
  * detail; scrolling past 80 % of the list loads the next page and closes an open row.
  */
 export function ListingList({ loader, entries, header, headerState, tab, testID }: ListingListProps) {
+  const inset = useBottomInset();
   const router = useRouter();
   const [rows] = useState(() => new SlidingRowGroup());
   // A list on a hidden tab builds rows without knowing where the screen is: it must not take
@@ -102,6 +107,7 @@ export function ListingList({ loader, entries, header, headerState, tab, testID 
   return (
     <SlidingRowGroupProvider value={rows}>
       <FlashList
+        contentContainerStyle={inset}
         testID={testID}
         data={data}
         renderItem={renderItem}

@@ -231,7 +231,7 @@ describe('the same property from other agents', () => {
     expect(t.api.asked).toContain('getduplicatelistings');
 
     t.api.answer('getlisting', { ...listingJson('L3'), userid: 'u4', name: 'Dijual Cepat Rumah Kalideres' });
-    await fireEvent.press(screen.getByLabelText('Dijual Cepat Rumah Kalideres'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dijual Cepat Rumah Kalideres' }));
     await waitFor(() => expect(screen).toHavePathname('/1/listingdetail/L3'));
   });
 

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { poppins } from '@/app_theme';
 import { VxNormalButton } from '@/components/vx_normal_button';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
 import { useHolder, useWatch } from '@/holders';
@@ -81,6 +82,7 @@ export interface ListingDetailScreenProps {
 
 /** One listing in full: pictures, prices, place, texts, specifications, and its actions. */
 export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps) {
+  const inset = useBottomInset();
   const appState = useHolder(AppStateManager);
   const listingManager = useHolder(ListingManager);
   const myListingManager = useHolder(MyListingManager);
@@ -196,7 +198,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
         onmyshared={listing.onmyshared}
         onClose={close}
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, inset]}>
         {active && ownListing && listing.confirmasked === 1 ? (
           <View style={styles.confirmBar}>
             <Text style={styles.bold}>Apakah listing ini masih tersedia?</Text>
@@ -276,6 +278,7 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
               }
               style={styles.avatar}
               contentFit="cover"
+              accessibilityLabel={listing.username}
             />
           </View>
         ) : null}

@@ -156,7 +156,8 @@ describe('details and pictures', () => {
     await open();
     await fireEvent.press(screen.getByText('Advanced / Detail Rinci'));
     await fireEvent(screen.getByLabelText('Carport'), 'valueChange', true);
-    await fireEvent.press(screen.getByRole('button', { name: /^\s*$/ }));
+    // An empty drop-down is still named after its specification.
+    await fireEvent.press(screen.getByRole('button', { name: 'Hadap' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: 'Selatan' }));
     const working = held.listingManager.currentListing;
     expect(working?.getListingSpecification('20').valueint1).toBe(1);

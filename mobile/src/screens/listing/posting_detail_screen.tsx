@@ -1,29 +1,23 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type ScrollViewInstance } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
 import { errorDescription } from '@/api/base_api_client';
-import { AppTheme, poppins } from '@/app_theme';
+import { AppTheme } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
-import { CameraIcon, ExpandIcon, RemoveIcon } from '@/components/icons';
+import { useBottomInset } from '@/components/bottom_inset';
 import { SubPageAppBar } from '@/components/sub_page_app_bar';
 import { useTextController } from '@/components/text_controller';
-import { VxDropdown } from '@/components/vx_dropdown';
 import { VxExpandedButton } from '@/components/vx_expanded_button';
-import { VxNumericField } from '@/components/vx_numeric_field';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
-import { VxTextField } from '@/components/vx_text_field';
 import { VxWaiting } from '@/components/vx_waiting';
 import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
-import { blackColor, grey300Color, textColor, whiteColor } from '@/models/app_colors';
+import { whiteColor } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
-import { ListingType, type Listing } from '@/models/listing';
+import type { Listing } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
-import { pictureSlots } from '@/models/listing_save';
 import { MyListingManager } from '@/models/mylisting_manager';
-import type { Specification } from '@/models/specification';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import type { PictureFile } from '@/platform/files';
 import type { ImageCompressor } from '@/platform/image_compressor';
@@ -33,17 +27,11 @@ import { CameraPage, type Shot } from '@/screens/take_picture_screen';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
 import { lookupGroup } from './listing_detail_texts';
+import { ensureEntries, isWish } from './posting_detail_form';
+import { DescriptionSection, DetailPanel, PictureSection } from './posting_detail_parts';
 import { useStoreOnLeave } from './use_store_on_leave';
 
-const noPhoto = require('../../../assets/images/nophoto.png');
-
-/** The titles under the four picture cells. */
-export const slotTitles: Readonly<Record<number, string>> = {
-  1: 'Gambar Utama',
-  2: 'Tampak Depan',
-  3: 'Tampak Luar',
-  4: 'Lain-lain',
-};
+export { gridRows, slotTitles } from './posting_detail_form';
 
 /** A picked picture is scaled down to fit this box. */
 const pickedPictureBox = { maxWidth: 500, maxHeight: 500 };
@@ -59,52 +47,13 @@ async function fitPicked(compressor: ImageCompressor, chosen: PictureFile): Prom
   return fitted;
 }
 
-function isWish(listingtype: number): boolean {
-  return (
-    listingtype === ListingType.wantToBuy ||
-    listingtype === ListingType.wantToRent ||
-    listingtype === ListingType.buyAndRent
-  );
-}
-
-/** A definition shares its row with a neighbour when it may and is not a range. */
-function isHalfWidth(specification: Specification): boolean {
-  return specification.halfgrid !== 0 && specification.spectype !== 2;
-}
-
-/** Rows of one full-width definition, or of up to two half-width ones (null: an empty half). */
-export function gridRows(definitions: readonly Specification[]): (readonly (Specification | null)[])[] {
-  const rows: (Specification | null)[][] = [];
-  let open: (Specification | null)[] = [];
-  const close = () => {
-    if (open.length === 1) open.push(null);
-    if (open.length > 0) rows.push(open);
-    open = [];
-  };
-  for (const definition of definitions) {
-    if (!isHalfWidth(definition)) {
-      close();
-      rows.push([definition]);
-      continue;
-    }
-    open.push(definition);
-    if (open.length === 2) close();
-  }
-  close();
-  return rows;
-}
-
-/** Every shown definition gets its value record, so that untouched values are sent too. */
-function ensureEntries(listing: Listing, definitions: readonly Specification[]): void {
-  for (const definition of definitions) listing.getListingSpecification(definition.specificationid);
-}
-
 function setDescription(listing: Listing, description: string): void {
   listing.description = description;
 }
 
 /** The second posting step: pictures, description, specification values, and publishing. */
 export function PostingDetailScreen() {
+  const inset = useBottomInset();
   const listingManager = useHolder(ListingManager);
   const myListingManager = useHolder(MyListingManager);
   const appState = useHolder(AppStateManager);
@@ -135,6 +84,23 @@ export function PostingDetailScreen() {
   useStoreOnLeave(listingManager, () => {
     storeFields();
   });
+
+  // What is typed is kept on the device at once, so that a reload does not lose it.
+  const keepDraft = () => {
+    const draft = listingManager.copyOfWorkingListing();
+    draft.specs = listing.specs;
+    setDescription(draft, description.text);
+    listingManager.keepDraft(draft);
+  };
+  const latestKeep = useRef(keepDraft);
+  useEffect(() => {
+    latestKeep.current = keepDraft;
+  });
+  useEffect(() => {
+    const typed = () => latestKeep.current();
+    description.addListener(typed);
+    return () => description.removeListener(typed);
+  }, [description]);
 
   /** Stores and publishes; the saved listing's id, or null when the save failed (shown here). */
   const publishListing = async (): Promise<string | null> => {
@@ -196,13 +162,22 @@ export function PostingDetailScreen() {
     setPanelOpen(!panelOpen);
   };
 
+  const specificationChanged = () => {
+    keepDraft();
+    rebuild();
+  };
+
   return (
     <AppMainPage>
       <SubPageAppBar
         title="Edit Listing"
         onBack={() => (router.canGoBack() ? router.back() : AppRouter.go(router, '/3'))}
       />
-      <ScrollView ref={scroller} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={[styles.form, inset]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading}>DATA LAINNYA YANG TIDAK HARUS DIISI</Text>
         <View style={styles.divider} />
         <View style={styles.categoryRow}>
@@ -210,45 +185,24 @@ export function PostingDetailScreen() {
           {MyGlobal.buildRoundedLabel(categoryText ?? '')}
         </View>
         {offerMode ? (
-          <View style={styles.pictures}>
-            {pictureSlots.map((slot) => (
-              <PictureCell
-                key={slot}
-                slot={slot}
-                uri={listingManager.getPicture(slot)?.uri ?? null}
-                onPick={() => void selectPicture(slot)}
-                onCamera={() => setCameraSlot(slot)}
-                onRemove={() => {
-                  listingManager.removePicture(slot);
-                  rebuild();
-                }}
-              />
-            ))}
-          </View>
+          <PictureSection
+            pictureOf={(slot) => listingManager.getPicture(slot)}
+            onPick={(slot) => void selectPicture(slot)}
+            onCamera={setCameraSlot}
+            onRemove={(slot) => {
+              listingManager.removePicture(slot);
+              rebuild();
+            }}
+          />
         ) : null}
-        <Text style={styles.label}>Descripsi Listing</Text>
-        <VxTextField controller={description} maxLines={5} accessibilityLabel="Descripsi Listing" />
-        <Pressable accessibilityRole="button" style={styles.panelHeader} onPress={togglePanel}>
-          <Text style={[styles.label, styles.grow]}>Advanced / Detail Rinci</Text>
-          <ExpandIcon color={whiteColor} open={panelOpen} />
-        </Pressable>
-        {panelOpen ? (
-          <View style={styles.panel}>
-            {gridRows(definitions).map((row, index) => (
-              <View key={index} style={styles.gridRow}>
-                {row.map((definition, cell) =>
-                  definition === null ? (
-                    <View key={`empty-${cell}`} style={styles.grow} />
-                  ) : (
-                    <View key={definition.specificationid} style={styles.grow}>
-                      <SpecControl listing={listing} definition={definition} onChange={rebuild} />
-                    </View>
-                  ),
-                )}
-              </View>
-            ))}
-          </View>
-        ) : null}
+        <DescriptionSection description={description} />
+        <DetailPanel
+          open={panelOpen}
+          onToggle={togglePanel}
+          listing={listing}
+          definitions={definitions}
+          onChange={specificationChanged}
+        />
         <View style={styles.divider} />
         <VxExpandedButton label="Simpan Listing" onPress={publish} />
       </ScrollView>
@@ -266,184 +220,11 @@ export function PostingDetailScreen() {
   );
 }
 
-interface PictureCellProps {
-  slot: number;
-  uri: string | null;
-  onPick: () => void;
-  onCamera: () => void;
-  onRemove: () => void;
-}
-
-function PictureCell({ slot, uri, onPick, onCamera, onRemove }: PictureCellProps) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const title = slotTitles[slot] ?? '';
-  return (
-    <View style={styles.cell}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Pilih ${title}`}
-        style={styles.cellBox}
-        onPress={onPick}
-      >
-        {uri === null ? (
-          <Image source={noPhoto} style={styles.cellPicture} contentFit="cover" />
-        ) : failed === uri ? (
-          <Text style={styles.unsupported}>This image type is not supported</Text>
-        ) : (
-          <Image
-            source={{ uri }}
-            style={styles.cellPicture}
-            contentFit="cover"
-            accessibilityLabel={`Gambar ${title}`}
-            onError={() => setFailed(uri)}
-          />
-        )}
-        {uri !== null ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Hapus Gambar"
-            accessibilityHint="Hapus Gambar"
-            style={styles.remove}
-            onPress={onRemove}
-            hitSlop={6}
-          >
-            <RemoveIcon size={22} />
-          </Pressable>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Foto ${title}`}
-          style={styles.camera}
-          onPress={onCamera}
-          hitSlop={6}
-        >
-          <CameraIcon size={18} color={blackColor} />
-        </Pressable>
-      </Pressable>
-      <Text style={styles.cellTitle}>{title}</Text>
-    </View>
-  );
-}
-
-interface SpecControlProps {
-  listing: Listing;
-  definition: Specification;
-  onChange: () => void;
-}
-
-/** One specification value's control, by the definition's type; a change is stored at once. */
-function SpecControl({ listing, definition, onChange }: SpecControlProps) {
-  const id = definition.specificationid;
-  const value = listing.getListingSpecification(id);
-  const set = (values: { valueint1?: number; valueint2?: number; valuestr?: string }) => {
-    listing.setListingSpecification(id, values);
-    onChange();
-  };
-  let control: ReactNode = null;
-  switch (definition.spectype) {
-    case 1:
-      control = (
-        <VxNumericField
-          label={definition.shortname}
-          value={value.valueint1}
-          onChanged={(n) => set({ valueint1: Math.round(n) })}
-        />
-      );
-      break;
-    case 2:
-      control = (
-        <View style={styles.gridRow}>
-          <View style={styles.grow}>
-            <VxNumericField
-              label={definition.shortname}
-              value={value.valueint1}
-              onChanged={(n) => set({ valueint1: Math.round(n), valueint2: value.valueint2 })}
-            />
-          </View>
-          <View style={styles.grow}>
-            <VxNumericField
-              label="Sampai"
-              value={value.valueint2}
-              onChanged={(n) => set({ valueint1: value.valueint1, valueint2: Math.round(n) })}
-            />
-          </View>
-        </View>
-      );
-      break;
-    case 3:
-      control = (
-        <View style={styles.switchRow}>
-          <Text style={[styles.specLabel, styles.grow]}>{definition.shortname}</Text>
-          <Switch
-            accessibilityLabel={definition.shortname}
-            value={value.valueint1 === 1}
-            onValueChange={(on) => set({ valueint1: on ? 1 : 0 })}
-          />
-        </View>
-      );
-      break;
-    case 4: {
-      const choices = ['', ...definition.valuelist.split(';')];
-      control = (
-        <>
-          <Text style={styles.specLabel}>{definition.shortname}</Text>
-          <VxDropdown
-            hintText=""
-            items={choices.map((choice) => ({ value: choice, label: choice }))}
-            value={choices.includes(value.valuestr) ? value.valuestr : ''}
-            onChanged={(chosen) => set({ valuestr: chosen })}
-          />
-        </>
-      );
-      break;
-    }
-    default:
-      break;
-  }
-  return <>{control}</>;
-}
-
 const styles = StyleSheet.create({
   form: { padding: 16, gap: 8 },
   heading: { ...AppTheme.lightTextTheme.titleLarge, fontSize: 14 },
   label: AppTheme.lightTextTheme.titleLarge,
-  grow: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteColor, marginVertical: 6 },
   categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  pictures: { flexDirection: 'row', gap: 6 },
-  cell: { flex: 1 },
-  cellBox: {
-    aspectRatio: 1,
-    borderWidth: 1,
-    borderColor: grey300Color,
-    borderRadius: 4,
-    overflow: 'hidden',
-    backgroundColor: whiteColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cellPicture: { width: '100%', height: '100%' },
-  unsupported: {
-    fontFamily: poppins.regular,
-    fontSize: 9,
-    color: textColor,
-    textAlign: 'center',
-    padding: 2,
-  },
-  remove: { position: 'absolute', top: 0, left: 0 },
-  camera: {
-    position: 'absolute',
-    bottom: 2,
-    right: 2,
-    backgroundColor: whiteColor,
-    borderRadius: 10,
-    padding: 1,
-  },
-  cellTitle: { ...AppTheme.lightTextTheme.titleLarge, fontSize: 10, textAlign: 'center', marginTop: 2 },
-  panelHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  panel: { margin: 8, gap: 8, backgroundColor: whiteColor, borderRadius: 6, padding: 8 },
-  gridRow: { flexDirection: 'row', gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center' },
-  specLabel: { fontFamily: poppins.regular, fontSize: 13, color: textColor },
   waiting: { backgroundColor: 'transparent' },
 });

@@ -1,208 +1,67 @@
 import { useRouter } from 'expo-router';
-import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
+import { useBottomInset } from '@/components/bottom_inset';
 import { SubPageAppBar } from '@/components/sub_page_app_bar';
 import { useTextController, type TextController } from '@/components/text_controller';
-import { VxDropdown, type DropdownChoice } from '@/components/vx_dropdown';
 import { VxExpandedButton } from '@/components/vx_expanded_button';
-import { VxPriceField } from '@/components/vx_price_field';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
-import { VxTextField } from '@/components/vx_text_field';
-import { MyGlobal } from '@/global';
 import { useHolder } from '@/holders';
+import { whiteColor } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
 import { ListingType, type Listing } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
-import { whiteColor } from '@/models/app_colors';
-import { lookupGroup } from './listing_detail_texts';
+import {
+  cityChoices,
+  districtChoices,
+  initList,
+  priceText,
+  readNumber,
+  validationMessage,
+  writeForm,
+  type Lists,
+} from './posting_setprice_form';
+import {
+  CategorySection,
+  LegalitySection,
+  NameSection,
+  OfferPriceSection,
+  PlaceSection,
+  WishPriceSection,
+  type PriceSwitches,
+} from './posting_setprice_parts';
 import { useStoreOnLeave } from './use_store_on_leave';
 
-/** A drop-down's entries and the id chosen, both as decimal texts. */
-interface Choices {
-  items: DropdownChoice[];
-  selected: string;
-}
+export { validationMessage } from './posting_setprice_form';
 
-/** The given id when some entry has it (and it is not 0), else the first entry's. */
-function choose(items: DropdownChoice[], id: number): string {
-  const wanted = String(id);
-  if (id !== 0 && items.some((item) => item.value === wanted)) return wanted;
-  return items[0]?.value ?? '0';
-}
+type Prices = readonly [TextController, TextController, TextController, TextController];
 
-function lookupChoices(
-  appState: AppStateManager,
-  group: number,
-  placeholder: string,
-  text: 'shortdescription' | 'description',
-  id: number,
-): Choices {
-  const values = appState.getListContentByGroup(group);
-  const items =
-    values.length > 0
-      ? values.map((value) => ({ value: String(value.listid), label: value[text] }))
-      : [{ value: '0', label: placeholder }];
-  return { items, selected: choose(items, id) };
-}
-
-function cityChoices(appState: AppStateManager, provinceid: number, cityid: number): Choices {
-  const cities = appState.getCitiesByProvince(provinceid);
-  const items =
-    cities.length > 0
-      ? cities.map((city) => ({ value: String(city.cityid), label: city.cityname }))
-      : [{ value: '0', label: 'Pilih kota' }];
-  return { items, selected: choose(items, cityid) };
-}
-
-function districtChoices(appState: AppStateManager, cityid: number, districtid: number): Choices {
-  const districts = appState.getDistrictsByCity(cityid);
-  const items =
-    districts.length > 0
-      ? districts.map((district) => ({ value: String(district.districtid), label: district.districtname }))
-      : [{ value: '0', label: 'Pilih kecamatan' }];
-  return { items, selected: choose(items, districtid) };
-}
-
-interface Lists {
-  categories: Choices;
-  rentPeriods: Choices;
-  legalities: Choices;
-  provinces: Choices;
-  cities: Choices;
-  districts: Choices;
-}
-
-/** Fills the drop-downs once, from the reference data and the listing's values. */
-function initList(appState: AppStateManager, listing: Listing): Lists {
-  if (listing.cityid !== 0 && listing.provinceid === 0) {
-    listing.provinceid = appState.findCity(listing.cityid)?.provinceid ?? 0;
-  }
-  const provinceItems = appState.provinces.map((province) => ({
-    value: String(province.provinceid),
-    label: province.provincename,
-  }));
-  const provinces = { items: provinceItems, selected: choose(provinceItems, listing.provinceid) };
-  const cities = cityChoices(appState, Number(provinces.selected), listing.cityid);
-  return {
-    categories: lookupChoices(
-      appState,
-      lookupGroup.propertyType,
-      'Pilih Kategory',
-      'shortdescription',
-      listing.propertytype,
-    ),
-    rentPeriods: lookupChoices(
-      appState,
-      lookupGroup.rentPeriod,
-      'Pilih Periode Sewa',
-      'shortdescription',
-      listing.rentperiodtype,
-    ),
-    legalities: lookupChoices(appState, lookupGroup.legality, '', 'description', listing.legality),
-    provinces,
-    cities,
-    districts: districtChoices(appState, Number(cities.selected), listing.districtid),
-  };
-}
-
-/** A price as the field shows it at the start: grouped digits, empty for 0. */
-function priceText(value: number): string {
-  const text = MyGlobal.printNumber(value);
-  return text === '0' ? '' : text;
-}
-
-/** A field's whole number; 0 when it is empty or not a number. */
-function readNumber(text: string): number {
-  const value = Number.parseInt(MyGlobal.stripNumber(text), 10);
-  return Number.isNaN(value) ? 0 : value;
-}
-
-/** The first validation failure, or null. Prices of what is switched off count as 0. */
-export function validationMessage(form: {
-  category: number;
-  name: string;
-  offerMode: boolean;
-  forSale: boolean;
-  forLease: boolean;
-  wantToBuy: boolean;
-  wantToRent: boolean;
-  rentPeriod: number;
-  prices: [number, number, number, number];
-}): string | null {
-  const [buyFrom, buyTo, rentFrom, rentTo] = form.prices;
-  if (form.category === 0) return 'Anda harus memilih kategori listing';
-  if (form.name === '') return 'Nama listing harus diisi';
-  if (form.offerMode) {
-    if (!form.forSale && !form.forLease)
-      return 'Anda harus memilih untuk dijual atau disewakan atau keduanya';
-    if (form.forLease && form.rentPeriod === 0) return 'Anda harus memilih periode sewa';
-    return null;
-  }
-  if (!form.wantToBuy && !form.wantToRent)
-    return 'Anda harus memilih ingin membeli atau menyewa atau keduanya';
-  if (form.wantToRent && form.rentPeriod === 0) return 'Anda harus memilih periode sewa';
-  if (buyTo < buyFrom || rentTo < rentFrom) return 'Kisaran harga yang diinginkan salah';
-  return null;
-}
-
-type FormFields = Pick<
-  Listing,
-  | 'name'
-  | 'address'
-  | 'district'
-  | 'propertytype'
-  | 'cityid'
-  | 'districtid'
-  | 'legality'
-  | 'listingtype'
-  | 'sellprice1'
-  | 'sellprice2'
-  | 'rentprice1'
-  | 'rentprice2'
-  | 'rentperiodtype'
->;
-
-/** The listing record is the screen's working copy, changed in place like the manager's. */
-function writeForm(listing: Listing, fields: FormFields): void {
-  Object.assign(listing, fields);
-}
-
-/** The first posting step: category, offer or wish with prices, name, place and legality. */
-export function PostingSetPriceScreen() {
-  const listingManager = useHolder(ListingManager);
-  const appState = useHolder(AppStateManager);
-  const router = useRouter();
-  const mounted = useMounted();
-  const { guard } = usePressGuard();
-  const [listing] = useState(() => listingManager.getCurrentListing);
-  const [offerMode] = useState(() => listingManager.offerMode);
-  const type = listing.listingtype;
-  const [forSale, setForSale] = useState(type === ListingType.sell || type === ListingType.sellAndLease);
-  const [forLease, setForLease] = useState(type === ListingType.lease || type === ListingType.sellAndLease);
-  const [wantToBuy, setWantToBuy] = useState(
-    type === ListingType.wantToBuy || type === ListingType.buyAndRent,
+/** The two type switches of the listing's kind: sale and lease for an offer, buy and rent for a wish. */
+function useTypeSwitches(listingtype: number, offerMode: boolean): PriceSwitches {
+  const [first, setFirst] = useState(
+    offerMode
+      ? listingtype === ListingType.sell || listingtype === ListingType.sellAndLease
+      : listingtype === ListingType.wantToBuy || listingtype === ListingType.buyAndRent,
   );
-  const [wantToRent, setWantToRent] = useState(
-    type === ListingType.wantToRent || type === ListingType.buyAndRent,
+  const [second, setSecond] = useState(
+    offerMode
+      ? listingtype === ListingType.lease || listingtype === ListingType.sellAndLease
+      : listingtype === ListingType.wantToRent || listingtype === ListingType.buyAndRent,
   );
-  const price1 = useTextController(priceText(listing.sellprice1));
-  const price2 = useTextController(offerMode ? '' : priceText(listing.sellprice2));
-  const price3 = useTextController(priceText(listing.rentprice1));
-  const price4 = useTextController(offerMode ? '' : priceText(listing.rentprice2));
-  const name = useTextController(listing.name);
-  const address = useTextController(listing.address);
-  const location = useTextController(listing.district);
+  return { first, setFirst, second, setSecond };
+}
+
+/** The drop-downs with their cascade: a province chooses its cities, a city its districts. */
+function usePlaceLists(appState: AppStateManager, listing: Listing) {
   const [lists, setLists] = useState(() => initList(appState, listing));
-
   const pick = (key: keyof Lists) => (value: string) =>
     setLists((current) => ({ ...current, [key]: { ...current[key], selected: value } }));
-
   const chooseProvince = (value: string) =>
     setLists((current) => {
       const cities = cityChoices(appState, Number(value), 0);
@@ -213,17 +72,63 @@ export function PostingSetPriceScreen() {
         districts: districtChoices(appState, Number(cities.selected), 0),
       };
     });
-
   const chooseCity = (value: string) =>
     setLists((current) => ({
       ...current,
       cities: { ...current.cities, selected: value },
       districts: districtChoices(appState, Number(value), 0),
     }));
+  return { lists, pick, chooseProvince, chooseCity };
+}
 
-  /** Writes the form into the listing and hands it to the manager; false on a validation failure. */
-  const saveData = (validate: boolean): boolean => {
-    let prices: [number, number, number, number] = [
+/** Calls `keep` whenever one of the fields is typed in (the controllers live as long as the screen). */
+function useTyping(controllers: readonly TextController[], keep: () => void): void {
+  const latest = useLatest(keep);
+  const [fields] = useState(controllers);
+  useEffect(() => {
+    const typed = () => latest.current();
+    for (const field of fields) field.addListener(typed);
+    return () => {
+      for (const field of fields) field.removeListener(typed);
+    };
+  }, [fields, latest]);
+}
+
+function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+/** The first posting step: category, offer or wish with prices, name, place and legality. */
+export function PostingSetPriceScreen() {
+  const inset = useBottomInset();
+  const listingManager = useHolder(ListingManager);
+  const appState = useHolder(AppStateManager);
+  const router = useRouter();
+  const mounted = useMounted();
+  const { guard } = usePressGuard();
+  const [listing] = useState(() => listingManager.getCurrentListing);
+  const [offerMode] = useState(() => listingManager.offerMode);
+  const switches = useTypeSwitches(listing.listingtype, offerMode);
+  const price1 = useTextController(priceText(listing.sellprice1));
+  const price2 = useTextController(offerMode ? '' : priceText(listing.sellprice2));
+  const price3 = useTextController(priceText(listing.rentprice1));
+  const price4 = useTextController(offerMode ? '' : priceText(listing.rentprice2));
+  const prices: Prices = [price1, price2, price3, price4];
+  const name = useTextController(listing.name);
+  const address = useTextController(listing.address);
+  const location = useTextController(listing.district);
+  const { lists, pick, chooseProvince, chooseCity } = usePlaceLists(appState, listing);
+
+  /**
+   * A copy of the working listing with the form written into it, or null when a check fails (its
+   * message is shown). What the details screen stored there (description, specifications) stays.
+   */
+  const formListing = (validate: boolean): Listing | null => {
+    let values: [number, number, number, number] = [
       readNumber(price1.text),
       readNumber(price2.text),
       readNumber(price3.text),
@@ -231,33 +136,30 @@ export function PostingSetPriceScreen() {
     ];
     const rentPeriod = readNumber(lists.rentPeriods.selected);
     const category = readNumber(lists.categories.selected);
-    VxSnackBar.clearMessage();
+    const { first, second } = switches;
     if (validate) {
-      prices = offerMode
-        ? [forSale ? prices[0] : 0, 0, forLease ? prices[2] : 0, 0]
-        : [
-            wantToBuy ? prices[0] : 0,
-            wantToBuy ? prices[1] : 0,
-            wantToRent ? prices[2] : 0,
-            wantToRent ? prices[3] : 0,
-          ];
+      // What is switched off counts as 0; a sale or lease has no upper price.
+      values = offerMode
+        ? [first ? values[0] : 0, 0, second ? values[2] : 0, 0]
+        : [first ? values[0] : 0, first ? values[1] : 0, second ? values[2] : 0, second ? values[3] : 0];
       const message = validationMessage({
         category,
         name: name.text,
         offerMode,
-        forSale,
-        forLease,
-        wantToBuy,
-        wantToRent,
+        forSale: first,
+        forLease: second,
+        wantToBuy: first,
+        wantToRent: second,
         rentPeriod,
-        prices,
+        prices: values,
       });
       if (message !== null) {
         VxSnackBar.createMessage(VxSnackBarContentType.warning, message, 'Validasi');
-        return false;
+        return null;
       }
     }
-    writeForm(listing, {
+    const target = listingManager.copyOfWorkingListing();
+    writeForm(target, {
       name: name.text,
       address: address.text,
       district: location.text,
@@ -266,17 +168,34 @@ export function PostingSetPriceScreen() {
       districtid: readNumber(lists.districts.selected),
       legality: readNumber(lists.legalities.selected),
       listingtype: offerMode
-        ? (forSale ? ListingType.sell : 0) + (forLease ? ListingType.lease : 0)
-        : (wantToBuy ? ListingType.wantToBuy : 0) + (wantToRent ? ListingType.wantToRent : 0),
-      sellprice1: prices[0],
-      sellprice2: prices[1],
-      rentprice1: prices[2],
-      rentprice2: prices[3],
+        ? (first ? ListingType.sell : 0) + (second ? ListingType.lease : 0)
+        : (first ? ListingType.wantToBuy : 0) + (second ? ListingType.wantToRent : 0),
+      sellprice1: values[0],
+      sellprice2: values[1],
+      rentprice1: values[2],
+      rentprice2: values[3],
       rentperiodtype: rentPeriod,
     });
-    listingManager.cacheListing(listing);
+    return target;
+  };
+
+  /** Writes the form and hands it to the manager; false on a validation failure. */
+  const saveData = (validate: boolean): boolean => {
+    VxSnackBar.clearMessage();
+    const filled = formListing(validate);
+    if (filled === null) return false;
+    listingManager.cacheListing(filled);
     return true;
   };
+
+  // What is typed or chosen is kept at once, so that a reload does not lose it.
+  const keepDraft = () => {
+    const filled = formListing(false);
+    if (filled !== null) listingManager.keepDraft(filled);
+  };
+  useTyping([...prices, name, address, location], keepDraft);
+  const keepLatest = useLatest(keepDraft);
+  useEffect(() => keepLatest.current(), [keepLatest, switches.first, switches.second, lists]);
 
   // Leaving by any back action stores the fields as they are, without checks.
   useStoreOnLeave(listingManager, () => saveData(false));
@@ -289,31 +208,12 @@ export function PostingSetPriceScreen() {
       }
     });
 
-  const switchRow = (label: string, value: boolean, onChange: (on: boolean) => void, fields: ReactNode) => (
-    <>
-      <View style={styles.switchRow}>
-        <Text style={[styles.label, styles.grow]}>{label}</Text>
-        <Switch accessibilityLabel={label} value={value} onValueChange={onChange} />
-      </View>
-      {value ? fields : null}
-    </>
-  );
-
-  const priceField = (caption: string, controller: TextController) => (
-    <VxPriceField caption={caption} controller={controller} />
-  );
-
-  const rentPeriod = (
-    <>
-      <Text style={styles.label}>Periode Sewa</Text>
-      <VxDropdown
-        hintText=""
-        items={lists.rentPeriods.items}
-        value={lists.rentPeriods.selected}
-        onChanged={pick('rentPeriods')}
-      />
-    </>
-  );
+  const priceSection = {
+    switches,
+    prices,
+    rentPeriods: lists.rentPeriods,
+    onRentPeriod: pick('rentPeriods'),
+  };
 
   return (
     <AppMainPage>
@@ -321,88 +221,20 @@ export function PostingSetPriceScreen() {
         title="Edit Listing"
         onBack={() => (router.canGoBack() ? router.back() : AppRouter.go(router, '/3'))}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.form, inset]} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>DATA UTAMA YANG HARUS DIISI</Text>
         <View style={styles.divider} />
-        <Text style={styles.label}>Kategori Listing</Text>
-        <VxDropdown
-          hintText=""
-          items={lists.categories.items}
-          value={lists.categories.selected}
-          onChanged={pick('categories')}
+        <CategorySection categories={lists.categories} onChanged={pick('categories')} />
+        {offerMode ? <OfferPriceSection {...priceSection} /> : <WishPriceSection {...priceSection} />}
+        <NameSection name={name} address={address} offerMode={offerMode} />
+        <PlaceSection
+          lists={lists}
+          onProvince={chooseProvince}
+          onCity={chooseCity}
+          onDistrict={pick('districts')}
+          location={location}
         />
-        {offerMode ? (
-          <>
-            {switchRow('Dijual / For Sale', forSale, setForSale, priceField('Nominal (IDR)', price1))}
-            {switchRow(
-              'Disewakan / For Lease',
-              forLease,
-              setForLease,
-              <>
-                {priceField('Nominal (IDR)', price3)}
-                {rentPeriod}
-              </>,
-            )}
-          </>
-        ) : (
-          <>
-            {switchRow(
-              'Ingin Membeli / Want To Buy',
-              wantToBuy,
-              setWantToBuy,
-              <>
-                {priceField('Dari (IDR)', price1)}
-                {priceField('Sampai (IDR)', price2)}
-              </>,
-            )}
-            {switchRow(
-              'Ingin Menyewa / Want To Rent',
-              wantToRent,
-              setWantToRent,
-              <>
-                {priceField('Dari (IDR)', price3)}
-                {priceField('Sampai (IDR)', price4)}
-                {rentPeriod}
-              </>,
-            )}
-          </>
-        )}
-        <Text style={styles.label}>Nama Listing</Text>
-        <VxTextField controller={name} accessibilityLabel="Nama Listing" />
-        {offerMode ? (
-          <>
-            <Text style={styles.label}>Alamat</Text>
-            <VxTextField controller={address} accessibilityLabel="Alamat" />
-          </>
-        ) : null}
-        <Text style={styles.label}>Provinsi/Kota/Kecamatan</Text>
-        <VxDropdown
-          hintText="Provinsi"
-          items={lists.provinces.items}
-          value={lists.provinces.selected}
-          onChanged={chooseProvince}
-        />
-        <VxDropdown
-          hintText="Kota"
-          items={lists.cities.items}
-          value={lists.cities.selected}
-          onChanged={chooseCity}
-        />
-        <VxDropdown
-          hintText="Kecamatan"
-          items={lists.districts.items}
-          value={lists.districts.selected}
-          onChanged={pick('districts')}
-        />
-        <Text style={styles.label}>Lokasi (misalnya Taman Surya)</Text>
-        <VxTextField controller={location} accessibilityLabel="Lokasi (misalnya Taman Surya)" />
-        <Text style={styles.label}>Legalitas Kepemilikan</Text>
-        <VxDropdown
-          hintText=""
-          items={lists.legalities.items}
-          value={lists.legalities.selected}
-          onChanged={pick('legalities')}
-        />
+        <LegalitySection legalities={lists.legalities} onChanged={pick('legalities')} />
         <View style={styles.divider} />
         <VxExpandedButton label="Lanjutkan" onPress={lanjutkan} />
       </ScrollView>
@@ -413,8 +245,5 @@ export function PostingSetPriceScreen() {
 const styles = StyleSheet.create({
   form: { padding: 16, gap: 8 },
   heading: { ...AppTheme.lightTextTheme.titleLarge, fontSize: 14 },
-  label: AppTheme.lightTextTheme.titleLarge,
-  grow: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteColor, marginVertical: 6 },
 });

@@ -4,9 +4,10 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import { MatchedPropertyListItem } from '@/components/matchedpropertylistitem';
-import { SwipeableRow } from '@/components/swipeable_row';
+import { SlidingRow } from '@/components/sliding_row';
 import { VxNormalButton } from '@/components/vx_normal_button';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxWaiting } from '@/components/vx_waiting';
 import { useWatchHolder } from '@/holders';
 import { editActionColor, errorColor, grey300Color, viewActionColor, whiteColor } from '@/models/app_colors';
@@ -58,6 +59,7 @@ function askForRefresh(listingManager: ListingManager): void {
 
 /** The third home tab: the user's matched properties (at most two), the editor and the filter. */
 export function MatchedPropertyScreen() {
+  const inset = useBottomInset();
   const listingManager = useWatchHolder(ListingManager);
   const router = useRouter();
   const mounted = useMounted();
@@ -138,22 +140,24 @@ export function MatchedPropertyScreen() {
   }
   return (
     <FlatList
+      contentContainerStyle={inset}
       style={styles.page}
       data={[null, ...posts]}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) =>
+      renderItem={({ item, index }) =>
         item === null ? (
           buttons
         ) : (
-          <SwipeableRow
+          <SlidingRow
             actions={[
               { label: 'Edit', backgroundColor: editActionColor, onPress: () => edit(item) },
               { label: 'View', backgroundColor: viewActionColor, onPress: () => view(item) },
             ]}
             onPress={() => edit(item)}
+            accessibilityLabel={`Matched Property ${index}`}
           >
             <MatchedPropertyListItem property={item} />
-          </SwipeableRow>
+          </SlidingRow>
         )
       }
     />

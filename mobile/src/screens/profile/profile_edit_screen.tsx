@@ -10,6 +10,7 @@ import { SubPageAppBar } from '@/components/sub_page_app_bar';
 import { useTextController } from '@/components/text_controller';
 import { VxDropdown, type DropdownChoice } from '@/components/vx_dropdown';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
+import { useBottomInset } from '@/components/bottom_inset';
 import { VxTextField } from '@/components/vx_text_field';
 import { MyGlobal } from '@/global';
 import { useAppStateManager } from '@/holders';
@@ -73,6 +74,7 @@ export interface ProfileEditScreenProps {
 
 /** The own profile's form: picture, names, address, place, numbers, e-mail and user type. */
 export function ProfileEditScreen({ user }: ProfileEditScreenProps) {
+  const inset = useBottomInset();
   const appState = useAppStateManager();
   const router = useRouter();
   const mounted = useMounted();
@@ -125,9 +127,13 @@ export function ProfileEditScreen({ user }: ProfileEditScreenProps) {
         title="Edit Profile"
         onBack={() => (router.canGoBack() ? router.back() : AppRouter.go(router, '/4'))}
       />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.form, inset]} keyboardShouldPersistTaps="handled">
         <View style={styles.picture}>
-          <CircleImage radius={60} uri={MyGlobal.getUserImageUrl(user.profilepicture)} />
+          <CircleImage
+            radius={60}
+            uri={MyGlobal.getUserImageUrl(user.profilepicture)}
+            accessibilityLabel={user.name}
+          />
           <Pressable
             accessibilityRole="button"
             style={styles.photoButton}

@@ -87,7 +87,11 @@ export function ProfileScreen() {
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <View style={styles.profileRow}>
-        <CircleImage radius={32} uri={MyGlobal.getUserImageUrl(profile.profilepicture)} />
+        <CircleImage
+          radius={32}
+          uri={MyGlobal.getUserImageUrl(profile.profilepicture)}
+          accessibilityLabel={profile.name}
+        />
         <Text style={[styles.name, styles.grow]}>{profile.name}</Text>
         <Pressable
           accessibilityRole="button"
