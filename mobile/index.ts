@@ -1,3 +1,5 @@
+// Run before every other module by metro.config.js; imported so that it is in the bundle.
+import './src/quiet_devtools';
 // Loads the split code in a browser; first, as in the router's own entry.
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';

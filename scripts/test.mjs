@@ -29,13 +29,37 @@ steps.push(
   ['end-to-end', ['test', '-w', 'e2e'], {}],
 );
 
+// A passing step prints its summary lines only; a failing one prints its whole output.
+// TEST_OUTPUT=all shows every step's output as it runs.
+const summary = [
+  /^ℹ (tests|pass|fail|cancelled|skipped|duration_ms) /,
+  /^(Tests|Test Suites|Snapshots): /,
+  /^\s*\d+ (passed|failed|flaky|skipped|did not run)/,
+  /^(android|ios): /,
+  /^Compressed copies /,
+];
 const npm = process.env.npm_execpath;
+const showAll = process.env.TEST_OUTPUT === 'all';
 for (const [name, args, env] of steps) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
   const stepEnv = { ...process.env, ...env };
   for (const [key, value] of Object.entries(stepEnv)) if (value === undefined) delete stepEnv[key];
-  const run = spawnSync(process.execPath, [npm, ...args], { stdio: 'inherit', env: stepEnv });
+  const run = spawnSync(process.execPath, [npm, ...args], {
+    stdio: showAll ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    env: stepEnv,
+    encoding: 'utf8',
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  if (!showAll) {
+    // Jest writes its summary to stderr, the others to stdout: both are read.
+    const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+    if (run.status === 0) {
+      for (const line of output.split('\n')) if (summary.some((p) => p.test(line))) console.log(line.trim());
+    } else {
+      process.stdout.write(output);
+    }
+  }
   console.log(
     `=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s ===`,
   );

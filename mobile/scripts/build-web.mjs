@@ -2,12 +2,42 @@
 // gzip copy of every file that compresses, so the server sends them without compressing per request.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const mobile = join(import.meta.dirname, '..');
 const outDir = resolve(mobile, process.argv[2] ?? 'dist');
 const compressible = /\.(html|js|css|json|svg|ico|ttf|map|txt)$/;
+
+// The export is a production build: refuse a server address the app would refuse at its first request,
+// by the app's own rule, with the setting as Expo reads it (the environment, then mobile/.env files).
+const expoRequire = createRequire(createRequire(import.meta.url).resolve('expo/package.json'));
+const { parseProjectEnv } = expoRequire('@expo/env');
+const fileSetting = parseProjectEnv(mobile, { mode: 'production', silent: true }).env.EXPO_PUBLIC_SERVER_URL;
+const rule = pathToFileURL(join(mobile, 'src', 'api', 'server_address.ts')).href;
+const checked = spawnSync(
+  process.execPath,
+  [
+    '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+    '--input-type=module',
+    '-e',
+    `import { resolveServerAddress } from ${JSON.stringify(rule)};
+    try { resolveServerAddress(process.env.EXPO_PUBLIC_SERVER_URL, true); }
+    catch (err) { console.error(err.message); process.exit(2); }`,
+  ],
+  {
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_PUBLIC_SERVER_URL: process.env.EXPO_PUBLIC_SERVER_URL ?? fileSetting ?? '' },
+  },
+);
+if (checked.status !== 0) {
+  console.error(
+    `Web app not built: ${checked.stderr.trim()}. Loopback addresses (http://localhost:8080/) stay allowed for trying the build on this machine.`,
+  );
+  process.exit(2);
+}
 
 const expo = join(mobile, '..', 'node_modules', 'expo', 'bin', 'cli');
 const exported = spawnSync(process.execPath, [expo, 'export', '-p', 'web', '--output-dir', outDir], {

@@ -21,6 +21,7 @@ import { registerGeneralRoutes } from './routes/general.ts';
 import { registerListingPageRoutes } from './routes/listing-page.ts';
 import { registerListingRoutes } from './routes/listing.ts';
 import { registerMatchedPropertyRoutes } from './routes/matchedproperty.ts';
+import { registerMetricsRoute } from './routes/metrics.ts';
 import { registerPageRoutes } from './routes/pages.ts';
 import { registerPublicFileRoutes } from './routes/public-files.ts';
 import { registerRootPage } from './routes/root-page.ts';
@@ -34,6 +35,7 @@ import { checkReady, checkDatabase } from './services/health.ts';
 import { createPictureStore } from './services/pictures/picture-storage.ts';
 import type { PictureStore } from './services/pictures/picture-store.ts';
 import { FeedCache } from './services/listings/feed-cache.ts';
+import { AppMetrics } from './services/metrics.ts';
 import { NotificationWorker } from './services/notifications/worker.ts';
 import { NotificationThread } from './services/notifications/worker-thread.ts';
 import { OPERATOR_WATCH_MS, OperatorWatch } from './services/operator/operator-watch.ts';
@@ -134,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     log: app.log,
     feedCache,
     operatorWatch: new OperatorWatch(deps.db.kysely, credentials, feedCache),
+    metrics: new AppMetrics(deps.db, now),
     worker:
       deps.workerThread === true
         ? new NotificationThread(deps.config, deps.db, logWorkerError, listingsChanged)
@@ -274,6 +277,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   registerListingPageRoutes(app, ctx);
   registerMatchedPropertyRoutes(app, ctx);
   if (ctx.senders.outbox && !ctx.config.production) registerDevRoutes(app, ctx);
+  if (ctx.config.metricsPort === null) registerMetricsRoute(app, ctx);
+  // Unknown paths share one label, so a scan of made-up addresses cannot grow the metrics without bound.
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.is404 ? '(unknown)' : (request.routeOptions.url ?? '(unknown)');
+    ctx.metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
 
   if (deps.worker !== false) app.addHook('onReady', async () => ctx.worker.start());
   let watchTimer: NodeJS.Timeout | undefined;

@@ -41,6 +41,9 @@ export interface Config {
   connectionsPerAddress: number;
   /** NODE_ENV=production: nothing meant for development is served. */
   production: boolean;
+  /** A port of its own for /metrics (on metricsHost), or null: /metrics on the server's port, to loopback only. */
+  metricsPort: number | null;
+  metricsHost: string;
   /** ALLOW_DEVELOPMENT_SENDERS: a production server (a staging machine) may keep the outbox senders. */
   allowDevelopmentSenders: boolean;
   /** The folder of the web app's export served at "/", or null when the server serves no web app. */
@@ -344,6 +347,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
     production,
     allowDevelopmentSenders,
+    metricsPort:
+      value(env, 'METRICS_PORT') === undefined ? null : integerSetting(env, 'METRICS_PORT', 0, 0, 65535),
+    metricsHost: value(env, 'METRICS_HOST') ?? '127.0.0.1',
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     webAppDir: webAppDirSetting(env),
     logFormat: choiceSetting(env, 'LOG_FORMAT', ['json', 'pretty'] as const, 'json'),

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import { once } from 'node:events';
 import { buildApp, loggerOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
@@ -12,6 +14,54 @@ import { prepareDatabase } from './startup.ts';
 function refuseToStart(message: string): never {
   console.error(`Tamarvi server not started. ${message}`);
   process.exit(2);
+}
+
+/** A start refused for a reason the person starting it can fix: one line, no stack trace. */
+class StartRefusal extends Error {}
+
+/** Listens, or says which setting to change when the port is taken or not allowed. */
+async function listenOn(listen: () => Promise<unknown>, setting: string, port: number): Promise<void> {
+  try {
+    await listen();
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      throw new StartRefusal(`Port ${port} is in use by another program: set ${setting} to a free port.`);
+    if (code === 'EACCES')
+      throw new StartRefusal(
+        `Port ${port} may not be opened by this user: set ${setting} to a port above 1023.`,
+      );
+    throw err;
+  }
+}
+
+/** /metrics on a port of its own (METRICS_PORT), for a scraper the server's own port does not serve. */
+async function startMetricsServer(
+  config: Config,
+  text: () => Promise<string>,
+  type: string,
+): Promise<Server> {
+  const server = createServer((request, response) => {
+    if (request.method !== 'GET' || (request.url ?? '').split('?')[0] !== '/metrics') {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found\n');
+      return;
+    }
+    text().then(
+      (body) => response.writeHead(200, { 'content-type': type }).end(body),
+      () => response.writeHead(500, { 'content-type': 'text/plain' }).end('metrics failed\n'),
+    );
+  });
+  const port = config.metricsPort ?? 0;
+  await listenOn(
+    async () => {
+      server.listen(port, config.metricsHost);
+      // once() rejects with the server's 'error' event, such as EADDRINUSE.
+      await once(server, 'listening');
+    },
+    'METRICS_PORT',
+    port,
+  );
+  return server;
 }
 
 function readConfig(): Config {
@@ -63,10 +113,13 @@ async function main(): Promise<void> {
   sweeps.unref();
 
   let stopping = false;
+  const metricsServer: { current: Server | null } = { current: null };
   const shutdown = (signal: string) => {
     if (stopping) return;
     stopping = true;
     clearInterval(sweeps);
+    metricsServer.current?.close();
+    metricsServer.current?.closeAllConnections();
     app.log.info({ signal, boundMs: config.shutdownMs }, 'shutting down');
     stopGracefully(app, db, config.shutdownMs).then(
       (finished) => {
@@ -82,7 +135,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host });
+  await listenOn(() => app.listen({ port: config.port, host: config.host }), 'PORT', config.port);
+  if (config.metricsPort !== null) {
+    const metrics = await startMetricsServer(
+      config,
+      () => app.ctx.metrics.text(),
+      app.ctx.metrics.contentType,
+    );
+    metricsServer.current = metrics;
+    const address = metrics.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.metricsPort;
+    app.log.info(`metrics at http://${config.metricsHost}:${port}/metrics`);
+  }
   const engine = db.engine === 'postgres' ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
   const storage =
     config.pictureBucket === null ? 'pictures in DATA_DIR' : `pictures in bucket ${config.pictureBucket}`;
@@ -94,6 +158,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  if (err instanceof StartRefusal) refuseToStart(err.message);
   console.error('Tamarvi server failed to start:', err);
   process.exit(1);
 });

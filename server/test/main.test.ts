@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import { createServer, type AddressInfo } from 'node:net';
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -18,7 +19,27 @@ function startServer(env: Record<string, string>) {
   child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
   child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));
   const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
-  return { child, exited, output: () => output };
+  /** Resolves with the first match of pattern in the output, as soon as it is written. */
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const look = () => {
+        const m = pattern.exec(output);
+        if (m === null) return false;
+        resolve(m);
+        return true;
+      };
+      if (look()) return;
+      const onData = () => {
+        if (look()) {
+          child.stdout.off('data', onData);
+          child.stderr.off('data', onData);
+        }
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      void exited.then(() => reject(new Error(`exited before ${String(pattern)}:\n${output}`)));
+    });
+  return { child, exited, output: () => output, waitFor };
 }
 
 describe('the server process', () => {
@@ -78,6 +99,43 @@ describe('the server process', () => {
       } finally {
         await rm(dataDir, { recursive: true, force: true });
       }
+    }
+  });
+
+  test('with METRICS_PORT, /metrics answers on a port of its own', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
+    try {
+      const server = startServer({ DATA_DIR: dataDir, PORT: '0', METRICS_PORT: '0' });
+      const [, url] = await server.waitFor(/metrics at (http:\/\/127\.0\.0\.1:\d+\/metrics)/);
+      const res = await fetch(url ?? '');
+      assert.equal(res.status, 200);
+      assert.match(await res.text(), /^# HELP tamarvi_http_request_duration_seconds /m);
+      server.child.kill('SIGTERM');
+      const [code] = await server.exited;
+      assert.equal(code, 0, server.output());
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a busy port gives one line naming the setting, not a stack trace', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-main-'));
+    const taken = createServer();
+    taken.listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    try {
+      const port = (taken.address() as AddressInfo).port;
+      const server = startServer({ DATA_DIR: dataDir, PORT: String(port) });
+      const [code] = await server.exited;
+      assert.equal(code, 2);
+      assert.match(
+        server.output(),
+        new RegExp(`Port ${port} is in use by another program: set PORT to a free port\\.`),
+      );
+      assert.doesNotMatch(server.output(), /\n\s+at /);
+    } finally {
+      taken.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 

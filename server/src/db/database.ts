@@ -26,6 +26,8 @@ export interface Db {
   readonly writes?: GroupedWrites;
   /** SQLite only: the order of writes shared with the background thread's connection. */
   readonly turns?: WriteTurns;
+  /** PostgreSQL only: the pool's connections now, and the queries waiting for one. */
+  poolUse?(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 
@@ -55,7 +57,13 @@ export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namingPool(pool) }) });
-    return { kysely, reader: kysely, engine: 'postgres', close: () => kysely.destroy() };
+    return {
+      kysely,
+      reader: kysely,
+      engine: 'postgres',
+      poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+      close: () => kysely.destroy(),
+    };
   }
   const file = join(options.dataDir, options.sqliteFile ?? 'tamarvi.sqlite');
   // Readable by the server alone; SQLite gives its WAL and shared-memory files the same mode.

@@ -63,3 +63,13 @@ export const FORWARDING_HEADERS = [
 export function cameThroughProxy(request: FastifyRequest): boolean {
   return FORWARDING_HEADERS.some((name) => request.headers[name] !== undefined);
 }
+
+/**
+ * The outbox and the metrics are for this machine only. A request that came through
+ * a proxy on this machine carries the proxy's address, so any forwarding header refuses it, and the address
+ * checked is the connection's own, never one a trusted proxy named.
+ */
+export function isLoopback(ip: string): boolean {
+  const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { cameThroughProxy } from '../http/client-address.ts';
+import { cameThroughProxy, isLoopback } from '../http/client-address.ts';
 import { notFound, messages } from '../http/errors.ts';
 import type { App } from '../http/typed-app.ts';
 import { replies } from '../schemas/common.ts';
@@ -7,16 +7,6 @@ import { ClockBody, ClockNow, OutboxMessages, OutboxQuery } from '../schemas/dev
 import type { AppContext } from '../services/context.ts';
 import { moveTestClock } from '../services/clock.ts';
 import { readOutbox } from '../services/senders/outbox.ts';
-
-/**
- * The outbox holds one-time codes, so only a client on this machine may read it. A request that came through
- * a proxy on this machine carries the proxy's address, so any forwarding header refuses it, and the address
- * checked is the connection's own, never one a trusted proxy named.
- */
-export function isLoopback(ip: string): boolean {
-  const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
-  return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
 
 /**
  * What the development senders would have sent. Registered only when both senders write to the outbox and

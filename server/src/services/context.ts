@@ -6,6 +6,7 @@ import type { ListingCounter } from './listings/listing-counts.ts';
 import type { CredentialCache } from './accounts/credential-cache.ts';
 import type { CredentialSync } from './accounts/credential-sync.ts';
 import type { FeedCache } from './listings/feed-cache.ts';
+import type { AppMetrics } from './metrics.ts';
 import type { PictureStore } from './pictures/picture-store.ts';
 import type { BackgroundWork } from './notifications/worker.ts';
 import type { OperatorWatch } from './operator/operator-watch.ts';
@@ -30,6 +31,8 @@ export interface AppContext {
   readonly worker: BackgroundWork;
   /** Blocks and takedowns of the admin command, applied to what this process keeps in memory. */
   readonly operatorWatch: OperatorWatch;
+  /** Counters and gauges for /metrics. */
+  readonly metrics: AppMetrics;
   /** Milliseconds since 1970; replaceable in tests. */
   readonly now: () => number;
   /** The clock end-to-end runs move (TEST_CLOCK); null otherwise. */

@@ -27,6 +27,7 @@ export class FairQueue {
   readonly #bytesOf = new Map<string, number>();
   #bytes = 0;
   #running = 0;
+  #refused = 0;
 
   constructor(options: FairQueueOptions) {
     this.#o = options;
@@ -49,6 +50,7 @@ export class FairQueue {
   #wait(account: string, bytes: number): Promise<void> {
     const own = this.#bytesOf.get(account) ?? 0;
     if (this.#bytes + bytes > this.#o.maxBytes || own + bytes > this.#o.maxBytesPerAccount) {
+      this.#refused += 1;
       throw new ApiError(503, this.#o.busyMessage);
     }
     this.#bytes += bytes;
@@ -81,6 +83,11 @@ export class FairQueue {
   }
 
   /** Jobs running and waiting. */
+  /** Jobs refused since the start, for the metrics. */
+  get refused(): number {
+    return this.#refused;
+  }
+
   get pending(): number {
     let waiting = 0;
     for (const line of this.#lines.values()) waiting += line.length;

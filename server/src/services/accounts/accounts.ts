@@ -47,7 +47,10 @@ function properWaNo(wano: string): string {
 /** A number that a code will be sent to: Indonesian mobile numbers and the calling codes allowed. */
 function codeWaNo(ctx: AppContext, wano: string): string {
   const properwano = properWaNo(wano);
-  if (!mayReceiveCodes(properwano, ctx.config.codeCountryCodes)) throw badRequest(NOT_A_CODE_NUMBER);
+  if (!mayReceiveCodes(properwano, ctx.config.codeCountryCodes)) {
+    ctx.metrics.codeRefused('not_allowed');
+    throw badRequest(NOT_A_CODE_NUMBER);
+  }
   return properwano;
 }
 
@@ -104,7 +107,9 @@ export function codeMessage(code: string): string {
 async function sendCode(ctx: AppContext, properwano: string, code: string): Promise<void> {
   try {
     await ctx.senders.whatsapp.send(properwano, codeMessage(code));
+    ctx.metrics.codeSent('sent');
   } catch (err) {
+    ctx.metrics.codeSent('failed');
     // The code stays counted against the send limit, so a failing sender cannot be used to send without limit.
     throw new ApiError(502, SEND_FAILED, err);
   }

@@ -76,16 +76,23 @@ export async function issueCode(
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
   await lockNumber(ctx, trx, properwano);
   await advisoryLock(ctx, trx, 'otp-address:' + address);
-  await assertNotLocked(trx, { kind: 'code', properwano, address }, now);
-  if ((await codesSince(trx, now - HOUR_MS, { properwano, address })) >= CODES_PER_HOUR)
+  await assertNotLocked(trx, { kind: 'code', properwano, address }, now).catch((err: unknown) => {
+    ctx.metrics.codeRefused('locked');
+    throw err;
+  });
+  if ((await codesSince(trx, now - HOUR_MS, { properwano, address })) >= CODES_PER_HOUR) {
+    ctx.metrics.codeRefused('number');
     throw tooManyRequests(TOO_MANY_CODES);
+  }
   if (
     (await codesSince(trx, now - HOUR_MS, { address })) >= config.codeSendsPerAddressHour ||
     (await codesSince(trx, now - DAY_MS, { address })) >= config.codeSendsPerAddressDay
   ) {
+    ctx.metrics.codeRefused('address');
     throw tooManyRequests(TOO_MANY_FROM_ADDRESS);
   }
   if ((await codesSince(trx, now - HOUR_MS, {})) >= config.codeSendsPerHour) {
+    ctx.metrics.codeRefused('service');
     const hour = Math.floor(now / HOUR_MS);
     if (warnedHour.get(ctx) !== hour) {
       warnedHour.set(ctx, hour);

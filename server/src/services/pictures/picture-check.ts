@@ -30,6 +30,11 @@ const pictureQueue = new FairQueue({
   busyMessage: PICTURES_BUSY,
 });
 
+/** Pictures being worked or waiting now, and those refused since the start. */
+export function pictureWork(): { pending: number; refused: number } {
+  return { pending: pictureQueue.pending, refused: pictureQueue.refused };
+}
+
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export interface Picture {
