@@ -104,6 +104,9 @@ describe(`one-time code sends (${engineName})`, () => {
       '+882 1234 5678',
       '+979 1234 5678',
       '021 5000 1234',
+      // Toll-free and premium ranges: no phone's.
+      '0800 1234 5678',
+      '+62 809 1234 5678',
     ]) {
       const res = await send('/api/userapi/register', registration(wano));
       assert.equal(res.statusCode, 400, wano);
@@ -401,6 +404,37 @@ describe(`logins under attack (${engineName})`, () => {
     assert.ok(
       failures.every((f) => f.failures === 0),
       JSON.stringify(failures),
+    );
+  });
+
+  test('concurrent correct logins with the number typed in different forms share one check', async () => {
+    const agent = await createAgent(t.app);
+    const digits = agent.wano.slice(1);
+    const forms = [
+      agent.wano,
+      digits,
+      `62${digits}`,
+      `+62${digits}`,
+      `0062${digits}`,
+      `+62 ${digits}`,
+      `0${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`,
+      `0${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`,
+      `0${digits.slice(0, 3)}.${digits.slice(3, 7)}.${digits.slice(7)}`,
+      `(0${digits.slice(0, 3)}) ${digits.slice(3)}`,
+      `+62 ${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`,
+      `+62 (${digits.slice(0, 3)}) ${digits.slice(3)}`,
+      `62 ${digits.slice(0, 3)} ${digits.slice(3)}`,
+      ` ${agent.wano} `,
+      `00 62 ${digits}`,
+    ];
+    assert.equal(new Set(forms).size, 15);
+    const phone = from(t.app, '127.0.7.2');
+    const answers = await Promise.all(
+      forms.map((wano) => phone('/api/userapi/authlogin', { wano, password: agent.password, token: '' })),
+    );
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      new Array<number>(15).fill(200),
     );
   });
 
