@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import { descriptorReserve, readDescriptorLimit } from './http/connection-limits.ts';
 import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
@@ -39,6 +40,10 @@ export interface Config {
   loginFailuresPerAddress: number;
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number;
+  /** Open connections of the whole process: below its descriptor limit, with room for the database and files. */
+  maxConnections: number;
+  /** Resident memory of the process, in bytes, beyond which requests are refused with 503 until it falls. */
+  memoryLimitBytes: number;
   /** NODE_ENV=production: nothing meant for development is served. */
   production: boolean;
   /** ALLOW_DEVELOPMENT_SENDERS: a production server (a staging machine) may keep the outbox senders. */
@@ -261,7 +266,32 @@ function testClockSetting(env: Env): boolean {
   return on;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** Where no limit can be read, the usual soft limit of open files. */
+const ASSUMED_DESCRIPTOR_LIMIT = 1024;
+
+function maxConnectionsSetting(env: Env, descriptorLimit: number | null): number {
+  const limit = descriptorLimit ?? ASSUMED_DESCRIPTOR_LIMIT;
+  const most = Math.max(1, limit - descriptorReserve(limit));
+  const raw = value(env, 'MAX_CONNECTIONS');
+  if (raw === undefined) return most;
+  const n = integerSetting(env, 'MAX_CONNECTIONS', most, 1, Number.MAX_SAFE_INTEGER);
+  if (n > most) {
+    throw new ConfigError(
+      'MAX_CONNECTIONS',
+      `${n} leaves too few of the process's ${limit} file descriptors for the database and files (at most ${most}; raise the limit with ulimit -n)`,
+    );
+  }
+  return n;
+}
+
+/**
+ * Reads the settings. `descriptorLimit` is the process's limit of open files (read from the system when not
+ * given; null when it cannot be read).
+ */
+export function loadConfig(
+  env: Env = process.env,
+  descriptorLimit: number | null = readDescriptorLimit(),
+): Config {
   const port = integerSetting(env, 'PORT', 8080, 0, 65535);
   const host = value(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(value(env, 'DATA_DIR') ?? './data');
@@ -345,6 +375,8 @@ export function loadConfig(env: Env = process.env): Config {
     production,
     allowDevelopmentSenders,
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    maxConnections: maxConnectionsSetting(env, descriptorLimit),
+    memoryLimitBytes: integerSetting(env, 'MEMORY_LIMIT_MB', 1536, 64, 1_048_576) * 1024 * 1024,
     webAppDir: webAppDirSetting(env),
     logFormat: choiceSetting(env, 'LOG_FORMAT', ['json', 'pretty'] as const, 'json'),
     trustProxy: trustProxySetting(env),
