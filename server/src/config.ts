@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { descriptorReserve, readDescriptorLimit } from './http/connection-limits.ts';
+import { CODE_SENDS_PER_NUMBER_DAY, CODE_SENDS_PER_NUMBER_YEAR } from './services/limits.ts';
 import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
@@ -26,8 +27,10 @@ export interface Config {
   expoAccessToken: string;
   /** Base address of the Expo push service ("send" and "getReceipts" below it). */
   expoPushApiUrl: string;
-  /** Pushes one agent gets per clock hour at most; notifications beyond it are listed but not pushed. */
+  /** Pushes one device gets per clock hour at most; notifications beyond it are listed but not pushed. */
   pushLimitPerHour: number;
+  /** Push tokens (devices) one account keeps; a login with one more drops the one given longest ago. */
+  pushTokensPerAccount: number;
   initialPoints: number;
   demoData: boolean;
   /** Calling codes besides Indonesia's mobile numbers (62 8...) that one-time codes may be sent to. */
@@ -36,6 +39,10 @@ export interface Config {
   codeSendsPerAddressDay: number;
   /** Ceiling of one-time codes sent by the whole service in an hour. */
   codeSendsPerHour: number;
+  /** One-time codes sent to one number from all addresses together in an hour, a day and a year. */
+  codeSendsPerNumberHour: number;
+  codeSendsPerNumberDay: number;
+  codeSendsPerNumberYear: number;
   /** Failed logins from one client address in 15 minutes before its logins are refused unchecked. */
   loginFailuresPerAddress: number;
   /** Open connections one client address may hold at once. */
@@ -365,12 +372,28 @@ export function loadConfig(
     expoAccessToken,
     expoPushApiUrl,
     pushLimitPerHour: integerSetting(env, 'PUSH_LIMIT_PER_HOUR', 30, 0, 10_000),
+    pushTokensPerAccount: integerSetting(env, 'PUSH_TOKENS_PER_ACCOUNT', 5, 1, 100),
     initialPoints: integerSetting(env, 'INITIAL_POINTS', 10, 0, 1_000_000),
     demoData: flagSetting(env, 'DEMO_DATA'),
     codeCountryCodes: countryCodesSetting(env),
     codeSendsPerAddressHour: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_HOUR', 5, 1, 1_000_000),
     codeSendsPerAddressDay: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_DAY', 10, 1, 1_000_000),
     codeSendsPerHour: integerSetting(env, 'CODE_SENDS_PER_HOUR', 1000, 1, 100_000_000),
+    codeSendsPerNumberHour: integerSetting(env, 'CODE_SENDS_PER_NUMBER_HOUR', 3, 1, 1_000_000),
+    codeSendsPerNumberDay: integerSetting(
+      env,
+      'CODE_SENDS_PER_NUMBER_DAY',
+      CODE_SENDS_PER_NUMBER_DAY,
+      1,
+      1_000_000,
+    ),
+    codeSendsPerNumberYear: integerSetting(
+      env,
+      'CODE_SENDS_PER_NUMBER_YEAR',
+      CODE_SENDS_PER_NUMBER_YEAR,
+      1,
+      1_000_000,
+    ),
     loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
     production,
     allowDevelopmentSenders,
