@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
@@ -101,6 +106,14 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     schemaErrorFormatter,
     // A stopping process answers what reaches it on open connections, each then closed (see lifecycle).
     return503OnClosing: false,
+    // Refusals of the router (an address part too long, a malformed address) in our own form, never echoing it.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      void reply
+        .code(status)
+        .header('x-content-type-options', 'nosniff')
+        .send({ message: status === 414 ? messages.uriTooLong : messages.badRequest });
+    },
     // request.ip and request.protocol believe X-Forwarded-For and X-Forwarded-Proto from these only.
     trustProxy: deps.config.trustProxy.length > 0 ? [...deps.config.trustProxy] : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -220,6 +233,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   await registerOpenApi(app);
+
+  // An answer for a signed-in agent is theirs alone: no browser or proxy may keep it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'OPTIONS' && !request.is404 && request.routeOptions.config.public !== true)
+      reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
 
   // Callback form: a request whose credentials were verified a moment ago goes on without a promise.
   app.addHook('onRequest', (request, _reply, done) => {
