@@ -284,6 +284,9 @@ async function logins(): Promise<void> {
 
 async function codes(): Promise<void> {
   const seconds = Math.min(SECONDS, 5);
+  // Existing accounts, made before the flood: a victim of sends from everywhere, and owners who then reset.
+  const victim = await agent('127.0.2.250');
+  const owners = await Promise.all(Array.from({ length: 5 }, (_, i) => agent(`127.0.2.${240 + i}`)));
   const register = (from: string) => () =>
     send(
       'POST',
@@ -304,6 +307,18 @@ async function codes(): Promise<void> {
       `codes, ${label}: ${sent} sent in ${seconds} s (that pace for an hour: ${Math.round((sent * 3600) / seconds)}); answers ${merge(statuses)} (429: limits of the address, 503: the service's hourly ceiling)`,
     );
   }
+  const toVictim = await Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      send('POST', '/api/userapi/forgotpassword', { wano: victim.wano }, `127.0.4.${i + 10}`),
+    ),
+  );
+  const victimAnswers = new Map<number, number>();
+  for (const a of toVictim) victimAnswers.set(a.status, (victimAnswers.get(a.status) ?? 0) + 1);
+  console.log(`codes to one victim from 200 addresses: answers ${merge([victimAnswers])}`);
+  const resets = await Promise.all(
+    owners.map((o, i) => send('POST', '/api/userapi/forgotpassword', { wano: o.wano }, `127.0.4.${230 + i}`)),
+  );
+  console.log(`  owners' resets after the floods: ${resets.map((r) => r.status).join(' ')}`);
 }
 
 async function slow(): Promise<void> {
