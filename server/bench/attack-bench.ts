@@ -4,9 +4,12 @@
 //  logins    200 clients from 200 addresses logging in with unknown numbers, the same probes plus fresh logins
 //  codes     registrations as fast as one address, and as 200 addresses, can send them
 //  slow      one address opening 2000 connections that send half a request and then nothing
+//  flood     70 addresses holding 64 slow connections each, past the 4096 descriptors the server is given
+//  pipeline  20 addresses with 64 connections each that pipeline 500 requests for /openapi.json and read nothing
+// BENCH_PIPELINE_ADDRESSES changes the pipeline's 20 addresses; the scenario stops early past 3 GB of memory.
 // BENCH_SERVER names another server start file (an older build, for figures before a change).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -114,7 +117,8 @@ async function prepare(dataDir: string): Promise<void> {
   await db.close();
 }
 
-async function startServer(): Promise<{ child: ChildProcess; dataDir: string }> {
+/** The server on a fresh data folder; `descriptors` lowers its limit of open files. */
+async function startServer(descriptors?: number): Promise<{ child: ChildProcess; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamarvi-attack-'));
   await prepare(dataDir);
   // The suite's own SQLite file, whatever database the calling shell names.
@@ -126,7 +130,14 @@ async function startServer(): Promise<{ child: ChildProcess; dataDir: string }> 
     PUSH_SENDER: 'outbox',
   };
   delete env.DATABASE_URL;
-  const child = spawn(process.execPath, [SERVER], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child =
+    descriptors === undefined
+      ? spawn(process.execPath, [SERVER], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+      : spawn('sh', ['-c', `ulimit -n ${descriptors} && exec "$0" "$1"`, process.execPath, SERVER], {
+          env,
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+  serverPid = child.pid ?? 0;
   port = await new Promise<number>((done, fail) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -273,6 +284,9 @@ async function logins(): Promise<void> {
 
 async function codes(): Promise<void> {
   const seconds = Math.min(SECONDS, 5);
+  // Existing accounts, made before the flood: a victim of sends from everywhere, and owners who then reset.
+  const victim = await agent('127.0.2.250');
+  const owners = await Promise.all(Array.from({ length: 5 }, (_, i) => agent(`127.0.2.${240 + i}`)));
   const register = (from: string) => () =>
     send(
       'POST',
@@ -293,6 +307,18 @@ async function codes(): Promise<void> {
       `codes, ${label}: ${sent} sent in ${seconds} s (that pace for an hour: ${Math.round((sent * 3600) / seconds)}); answers ${merge(statuses)} (429: limits of the address, 503: the service's hourly ceiling)`,
     );
   }
+  const toVictim = await Promise.all(
+    Array.from({ length: 200 }, (_, i) =>
+      send('POST', '/api/userapi/forgotpassword', { wano: victim.wano }, `127.0.4.${i + 10}`),
+    ),
+  );
+  const victimAnswers = new Map<number, number>();
+  for (const a of toVictim) victimAnswers.set(a.status, (victimAnswers.get(a.status) ?? 0) + 1);
+  console.log(`codes to one victim from 200 addresses: answers ${merge([victimAnswers])}`);
+  const resets = await Promise.all(
+    owners.map((o, i) => send('POST', '/api/userapi/forgotpassword', { wano: o.wano }, `127.0.4.${230 + i}`)),
+  );
+  console.log(`  owners' resets after the floods: ${resets.map((r) => r.status).join(' ')}`);
 }
 
 async function slow(): Promise<void> {
@@ -323,20 +349,197 @@ async function slow(): Promise<void> {
   );
 }
 
-const { child, dataDir } = await startServer();
+let serverPid = 0;
+
+/** The server's resident memory, read from Linux's /proc (a busy server may not answer), or null once it is gone. */
+async function serverRss(): Promise<number | null> {
+  try {
+    const status = readFileSync(`/proc/${serverPid}/status`, 'utf8');
+    const kb = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+    return kb === undefined ? null : Number(kb) * 1024;
+  } catch {
+    const answer = await send('GET', '/bench/cpu', undefined, '127.0.9.250');
+    if (answer.status !== 200) return null;
+    return (JSON.parse(answer.body) as { rss: number }).rss;
+  }
+}
+
+const mb = (bytes: number | null) => (bytes === null ? 'n/a' : `${Math.round(bytes / 1024 / 1024)} MB`);
+
+/** Fresh connections for /health from an address of its own, every 20 ms: status counts and times. */
+async function freshHealth(
+  until: number,
+  from: string,
+): Promise<{ times: number[]; statuses: Map<number, number> }> {
+  const times: number[] = [];
+  const statuses = new Map<number, number>();
+  while (performance.now() < until) {
+    const started = performance.now();
+    const status = await new Promise<number>((done) => {
+      const req = request(
+        { host: '127.0.0.1', port, path: '/health', localAddress: from, agent: false, timeout: 5000 },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(res.statusCode ?? 0));
+        },
+      );
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => done(0));
+      req.end();
+    });
+    times.push(performance.now() - started);
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return { times, statuses };
+}
+
+const FLOOD_DESCRIPTORS = 4096;
+
+async function flood(): Promise<void> {
+  const addresses = 70;
+  const perAddress = 64;
+  const seconds = Math.max(SECONDS, 12);
+  console.log(
+    `flood: ${addresses} addresses x ${perAddress} slow connections (${addresses * perAddress}) against a server with ${FLOOD_DESCRIPTORS} descriptors, ${seconds} s`,
+  );
+  const server = await startServer(FLOOD_DESCRIPTORS);
+  const until = performance.now() + seconds * 1000;
+  let opened = 0;
+  const sockets = new Set<import('node:net').Socket>();
+  // When each open connection was connected: one the server keeps lives past a moment.
+  const since = new Map<import('node:net').Socket, number>();
+  // Each connection sends half a request; when the server closes it, the attacker opens another.
+  const hold = (from: string): Promise<void> =>
+    new Promise((done) => {
+      if (performance.now() >= until) return done();
+      opened += 1;
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.resume();
+      socket.once('connect', () => {
+        socket.write('POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\n');
+        since.set(socket, performance.now());
+      });
+      socket.once('close', () => {
+        sockets.delete(socket);
+        since.delete(socket);
+        // A connection closed at once is retried after a moment, as a patient attacker would.
+        setTimeout(() => void hold(from).then(done), 200);
+      });
+    });
+  const attackers = Array.from({ length: addresses * perAddress }, (_, i) =>
+    hold(`127.0.${40 + Math.floor(i / perAddress / 200)}.${(((i / perAddress) | 0) % 200) + 10}`),
+  );
+  const serverHeld: number[] = [];
+  const watch = (async () => {
+    while (performance.now() < until) {
+      await new Promise((done) => setTimeout(done, 1000));
+      const now = performance.now();
+      serverHeld.push([...since.values()].filter((t) => now - t > 500).length);
+    }
+  })();
+  const healthFigures = await freshHealth(until, '127.0.9.1');
+  await watch;
+  for (const socket of sockets) socket.destroy();
+  await Promise.all(attackers);
+  const alive = server.child.exitCode === null && server.child.signalCode === null;
+  const after = alive ? (await send('GET', '/health', undefined, '127.0.9.2')).status : 0;
+  console.log(
+    `  slow connections the server held: most ${Math.max(...serverHeld)}, median ${percentile(serverHeld, 50)} (${opened} opened); server ${alive ? 'alive' : `exited (${server.child.exitCode ?? server.child.signalCode})`}, /health after: ${after}`,
+  );
+  console.log(
+    `  /health from another address meanwhile: ${summary('fresh connections', healthFigures.times)}; answers ${merge([healthFigures.statuses])}`,
+  );
+  await stopServer(server);
+}
+
+const PIPELINE_MEMORY_STOP = 3 * 1024 * 1024 * 1024;
+
+async function pipeline(): Promise<void> {
+  const addresses = Number(process.env.BENCH_PIPELINE_ADDRESSES ?? 20);
+  const perAddress = 64;
+  const seconds = Math.max(SECONDS, 15);
+  const burst = 'GET /openapi.json HTTP/1.1\r\nHost: t\r\n\r\n'.repeat(500);
+  const before = await serverRss();
+  console.log(
+    `pipeline: ${addresses} addresses x ${perAddress} connections pipelining 500 requests for /openapi.json, reading nothing, ${seconds} s; memory before ${mb(before)}`,
+  );
+  let until = performance.now() + seconds * 1000;
+  let closedByServer = 0;
+  const sockets = new Set<import('node:net').Socket>();
+  const attack = (from: string): Promise<void> =>
+    new Promise((done) => {
+      if (performance.now() >= until) return done();
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.pause();
+      // One more request now and then: reading nothing, the attacker learns of a closed connection by writing.
+      const more = setInterval(() => socket.write(burst.slice(0, burst.length / 500)), 500);
+      socket.once('connect', () => socket.write(burst));
+      socket.once('close', () => {
+        clearInterval(more);
+        sockets.delete(socket);
+        if (performance.now() < until) closedByServer += 1;
+        setTimeout(() => void attack(from).then(done), 1000);
+      });
+    });
+  const attackers = Array.from({ length: addresses * perAddress }, (_, i) =>
+    attack(`127.0.${60 + Math.floor(i / perAddress / 200)}.${(((i / perAddress) | 0) % 200) + 10}`),
+  );
+  let most = before ?? 0;
+  let stopped = '';
+  const watch = (async () => {
+    while (performance.now() < until) {
+      await new Promise((done) => setTimeout(done, 500));
+      const rss = await serverRss();
+      if (rss !== null) most = Math.max(most, rss);
+      if (rss !== null && rss > PIPELINE_MEMORY_STOP) {
+        stopped = ` (stopped early at ${mb(rss)})`;
+        until = performance.now();
+      }
+    }
+  })();
+  const health = await freshHealth(until, '127.0.9.3');
+  await watch;
+  for (const socket of sockets) socket.destroy();
+  await Promise.all(attackers);
+  // The memory a moment after the attackers left.
+  await new Promise((done) => setTimeout(done, 2000));
+  console.log(
+    `  server memory: most ${mb(most)}${stopped}, 2 s after ${mb(await serverRss())}; connections the server closed: ${closedByServer}`,
+  );
+  const alive = main.child.exitCode === null && main.child.signalCode === null;
+  console.log(
+    `  ${summary('/health', health.times)}; answers ${merge([health.statuses])}; server ${alive ? 'alive' : 'exited'}`,
+  );
+}
+
+async function stopServer(server: { child: ChildProcess; dataDir: string }): Promise<void> {
+  if (server.child.exitCode === null && server.child.signalCode === null) {
+    server.child.kill('SIGTERM');
+    await new Promise((done) => server.child.once('exit', done));
+  }
+  rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+const wanted = (name: string) => ONLY === '' || ONLY.split(',').includes(name);
+console.log(`server: ${SERVER}`);
+const main = await startServer();
 try {
-  console.log(`server: ${SERVER}`);
   for (const [name, run] of [
     ['pictures', pictures],
     ['logins', logins],
     ['codes', codes],
     ['slow', slow],
+    ['pipeline', pipeline],
   ] as const) {
-    if (ONLY === '' || ONLY.split(',').includes(name)) await run();
+    if (wanted(name)) await run();
   }
 } finally {
   for (const a of agents.values()) a.destroy();
-  child.kill('SIGTERM');
-  await new Promise((done) => child.once('exit', done));
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopServer(main);
 }
+if (wanted('flood')) await flood();

@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import { AccessLog } from './http/access-log.ts';
@@ -10,7 +15,7 @@ import { PRESSURE_LIMITS, registerLoadShedding, type PressureLimits } from './ht
 import { redactLogObject } from './http/log-redaction.ts';
 import { DEFAULT_BODY_LIMIT } from './http/body-limits.ts';
 import { requestClientAddress, trustedProxyCheck } from './http/client-address.ts';
-import { limitConnectionsPerAddress, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
+import { ConnectionLimiter, createHttpServer, TIMEOUTS, type Timeouts } from './http/connection-limits.ts';
 import { ApiError, messages } from './http/errors.ts';
 import { registerOpenApi } from './http/openapi.ts';
 import type { App } from './http/typed-app.ts';
@@ -92,27 +97,37 @@ const PROTO_KEY = /"__proto__"\s*:/;
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const timeouts = { ...TIMEOUTS, ...deps.timeouts };
+  let limiter: ConnectionLimiter | null = null;
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new AccessLog(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { maxParamLength: 200 },
-    connectionTimeout: timeouts.connection,
-    requestTimeout: timeouts.request,
-    keepAliveTimeout: timeouts.keepAlive,
-    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: timeouts.check },
+    serverFactory: (handler) => createHttpServer(handler, timeouts, (socket) => limiter?.penalise(socket)),
     ajv: ajvOptions,
     schemaErrorFormatter,
     // A stopping process answers what reaches it on open connections, each then closed (see lifecycle).
     return503OnClosing: false,
+    // Refusals of the router (an address part too long, a malformed address) in our own form, never echoing it.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      void reply
+        .code(status)
+        .header('x-content-type-options', 'nosniff')
+        .send({ message: status === 414 ? messages.uriTooLong : messages.badRequest });
+    },
     // request.ip and request.protocol believe X-Forwarded-For and X-Forwarded-Proto from these only.
     trustProxy: deps.config.trustProxy.length > 0 ? [...deps.config.trustProxy] : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  limitConnectionsPerAddress(
-    app.server,
-    deps.config.connectionsPerAddress,
-    trustedProxyCheck(deps.config.trustProxy),
+  limiter = new ConnectionLimiter(
+    {
+      total: deps.config.maxConnections,
+      perAddress: deps.config.connectionsPerAddress,
+      shared: trustedProxyCheck(deps.config.trustProxy),
+    },
+    app.log,
   );
+  limiter.attach(app.server);
   const senders = deps.senders ?? createSenders(deps.config, deps.db);
   const testClock = deps.config.testClock && deps.now === undefined ? new TestClock() : null;
   const now = deps.now ?? testClock?.now ?? Date.now;
@@ -208,7 +223,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   await registerSecurityHeaders(app, deps.config);
   await registerCompression(app);
-  await registerLoadShedding(app, { ...PRESSURE_LIMITS, ...deps.pressure });
+  registerLoadShedding(
+    app,
+    { ...PRESSURE_LIMITS, maxRssBytes: deps.config.memoryLimitBytes, ...deps.pressure },
+    app.log,
+  );
   await app.register(cors, {
     origin: deps.config.webOrigins,
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -217,6 +236,13 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   });
 
   await registerOpenApi(app);
+
+  // An answer for a signed-in agent is theirs alone: no browser or proxy may keep it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.method !== 'OPTIONS' && !request.is404 && request.routeOptions.config.public !== true)
+      reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
 
   // Callback form: a request whose credentials were verified a moment ago goes on without a promise.
   app.addHook('onRequest', (request, _reply, done) => {

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import { descriptorReserve, readDescriptorLimit } from './http/connection-limits.ts';
+import { CODE_SENDS_PER_NUMBER_DAY, CODE_SENDS_PER_NUMBER_YEAR } from './services/limits.ts';
 import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
@@ -25,8 +27,10 @@ export interface Config {
   expoAccessToken: string;
   /** Base address of the Expo push service ("send" and "getReceipts" below it). */
   expoPushApiUrl: string;
-  /** Pushes one agent gets per clock hour at most; notifications beyond it are listed but not pushed. */
+  /** Pushes one device gets per clock hour at most; notifications beyond it are listed but not pushed. */
   pushLimitPerHour: number;
+  /** Push tokens (devices) one account keeps; a login with one more drops the one given longest ago. */
+  pushTokensPerAccount: number;
   initialPoints: number;
   demoData: boolean;
   /** Calling codes besides Indonesia's mobile numbers (62 8...) that one-time codes may be sent to. */
@@ -35,10 +39,18 @@ export interface Config {
   codeSendsPerAddressDay: number;
   /** Ceiling of one-time codes sent by the whole service in an hour. */
   codeSendsPerHour: number;
+  /** One-time codes sent to one number from all addresses together in an hour, a day and a year. */
+  codeSendsPerNumberHour: number;
+  codeSendsPerNumberDay: number;
+  codeSendsPerNumberYear: number;
   /** Failed logins from one client address in 15 minutes before its logins are refused unchecked. */
   loginFailuresPerAddress: number;
   /** Open connections one client address may hold at once. */
   connectionsPerAddress: number;
+  /** Open connections of the whole process: below its descriptor limit, with room for the database and files. */
+  maxConnections: number;
+  /** Resident memory of the process, in bytes, beyond which requests are refused with 503 until it falls. */
+  memoryLimitBytes: number;
   /** NODE_ENV=production: nothing meant for development is served. */
   production: boolean;
   /** A port of its own for /metrics (on metricsHost), or null: /metrics on the server's port, to loopback only. */
@@ -264,7 +276,32 @@ function testClockSetting(env: Env): boolean {
   return on;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** Where no limit can be read, the usual soft limit of open files. */
+const ASSUMED_DESCRIPTOR_LIMIT = 1024;
+
+function maxConnectionsSetting(env: Env, descriptorLimit: number | null): number {
+  const limit = descriptorLimit ?? ASSUMED_DESCRIPTOR_LIMIT;
+  const most = Math.max(1, limit - descriptorReserve(limit));
+  const raw = value(env, 'MAX_CONNECTIONS');
+  if (raw === undefined) return most;
+  const n = integerSetting(env, 'MAX_CONNECTIONS', most, 1, Number.MAX_SAFE_INTEGER);
+  if (n > most) {
+    throw new ConfigError(
+      'MAX_CONNECTIONS',
+      `${n} leaves too few of the process's ${limit} file descriptors for the database and files (at most ${most}; raise the limit with ulimit -n)`,
+    );
+  }
+  return n;
+}
+
+/**
+ * Reads the settings. `descriptorLimit` is the process's limit of open files (read from the system when not
+ * given; null when it cannot be read).
+ */
+export function loadConfig(
+  env: Env = process.env,
+  descriptorLimit: number | null = readDescriptorLimit(),
+): Config {
   const port = integerSetting(env, 'PORT', 8080, 0, 65535);
   const host = value(env, 'HOST') ?? '127.0.0.1';
   const dataDir = resolve(value(env, 'DATA_DIR') ?? './data');
@@ -338,12 +375,28 @@ export function loadConfig(env: Env = process.env): Config {
     expoAccessToken,
     expoPushApiUrl,
     pushLimitPerHour: integerSetting(env, 'PUSH_LIMIT_PER_HOUR', 30, 0, 10_000),
+    pushTokensPerAccount: integerSetting(env, 'PUSH_TOKENS_PER_ACCOUNT', 5, 1, 100),
     initialPoints: integerSetting(env, 'INITIAL_POINTS', 10, 0, 1_000_000),
     demoData: flagSetting(env, 'DEMO_DATA'),
     codeCountryCodes: countryCodesSetting(env),
     codeSendsPerAddressHour: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_HOUR', 5, 1, 1_000_000),
     codeSendsPerAddressDay: integerSetting(env, 'CODE_SENDS_PER_ADDRESS_DAY', 10, 1, 1_000_000),
     codeSendsPerHour: integerSetting(env, 'CODE_SENDS_PER_HOUR', 1000, 1, 100_000_000),
+    codeSendsPerNumberHour: integerSetting(env, 'CODE_SENDS_PER_NUMBER_HOUR', 3, 1, 1_000_000),
+    codeSendsPerNumberDay: integerSetting(
+      env,
+      'CODE_SENDS_PER_NUMBER_DAY',
+      CODE_SENDS_PER_NUMBER_DAY,
+      1,
+      1_000_000,
+    ),
+    codeSendsPerNumberYear: integerSetting(
+      env,
+      'CODE_SENDS_PER_NUMBER_YEAR',
+      CODE_SENDS_PER_NUMBER_YEAR,
+      1,
+      1_000_000,
+    ),
     loginFailuresPerAddress: integerSetting(env, 'LOGIN_FAILURES_PER_ADDRESS', 30, 1, 1_000_000),
     production,
     allowDevelopmentSenders,
@@ -351,6 +404,8 @@ export function loadConfig(env: Env = process.env): Config {
       value(env, 'METRICS_PORT') === undefined ? null : integerSetting(env, 'METRICS_PORT', 0, 0, 65535),
     metricsHost: value(env, 'METRICS_HOST') ?? '127.0.0.1',
     connectionsPerAddress: integerSetting(env, 'CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+    maxConnections: maxConnectionsSetting(env, descriptorLimit),
+    memoryLimitBytes: integerSetting(env, 'MEMORY_LIMIT_MB', 1536, 64, 1_048_576) * 1024 * 1024,
     webAppDir: webAppDirSetting(env),
     logFormat: choiceSetting(env, 'LOG_FORMAT', ['json', 'pretty'] as const, 'json'),
     trustProxy: trustProxySetting(env),

@@ -7,7 +7,7 @@ import { buildApp, loggerOptions } from '../src/app.ts';
 import { loginDelayMs } from '../src/services/accounts/authentication.ts';
 import { HASH_QUEUE, hashPassword } from '../src/services/accounts/passwords.ts';
 import { newUserRow } from '../src/services/accounts/user-rows.ts';
-import { CODE_FAILURES_PER_NUMBER_YEAR, CREDENTIAL_CACHE_MS } from '../src/services/limits.ts';
+import { CODE_MAX_WRONG_TRIES, CREDENTIAL_CACHE_MS } from '../src/services/limits.ts';
 import { basic, createAgent, JSON_HEADERS, newNumber } from './helpers/accounts.ts';
 import { createTestApp, engineName, type TestApp } from './helpers/test-app.ts';
 
@@ -104,6 +104,9 @@ describe(`one-time code sends (${engineName})`, () => {
       '+882 1234 5678',
       '+979 1234 5678',
       '021 5000 1234',
+      // Toll-free and premium ranges: no phone's.
+      '0800 1234 5678',
+      '+62 809 1234 5678',
     ]) {
       const res = await send('/api/userapi/register', registration(wano));
       assert.equal(res.statusCode, 400, wano);
@@ -141,27 +144,127 @@ describe(`one-time code sends (${engineName})`, () => {
     assert.equal((await one('/api/userapi/register', registration(newNumber()))).statusCode, 200);
   });
 
-  test('the service-wide ceiling refuses further sends with a message and warns once', async () => {
+  test("near the service-wide ceiling registrations wait and owners' resets go on; past it all wait", async () => {
+    const agent = await createAgent(t.app);
     clock += 2 * 60 * 60_000;
     lines.length = 0;
     const statuses: number[] = [];
-    for (let i = 0; i < 34; i++) {
+    for (let i = 0; i < 26; i++) {
       const send = from(i % 2 === 0 ? t.app : logged, `127.0.1.${i + 1}`);
       const res = await send('/api/userapi/register', registration(newNumber()));
       statuses.push(res.statusCode);
       if (res.statusCode !== 200) assert.match(message(res), /dibatasi/);
     }
-    assert.deepEqual(statuses, [...new Array<number>(30).fill(200), 503, 503, 503, 503]);
+    // A fifth of the hour's 30 is kept for resets of existing accounts.
+    assert.deepEqual(statuses, [...new Array<number>(24).fill(200), 503, 503]);
+    const resets: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const send = from(i % 2 === 0 ? t.app : logged, `127.0.5.${i + 1}`);
+      resets.push((await send('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode);
+    }
+    assert.deepEqual(resets, [...new Array<number>(6).fill(200), 503]);
     const warnings = lines.filter((line) => line.includes('CODE_SENDS_PER_HOUR'));
     assert.equal(warnings.length, 1, lines.join(''));
   });
 });
 
-describe(`codes and registrations between addresses (${engineName})`, () => {
+describe(`sends to one number and guesses at its codes (${engineName})`, () => {
   let t: TestApp;
   let clock = Date.now();
   before(async () => {
-    t = await createTestApp({ now: () => clock });
+    t = await createTestApp({
+      now: () => clock,
+      env: {
+        CODE_SENDS_PER_NUMBER_HOUR: '3',
+        CODE_SENDS_PER_NUMBER_DAY: '6',
+        CODE_SENDS_PER_NUMBER_YEAR: '30',
+      },
+    });
+  });
+  after(async () => t.close());
+  const HOUR = 60 * 60_000;
+
+  test('sends to one number from every address together are capped per hour, day and year', async () => {
+    const agent = await createAgent(t.app);
+    clock += HOUR + 1;
+    let address = 1;
+    const reset = async () => {
+      const res = await from(t.app, `127.0.8.${address++}`)('/api/userapi/forgotpassword', {
+        wano: agent.wano,
+      });
+      return { status: res.statusCode, text: res.statusCode === 200 ? '' : message(res) };
+    };
+    const hour: { status: number; text: string }[] = [];
+    for (let i = 0; i < 5; i++) hour.push(await reset());
+    assert.deepEqual(
+      hour.map((r) => r.status),
+      [200, 200, 200, 429, 429],
+    );
+    assert.match(hour[3]?.text ?? '', /nomor ini/);
+    clock += HOUR + 1;
+    // The registration's code counts in the day too: six in a day.
+    assert.deepEqual(
+      [(await reset()).status, (await reset()).status, (await reset()).status],
+      [200, 200, 429],
+    );
+    clock += 25 * HOUR;
+    let sent = 6;
+    while (sent < 30) {
+      for (let i = 0; i < 3 && sent < 30; i++, sent++)
+        assert.equal((await reset()).status, 200, String(sent));
+      clock += HOUR + 1;
+      if (sent % 6 === 0) clock += 25 * HOUR;
+    }
+    clock += 24 * HOUR;
+    const yearUsed = await reset();
+    assert.equal(yearUsed.status, 429);
+    assert.match(yearUsed.text, /tahun ini/);
+    clock += 366 * 24 * HOUR;
+    assert.equal((await reset()).status, 200);
+  });
+
+  test("a code dies after a few wrong entries from anywhere; the owner's right code works until then", async () => {
+    const agent = await createAgent(t.app);
+    const owner = from(t.app, '127.0.9.1');
+    const activate = (send: ReturnType<typeof from>, code: string) =>
+      send('/api/userapi/activate', { wano: agent.wano, code, password: 'baru-12345' });
+    clock += 25 * HOUR;
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const first = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    for (let i = 0; i < CODE_MAX_WRONG_TRIES - 1; i++)
+      assert.equal((await activate(from(t.app, `127.0.9.${10 + i}`), otherThan(first))).statusCode, 400);
+    // From a third address, as from another network of the owner's phone.
+    assert.equal((await activate(from(t.app, '127.0.9.2'), first)).statusCode, 200);
+
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const second = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    for (let i = 0; i < CODE_MAX_WRONG_TRIES; i++)
+      assert.equal((await activate(from(t.app, `127.0.9.${20 + i}`), otherThan(second))).statusCode, 400);
+    assert.equal((await activate(owner, second)).statusCode, 400);
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const third = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    assert.equal((await activate(owner, third)).statusCode, 200);
+
+    // However many wrong codes the year saw, a live code of the owner's still works.
+    for (let n = 0; n < 21; n++) {
+      if (n % 3 === 0) clock += 25 * HOUR;
+      const bot = from(t.app, `127.0.10.${n + 1}`);
+      assert.equal((await bot('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+      const live = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+      for (let i = 0; i < CODE_MAX_WRONG_TRIES; i++)
+        assert.equal((await activate(bot, otherThan(live))).statusCode, 400);
+    }
+    clock += 25 * HOUR;
+    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
+    const last = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
+    assert.equal((await activate(owner, last)).statusCode, 200);
+  });
+});
+
+describe(`codes and registrations between addresses (${engineName})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
   });
   after(async () => t.close());
 
@@ -182,7 +285,9 @@ describe(`codes and registrations between addresses (${engineName})`, () => {
     // The attacker used up its own allowance for the number, not the owner's.
     assert.equal((await attacker('/api/userapi/register', registration(wano))).statusCode, 429);
 
-    const act = await owner('/api/userapi/activate', { wano, code: ownerCode, password: 'rahasia-123' });
+    // Typed on another network: every live code of the number is accepted with its own details.
+    const elsewhere = from(t.app, '127.0.0.15');
+    const act = await elsewhere('/api/userapi/activate', { wano, code: ownerCode, password: 'rahasia-123' });
     assert.equal(act.statusCode, 200, act.body);
     const profile = await t.app.inject({
       method: 'GET',
@@ -233,45 +338,6 @@ describe(`codes and registrations between addresses (${engineName})`, () => {
       );
     assert.equal(
       (await owner('/api/userapi/activate', { wano: agent.wano, code: newest, password: 'baru-12345' }))
-        .statusCode,
-      200,
-    );
-  });
-
-  test('wrong codes for one number from every address together are capped for a year', async () => {
-    const agent = await createAgent(t.app);
-    let guesses = 0;
-    let address = 20;
-    while (guesses < CODE_FAILURES_PER_NUMBER_YEAR) {
-      const bot = from(t.app, `127.0.2.${address++}`);
-      assert.equal((await bot('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
-      const live = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
-      for (let i = 0; i < 5 && guesses < CODE_FAILURES_PER_NUMBER_YEAR; i++, guesses++) {
-        const res = await bot('/api/userapi/activate', {
-          wano: agent.wano,
-          code: otherThan(live),
-          password: 'x-1234567',
-        });
-        assert.equal(res.statusCode, 400, res.body);
-      }
-    }
-    const owner = from(t.app, '127.0.3.1');
-    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
-    const code = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
-    const blocked = await owner('/api/userapi/activate', { wano: agent.wano, code, password: 'baru-12345' });
-    assert.equal(blocked.statusCode, 429);
-    assert.match(message(blocked), /hubungi kami/);
-    // The password still signs in.
-    assert.equal(
-      (await owner('/api/userapi/authlogin', { wano: agent.wano, password: agent.password, token: '' }))
-        .statusCode,
-      200,
-    );
-    clock += 366 * 24 * 60 * 60_000;
-    assert.equal((await owner('/api/userapi/forgotpassword', { wano: agent.wano })).statusCode, 200);
-    const fresh = (await codesTo(t.app, agent.wano)).at(-1) ?? '';
-    assert.equal(
-      (await owner('/api/userapi/activate', { wano: agent.wano, code: fresh, password: 'baru-12345' }))
         .statusCode,
       200,
     );
@@ -401,6 +467,37 @@ describe(`logins under attack (${engineName})`, () => {
     assert.ok(
       failures.every((f) => f.failures === 0),
       JSON.stringify(failures),
+    );
+  });
+
+  test('concurrent correct logins with the number typed in different forms share one check', async () => {
+    const agent = await createAgent(t.app);
+    const digits = agent.wano.slice(1);
+    const forms = [
+      agent.wano,
+      digits,
+      `62${digits}`,
+      `+62${digits}`,
+      `0062${digits}`,
+      `+62 ${digits}`,
+      `0${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`,
+      `0${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`,
+      `0${digits.slice(0, 3)}.${digits.slice(3, 7)}.${digits.slice(7)}`,
+      `(0${digits.slice(0, 3)}) ${digits.slice(3)}`,
+      `+62 ${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`,
+      `+62 (${digits.slice(0, 3)}) ${digits.slice(3)}`,
+      `62 ${digits.slice(0, 3)} ${digits.slice(3)}`,
+      ` ${agent.wano} `,
+      `00 62 ${digits}`,
+    ];
+    assert.equal(new Set(forms).size, 15);
+    const phone = from(t.app, '127.0.7.2');
+    const answers = await Promise.all(
+      forms.map((wano) => phone('/api/userapi/authlogin', { wano, password: agent.password, token: '' })),
+    );
+    assert.deepEqual(
+      answers.map((r) => r.statusCode),
+      new Array<number>(15).fill(200),
     );
   });
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { ConfigError, DEFAULT_WEB_ORIGINS, loadConfig } from '../src/config.ts';
+import { readDescriptorLimit } from '../src/http/connection-limits.ts';
 
 describe('settings', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tamarvi-config-'));
@@ -120,14 +121,31 @@ describe('settings', () => {
     [{ LISTING_CONFIRM_DAYS: '0' }, 'LISTING_CONFIRM_DAYS'],
     // A clock that can be moved would let anyone age listings out of the feed.
     [{ TEST_CLOCK: 'on', NODE_ENV: 'production', ALLOW_DEVELOPMENT_SENDERS: 'on' }, 'TEST_CLOCK'],
+    // 20,000 descriptors less the reserve for the database and files leave 18,000 for connections.
+    [{ MAX_CONNECTIONS: '18001' }, 'MAX_CONNECTIONS'],
+    [{ MEMORY_LIMIT_MB: '10' }, 'MEMORY_LIMIT_MB'],
   ];
   for (const [env, setting] of badValues) {
     test(`${JSON.stringify(env)} refuses to start and names ${setting}`, () => {
       assert.throws(
-        () => loadConfig({ DATA_DIR: dir, ...env }),
+        () => loadConfig({ DATA_DIR: dir, ...env }, 20_000),
         (err: unknown) =>
           err instanceof ConfigError && err.setting === setting && err.message.includes(setting),
       );
     });
   }
+
+  test('connections stay below the descriptor limit read at start, with room for the database and files', () => {
+    for (const [limit, most] of [
+      [20_000, 18_000],
+      [1024, 896],
+      [null, 896],
+    ] as const) {
+      assert.equal(loadConfig({ DATA_DIR: dir }, limit).maxConnections, most, String(limit));
+    }
+    assert.equal(loadConfig({ DATA_DIR: dir, MAX_CONNECTIONS: '5000' }, 20_000).maxConnections, 5000);
+    const own = readDescriptorLimit();
+    assert.ok(own === null || own > 0);
+    assert.equal(readDescriptorLimit(join(dir, 'no-such-file')), null);
+  });
 });

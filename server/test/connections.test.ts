@@ -3,6 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { MAX_PIPELINED, REQUESTS_PER_CONNECTION, UNREAD_STRIKES } from '../src/http/connection-limits.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 interface Held {
@@ -32,6 +33,11 @@ async function health(port: number, localAddress: string): Promise<string> {
   return held.received().split('\r\n')[0] ?? '';
 }
 
+function portOf(app: FastifyInstance): number {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : 0;
+}
+
 describe('connections', () => {
   let t: TestApp;
   let app: FastifyInstance;
@@ -44,8 +50,7 @@ describe('connections', () => {
       timeouts: { headers: 400, request: 1000, keepAlive: 300, connection: 1500, check: 100 },
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    port = typeof address === 'object' && address !== null ? address.port : 0;
+    port = portOf(app);
   });
   after(async () => {
     await app.close();
@@ -81,6 +86,88 @@ describe('connections', () => {
     // Node keeps an idle connection a second past the keep-alive time, so the client closes first.
     assert.ok(idleLife < 2000, `an idle connection lived ${idleLife} ms`);
     assert.match(idle.received(), /^HTTP\/1.1 200 OK/);
+  });
+
+  test('the whole server holds at most its most connections; its last tenth is kept for addresses with few', async () => {
+    const capped = await buildApp({ config: { ...t.config, maxConnections: 20 }, db: t.db });
+    await capped.listen({ port: 0, host: '127.0.0.1' });
+    const cappedPort = portOf(capped);
+    const all: Held[] = [];
+    // Served, or closed by the server without an answer.
+    const fates = async (n: number, from: string) => {
+      const held = await Promise.all(Array.from({ length: n }, () => open(cappedPort, from)));
+      all.push(...held);
+      return Promise.all(
+        held.map(
+          (h) =>
+            new Promise<string>((done) => {
+              h.socket.once('data', () => done('served'));
+              void h.closed.then(() => done('closed'));
+              h.socket.write('GET /health HTTP/1.1\r\nHost: t\r\n\r\n');
+            }),
+        ),
+      );
+    };
+    const count = (list: string[], fate: string) => list.filter((f) => f === fate).length;
+    try {
+      const crowd = await fates(25, '127.0.1.10');
+      assert.deepEqual([count(crowd, 'served'), count(crowd, 'closed')], [18, 7]);
+      const few = await fates(3, '127.0.1.11');
+      assert.deepEqual([count(few, 'served'), count(few, 'closed')], [2, 1]);
+      for (const h of all) h.socket.destroy();
+      await Promise.all(all.map((h) => h.closed));
+      await new Promise<void>((done) => {
+        const poll = () => capped.server.getConnections((_err, n) => (n === 0 ? done() : setImmediate(poll)));
+        poll();
+      });
+      assert.equal(await health(cappedPort, '127.0.1.12'), 'HTTP/1.1 200 OK');
+    } finally {
+      for (const h of all) h.socket.destroy();
+      await capped.close();
+    }
+  });
+
+  test('a client that pipelines requests and reads nothing is closed after a handful; doing it again, kept out', async () => {
+    const flood = async (from: string) => {
+      const held = await open(port, from);
+      held.socket.pause();
+      held.socket.write('GET /openapi.json HTTP/1.1\r\nHost: t\r\n\r\n'.repeat(60));
+      // The server closes; what it had answered by then is still readable.
+      held.socket.resume();
+      await held.closed;
+      return (held.received().match(/HTTP\/1\.1 \d{3}/g) ?? []).length;
+    };
+    assert.ok((await flood('127.0.0.5')) <= MAX_PIPELINED);
+    // Once is forgiven: the address still gets in.
+    assert.equal(await health(port, '127.0.0.5'), 'HTTP/1.1 200 OK');
+    for (let i = 1; i < UNREAD_STRIKES; i++) assert.ok((await flood('127.0.0.5')) <= MAX_PIPELINED);
+    assert.equal(await health(port, '127.0.0.5'), '');
+    assert.equal(await health(port, '127.0.0.7'), 'HTTP/1.1 200 OK');
+  });
+
+  test('a connection carries a bounded number of requests, the last answer says so', async () => {
+    const held = await open(port, '127.0.0.6');
+    const answered = (n: number) =>
+      new Promise<void>((done) => {
+        const check = () => {
+          if (held.received().split('{"status":"ok"}').length - 1 < n) return;
+          held.socket.off('data', check);
+          done();
+        };
+        held.socket.on('data', check);
+      });
+    let answers = 0;
+    let closing = false;
+    while (!closing && answers < REQUESTS_PER_CONNECTION + 5) {
+      const next = answered(answers + 1);
+      held.socket.write('GET /health HTTP/1.1\r\nHost: t\r\n\r\n');
+      await next;
+      answers += 1;
+      closing = /connection: close/i.test(held.received().split('HTTP/1.1 ').at(-1) ?? '');
+    }
+    await held.closed;
+    assert.equal(answers, REQUESTS_PER_CONNECTION);
+    assert.ok(closing);
   });
 });
 

@@ -1,40 +1,49 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { PressureLimits } from '../src/http/load-shedding.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 describe('load shedding', () => {
   let t: TestApp;
-  let strained: FastifyInstance;
   before(async () => {
     t = await createTestApp();
-    // A heap ceiling every process is past: the state of a server out of memory, without filling one.
-    strained = await buildApp({
-      config: t.config,
-      db: t.db,
-      pressure: { maxHeapUsedBytes: 1, sampleInterval: 10 },
-    });
-    await strained.ready();
   });
   after(async () => {
-    await strained.close();
     await t.close();
   });
 
-  test('a server under pressure answers 503 with a message and a Retry-After at once, on every route', async () => {
-    await sleep(50);
-    for (const [method, url] of [
-      ['GET', '/health'],
-      ['POST', '/api/userapi/authlogin'],
-      ['POST', '/api/listingapi/getlistings'],
-    ] as const) {
-      const shed = await strained.inject({ method, url });
-      assert.equal(shed.statusCode, 503, url);
-      assert.match(shed.json<{ message: string }>().message, /tidak tersedia/);
-      assert.equal(shed.headers['retry-after'], '5');
-    }
-    assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
-  });
+  // A ceiling every process is past: the state of a server out of memory, without filling one. The
+  // resident memory counts the buffers of answers and uploads, which live outside the heap.
+  const strains: [string, Partial<PressureLimits>][] = [
+    ['heap', { maxHeapUsedBytes: 1 }],
+    ['resident memory', { maxRssBytes: 1 }],
+  ];
+  for (const [name, limit] of strains) {
+    test(`a server past its ${name} limit answers 503 with a message and a Retry-After at once, on every route`, async () => {
+      const strained = await buildApp({
+        config: t.config,
+        db: t.db,
+        pressure: { ...limit, sampleInterval: 10 },
+      });
+      await strained.ready();
+      try {
+        await sleep(50);
+        for (const [method, url] of [
+          ['GET', '/health'],
+          ['POST', '/api/userapi/authlogin'],
+          ['POST', '/api/listingapi/getlistings'],
+        ] as const) {
+          const shed = await strained.inject({ method, url });
+          assert.equal(shed.statusCode, 503, url);
+          assert.match(shed.json<{ message: string }>().message, /tidak tersedia/);
+          assert.equal(shed.headers['retry-after'], '5');
+        }
+      } finally {
+        await strained.close();
+      }
+      assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
+    });
+  }
 });

@@ -94,6 +94,31 @@ describe(`API description (${engineName})`, () => {
     ]);
   });
 
+  // Every answer the pages and pictures give, the refusals too, is in the document.
+  const pages: [string, string, string][] = [
+    ['/listing/{code}', 'text/html', 'text/html'],
+    ['/listing/{code}/{name}', 'text/html', 'text/html'],
+    ['/public/photo/user/{name}', 'image/jpeg', 'application/json'],
+    ['/public/photo/listing/{name}', 'image/png', 'application/json'],
+  ];
+  for (const [path, found, missing] of pages) {
+    test(`GET ${path} is described with its 200, 404 and 414 answers`, () => {
+      const responses = doc.paths[path]?.get?.responses;
+      assert.ok(responses, 'not in the document');
+      assert.ok(responses['200']?.content?.[found], 'no answer');
+      assert.ok(responses['404']?.content?.[missing], 'no 404');
+      assert.ok(responses['414']?.content?.['application/json'], 'no 414');
+    });
+  }
+
+  test('an address part too long is refused in the API form, without echoing it', async () => {
+    for (const url of [`/listing/${'a'.repeat(300)}`, `/public/photo/user/${'b'.repeat(300)}.jpg`]) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 414);
+      assert.deepEqual(res.json(), { message: 'Alamat terlalu panjang.' });
+    }
+  });
+
   test('the readable page is served without credentials', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/docs/' });
     assert.equal(res.statusCode, 200);

@@ -52,6 +52,27 @@ describe(`security headers (${engineName})`, () => {
     assert.equal(refused.headers['x-content-type-options'], 'nosniff');
   });
 
+  test('signed-in answers, refusals included, are never kept; public ones keep their own caching', async () => {
+    const agent = await createAgent(t.app);
+    const signedIn = [
+      await post(t.app, '/api/userapi/getrestpoint', undefined, agent.authorization),
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/userapi/getprofile/',
+        headers: { authorization: agent.authorization },
+      }),
+      await t.app.inject({
+        method: 'GET',
+        url: '/api/listingapi/getlisting/nope',
+        headers: { authorization: agent.authorization },
+      }),
+      await post(t.app, '/api/userapi/getrestpoint'),
+    ];
+    for (const res of signedIn) assert.equal(res.headers['cache-control'], 'no-store', res.raw.req.url);
+    const picture = await t.app.inject({ method: 'GET', url: '/public/photo/user/nophoto.png' });
+    assert.match(String(picture.headers['cache-control']), /^public/);
+  });
+
   const shownPictures: [string, string][] = [
     ['/public/photo/listing/nophoto.png', 'image/png'],
     ['/public/photo/user/nophotothumb.jpg', 'image/jpeg'],

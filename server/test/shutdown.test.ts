@@ -35,7 +35,8 @@ describe('stopping on SIGTERM', () => {
       let received = '';
       stuck.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
       stuck.pause();
-      const stuckClosed = once(stuck, 'close');
+      // Closed by the server, perhaps with a reset (it never read): either way it ends.
+      const stuckClosed = new Promise<void>((done) => stuck.once('close', () => done()));
       stuck.on('error', () => undefined);
       stuck.write('GET /openapi.json HTTP/1.1\r\nHost: t\r\n\r\n'.repeat(2000));
 

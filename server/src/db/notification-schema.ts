@@ -91,6 +91,19 @@ export interface PushCountersTable {
   pushes: number;
 }
 
+/** Pushes counted per device (push token) and clock hour (migration 010). */
+export interface PushDeviceCountersTable {
+  token: string;
+  hour: number;
+  pushes: number;
+}
+
+/** When a listing was last matched against the criteria (migration 010). */
+export interface ListingMatchTimesTable {
+  listingid: string;
+  matched_at: number;
+}
+
 export interface NotificationTables {
   matched_properties: MatchedPropertiesTable;
   matched_property_items: MatchedPropertyItemsTable;
@@ -100,4 +113,6 @@ export interface NotificationTables {
   match_jobs: MatchJobsTable;
   push_queue: PushQueueTable;
   push_counters: PushCountersTable;
+  push_device_counters: PushDeviceCountersTable;
+  listing_match_times: ListingMatchTimesTable;
 }

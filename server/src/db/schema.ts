@@ -61,6 +61,8 @@ export interface PushTokensTable {
   token: string;
   user_id: string;
   updated_at: number;
+  /** The client address of the login that last gave the token (migration 010). */
+  address: Generated<string>;
 }
 
 export interface ProvincesTable {

@@ -25,6 +25,7 @@ export const messages = {
   unsupportedMedia: 'Jenis data tidak didukung; kirim JSON.',
   methodNotAllowed: 'Metode permintaan tidak didukung.',
   badRequest: 'Permintaan tidak valid.',
+  uriTooLong: 'Alamat terlalu panjang.',
   server: 'Terjadi kesalahan pada server. Silakan coba lagi.',
   unavailable: 'Layanan sedang tidak tersedia. Silakan coba lagi.',
 } as const;

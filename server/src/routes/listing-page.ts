@@ -2,11 +2,16 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestClientAddress } from '../http/client-address.ts';
 import type { App } from '../http/typed-app.ts';
-import { ListingPageParams } from '../schemas/pages.ts';
+import { ListingPageParams, PageReplies } from '../schemas/pages.ts';
 import type { AppContext } from '../services/context.ts';
 import { listingPage } from '../services/listings/listing-page.ts';
 
-const html = { tags: ['pages'], summary: 'HTML page of a shared listing', params: ListingPageParams };
+const html = {
+  tags: ['pages'],
+  summary: 'HTML page of a shared listing',
+  params: ListingPageParams,
+  response: PageReplies,
+};
 
 export function registerListingPageRoutes(app: App, ctx: AppContext): void {
   const publicUrl = ctx.config.publicUrl;

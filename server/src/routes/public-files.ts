@@ -1,6 +1,6 @@
 import type { App } from '../http/typed-app.ts';
 import { messages } from '../http/errors.ts';
-import { PictureParams } from '../schemas/pages.ts';
+import { PictureParams, PictureReplies } from '../schemas/pages.ts';
 import type { AppContext } from '../services/context.ts';
 import { SAFE_PICTURE_NAME, type PictureFolder } from '../services/pictures/picture-files.ts';
 import { placeholderPictures } from '../services/pictures/placeholder-pictures.ts';
@@ -20,7 +20,12 @@ export function registerPublicFileRoutes(app: App, ctx: AppContext): void {
       `/public/photo/${folder}/:name`,
       {
         config: { public: true },
-        schema: { tags: ['pages'], summary: 'A picture file', params: PictureParams },
+        schema: {
+          tags: ['pages'],
+          summary: 'A picture file',
+          params: PictureParams,
+          response: PictureReplies,
+        },
       },
       async (request, reply) => {
         const { name } = request.params;
@@ -36,7 +41,7 @@ export function registerPublicFileRoutes(app: App, ctx: AppContext): void {
         const picture = await ctx.pictures.read(folder, name, request.headers['if-none-match']);
         if (picture === null) return reply.code(404).send({ message: 'Foto tidak ditemukan.' });
         reply.header('cache-control', 'public, max-age=60');
-        if (picture === 'not-modified') return reply.code(304).send();
+        if (picture === 'not-modified') return reply.code(304).send(undefined);
         return reply
           .type(contentType(name))
           .header('content-disposition', `inline; filename="${name}"`)

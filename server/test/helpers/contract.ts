@@ -108,8 +108,21 @@ export function contractViolation(
   if (responses === undefined) {
     return request.url.startsWith('/api/') ? `${where}: the route declares no response schema` : null;
   }
-  const schema = declaredSchema(responses, reply.statusCode);
+  // Not changed: nothing is sent.
+  if (reply.statusCode === 304) return null;
+  let schema = declaredSchema(responses, reply.statusCode);
   if (schema === undefined) return `${where}: no response schema for this status`;
+  // Answers declared by media type (pages, pictures): the type must be declared; only JSON is read.
+  const content = (schema as { content?: Record<string, { schema: TSchema } | undefined> }).content;
+  if (content !== undefined) {
+    const type = String(reply.getHeader('content-type') ?? '')
+      .split(';')[0]
+      ?.trim();
+    const media = content[type ?? ''];
+    if (media === undefined) return `${where}: no response schema for ${type ?? 'no content type'}`;
+    if (!(type ?? '').includes('json')) return null;
+    schema = media.schema;
+  }
   const text = bodyText(payload);
   if (text === null) return `${where}: the answer is not JSON text`;
   let json: unknown;

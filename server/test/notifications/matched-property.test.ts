@@ -62,17 +62,21 @@ describe(`matched property endpoints (${engineName})`, () => {
     assert.equal((await mpCall(f, 'getmatchedproperties', me)).json<unknown[]>().length, 2);
   });
 
-  test("another agent's criterion: change and delete are 403 and change nothing; unknown id is 404", async () => {
+  test("another agent's criterion gets the answer of an unknown one, and nothing changes", async () => {
     const owner = await f.agent();
     const other = await f.agent();
     const mine = await saveCriterion(f, owner, { items: [item(3, places.bandung.cityid)] });
-    const change = await mpCall(f, 'updatematchedproperty', other, { ...mine, items: [] });
-    assert.equal(change.statusCode, 403);
-    assert.equal((await mpCall(f, 'deletematchedproperty/' + String(mine.id), other)).statusCode, 403);
-    assert.deepEqual((await mpCall(f, 'getmatchedproperties', owner)).json(), [mine]);
-    assert.deepEqual((await mpCall(f, 'getmatchedproperties', other)).json(), []);
     const unknown = await mpCall(f, 'deletematchedproperty/2b5e7f58-0000-4000-8000-000000000000', owner);
     assert.equal(unknown.statusCode, 404);
+    for (const answer of [
+      await mpCall(f, 'updatematchedproperty', other, { ...mine, items: [] }),
+      await mpCall(f, 'deletematchedproperty/' + String(mine.id), other),
+    ]) {
+      assert.equal(answer.statusCode, unknown.statusCode);
+      assert.deepEqual(answer.json(), unknown.json());
+    }
+    assert.deepEqual((await mpCall(f, 'getmatchedproperties', owner)).json(), [mine]);
+    assert.deepEqual((await mpCall(f, 'getmatchedproperties', other)).json(), []);
   });
 
   test('every field is checked; refusals are 400 with a message and store nothing', async () => {

@@ -113,7 +113,7 @@ describe(`matching published listings (${engineName})`, () => {
     assert.match(row?.message ?? '', /Rumah Asri Tebet di .*Jakarta Selatan.*Rp 1\.500\.000\.000/);
   });
 
-  test('changes to a published listing alert no one; becoming active again does', async () => {
+  test('changes to a published listing alert no one; becoming active again does, once a day', async () => {
     const owner = await f.agent();
     const watcher = await f.agent();
     await saveCriterion(f, watcher, { items: [item(3, jkt.cityid)] });
@@ -123,11 +123,19 @@ describe(`matching published listings (${engineName})`, () => {
     await publish(f, owner, { id, name: 'Rumah Asri, harga turun', sellprice1: 1_200_000_000 });
     assert.equal((await storedNotifications(f, watcher)).length, 1);
 
-    for (const statusrec of [2, 1]) {
-      const res = await call(f, 'updatelistingstatus', owner, { listingid: id, statusrec });
-      assert.equal(res.statusCode, 200, res.body);
-    }
-    await f.ctx.worker.drain();
+    const toggle = async () => {
+      for (const statusrec of [2, 1]) {
+        const res = await call(f, 'updatelistingstatus', owner, { listingid: id, statusrec });
+        assert.equal(res.statusCode, 200, res.body);
+      }
+      await f.ctx.worker.drain();
+    };
+    // Active again within a day of its matching: no one is told again, however often.
+    for (let i = 0; i < 5; i++) await toggle();
+    assert.equal((await storedNotifications(f, watcher)).length, 1);
+    f.advance(24 * 60 * 60_000);
+    await toggle();
+    await toggle();
     assert.equal((await storedNotifications(f, watcher)).length, 2);
 
     // A listing saved inactive and published later alerts once, when it becomes active.

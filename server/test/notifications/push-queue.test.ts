@@ -10,6 +10,7 @@ import {
   type PushSender,
   type PushTicket,
 } from '../../src/services/senders/push.ts';
+import { JSON_HEADERS } from '../helpers/accounts.ts';
 import { engineName } from '../helpers/test-app.ts';
 import { places, startListingApp, type ListingAgent, type ListingFixture } from '../listing/fixture.ts';
 import { item, loginWithToken, publish, pushRows, saveCriterion, storedNotifications } from './fixture.ts';
@@ -92,6 +93,61 @@ describe(`push queue (${engineName})`, () => {
     f.advance(3_600_000);
     await publishInSurabaya();
     assert.equal(sender.count(token), 4);
+  });
+
+  test('the hourly limit counts what each device receives, also across a change of account', async () => {
+    f.advance(3_600_000 - (f.ctx.now() % 3_600_000));
+    const first = await watcher();
+    for (let i = 0; i < 3; i++) await publishInSurabaya();
+    assert.equal(sender.count(first.token), 3);
+    // The same phone signs in to another account that watches Surabaya too.
+    const second = await f.agent();
+    await saveCriterion(f, second, { items: [item(3, places.surabaya.cityid)] });
+    await loginWithToken(f, second, first.token);
+    await publishInSurabaya();
+    assert.equal((await storedNotifications(f, second)).length, 1);
+    assert.equal(sender.count(first.token), 3);
+  });
+
+  test('an account keeps its newest few push tokens', async () => {
+    const agent = await f.agent();
+    const tokens = Array.from({ length: 8 }, (_, i) => `ExponentPushToken[many${i}]`);
+    for (const token of tokens) {
+      f.tick();
+      await loginWithToken(f, agent, token);
+    }
+    const kept = await f.db.kysely
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', agent.id)
+      .execute();
+    assert.deepEqual(kept.map((k) => k.token).sort(), tokens.slice(3).sort());
+  });
+
+  test("another account's token moves only with a login from where that device gave it", async () => {
+    const holder = await f.agent();
+    const other = await f.agent();
+    const token = 'ExponentPushToken[held]';
+    await loginWithToken(f, holder, token);
+    const holderOf = async () =>
+      (
+        await f.db.kysely
+          .selectFrom('push_tokens')
+          .select('user_id')
+          .where('token', '=', token)
+          .executeTakeFirst()
+      )?.user_id;
+    const elsewhere = await f.app.inject({
+      method: 'POST',
+      url: '/api/userapi/authlogin',
+      remoteAddress: '127.0.9.9',
+      headers: JSON_HEADERS,
+      payload: JSON.stringify({ wano: other.wano, password: 'rahasia-uji-123', token }),
+    });
+    assert.equal(elsewhere.statusCode, 200, elsewhere.body);
+    assert.equal(await holderOf(), holder.id);
+    await loginWithToken(f, other, token);
+    assert.equal(await holderOf(), other.id);
   });
 
   test('a temporary refusal is tried again after a backoff, and sent once', async () => {

@@ -8,6 +8,7 @@ import { operatorActions } from './006-operator-actions.ts';
 import { listingConfirmations } from './007-listing-confirmations.ts';
 import { listingDuplicates } from './008-listing-duplicates.ts';
 import { listingCounts } from './009-listing-counts.ts';
+import { pushDevices } from './010-push-devices.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const migrations: readonly Migration[] = [
   listingConfirmations,
   listingDuplicates,
   listingCounts,
+  pushDevices,
 ];

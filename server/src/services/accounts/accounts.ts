@@ -228,14 +228,54 @@ export async function login(ctx: AppContext, input: LoginBody, address: string):
     await assertNotLocked(ctx.db.kysely, { kind: 'login', properwano: cached.properwano, address }, now);
   // Only a full check starts a lifetime: a client logging in again and again must not keep an entry forever.
   const user = cached ?? (await checkCredentials(ctx, key, wano, password, address));
-  if (token !== '') {
-    await ctx.db.kysely
-      .insertInto('push_tokens')
-      .values({ token, user_id: user.id, updated_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: user.id, updated_at: now }))
-      .execute();
-  }
+  if (token !== '') await keepPushToken(ctx, user.id, token, address, now);
   return user;
+}
+
+/**
+ * Keeps the push token of the device a login came from. The device that holds a token gives it at every
+ * login, always from where it is: a token another account holds moves only with a login from the address that
+ * account's login last gave it from (the same phone, or one on its network), so that knowing a token does not
+ * take another agent's pushes. An account keeps its newest few tokens.
+ */
+async function keepPushToken(
+  ctx: AppContext,
+  userId: string,
+  token: string,
+  address: string,
+  now: number,
+): Promise<void> {
+  await withTransaction(ctx.db, async (trx) => {
+    const held = await trx
+      .selectFrom('push_tokens')
+      .select(['user_id', 'address'])
+      .where('token', '=', token)
+      .executeTakeFirst();
+    if (held !== undefined && held.user_id !== userId && held.address !== address) return;
+    await trx
+      .insertInto('push_tokens')
+      .values({ token, user_id: userId, updated_at: now, address })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now, address }))
+      .execute();
+    const older = await trx
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('token')
+      .offset(ctx.config.pushTokensPerAccount)
+      .limit(1000)
+      .execute();
+    if (older.length > 0)
+      await trx
+        .deleteFrom('push_tokens')
+        .where(
+          'token',
+          'in',
+          older.map((o) => o.token),
+        )
+        .execute();
+  });
 }
 
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {

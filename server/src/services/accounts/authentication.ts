@@ -115,42 +115,41 @@ export async function verifyLogin(
 }
 
 /**
- * A full check of credentials under their cache key. Concurrent checks of the same credentials share one
- * check, so a burst of one agent's requests when the cached entry runs out costs one hash and one counted
- * attempt. A success starts a cache lifetime; a refusal is remembered so that a device repeating a stale
- * password costs one hash. Neither is kept when credentials were dropped meanwhile.
+ * A full check of credentials under their cache key. Concurrent checks of the same number and password share
+ * one check, whatever form the number was typed in, so a burst of one agent's requests when the cached entry
+ * runs out costs one hash and one counted attempt. A success starts a cache lifetime; a refusal is remembered
+ * so that a device repeating a stale password costs one hash. Neither is kept when credentials were dropped
+ * meanwhile.
  */
-export function checkCredentials(
+export async function checkCredentials(
   ctx: AppContext,
   key: string,
   wano: string,
   password: string,
   address: string,
 ): Promise<AuthUser> {
-  return ctx.credentials.shared(key, async () => {
-    const now = ctx.now();
-    const epoch = ctx.credentials.epoch;
-    try {
-      const user = await verifyLogin(ctx, wano, password, address);
-      if (ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, now);
-      return user;
-    } catch (err) {
-      // A client refused for a limit or a full queue waits a moment for the answer: a flood that asks again at
-      // once is slowed to a trickle, and an honest client is seldom refused.
-      if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503))
-        await sleep(REFUSAL_DELAY_MS);
-      const properwano = normaliseWaNo(wano);
-      if (
-        err instanceof ApiError &&
-        err.statusCode === 401 &&
-        properwano !== null &&
-        ctx.credentials.epoch === epoch
-      ) {
-        ctx.credentials.refuse(key, properwano, now);
-      }
-      throw err;
+  const properwano = normaliseWaNo(wano);
+  const checkKey = properwano === null ? key : ctx.credentials.key(`${properwano}\u0000${password}`);
+  const epoch = ctx.credentials.epoch;
+  try {
+    const user = await ctx.credentials.shared(checkKey, () => verifyLogin(ctx, wano, password, address));
+    if (ctx.credentials.epoch === epoch) ctx.credentials.set(key, user, ctx.now());
+    return user;
+  } catch (err) {
+    // A client refused for a limit or a full queue waits a moment for the answer: a flood that asks again at
+    // once is slowed to a trickle, and an honest client is seldom refused.
+    if (err instanceof ApiError && (err.statusCode === 429 || err.statusCode === 503))
+      await sleep(REFUSAL_DELAY_MS);
+    if (
+      err instanceof ApiError &&
+      err.statusCode === 401 &&
+      properwano !== null &&
+      ctx.credentials.epoch === epoch
+    ) {
+      ctx.credentials.refuse(key, properwano, ctx.now());
     }
-  });
+    throw err;
+  }
 }
 
 /** Splits "Basic base64(wano:password)"; the password may hold colons and is not trimmed. */

@@ -2,11 +2,11 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
 import { withTransaction, type Trx } from '../../db/database.ts';
 import { ApiError, badRequest, tooManyRequests } from '../../http/errors.ts';
-import { ANY, assertNotLocked, clearCounter, countFailure, lockCounter, readCounter } from './attempts.ts';
+import { assertNotLocked, clearCounter, countFailure, lockCounter } from './attempts.ts';
 import type { AppContext } from '../context.ts';
 import {
+  CODE_CEILING_SHARE_FOR_REGISTRATIONS,
   CODE_DIGITS,
-  CODE_FAILURES_PER_NUMBER_YEAR,
   CODE_LIFETIME_MS,
   CODE_MAX_WRONG_TRIES,
   CODES_PER_HOUR,
@@ -27,8 +27,10 @@ export const TOO_MANY_FROM_ADDRESS =
   'Terlalu banyak permintaan kode OTP dari jaringan Anda. Silakan coba lagi nanti.';
 export const SENDS_PAUSED = 'Pengiriman kode OTP sedang dibatasi. Silakan coba lagi dalam satu jam.';
 export const LOCKED_NOW = `Terlalu banyak percobaan yang gagal. Coba lagi dalam ${LOCK_MS / 60_000} menit.`;
-export const NUMBER_BLOCKED =
-  'Terlalu banyak kode OTP salah untuk nomor ini. Demi keamanan akun, kode OTP untuk nomor ini tidak dapat dipakai saat ini. Silakan hubungi kami.';
+export const NUMBER_BUSY =
+  'Kode OTP untuk nomor ini sudah terlalu sering dikirim. Silakan coba lagi nanti atau pakai kode yang sudah terkirim.';
+export const NUMBER_YEAR_USED =
+  'Kode OTP untuk nomor ini sudah terlalu sering dikirim tahun ini. Demi keamanan akun, silakan hubungi kami.';
 
 /** Codes are kept only as an HMAC under the server secret: four digits alone would be guessed from a plain hash. */
 function codeHash(secret: string, properwano: string, code: string): string {
@@ -57,11 +59,26 @@ async function codesSince(trx: Trx, since: number, filter: { properwano?: string
 // The service-wide ceiling is reported once per hour an app sees it reached, not once per refusal.
 const warnedHour = new WeakMap<AppContext, number>();
 
+function ceilingReached(ctx: AppContext, now: number): ApiError {
+  ctx.metrics.codeRefused('service');
+  const hour = Math.floor(now / HOUR_MS);
+  if (warnedHour.get(ctx) !== hour) {
+    warnedHour.set(ctx, hour);
+    ctx.log.warn(
+      { limit: ctx.config.codeSendsPerHour },
+      'one-time code sends reached CODE_SENDS_PER_HOUR; further sends are refused',
+    );
+  }
+  return new ApiError(503, SENDS_PAUSED);
+}
+
 /**
  * Makes a new code for a number within the send limits, in the caller's transaction: per number and address,
- * per address (hour and day) and for the whole service (hour). The address's earlier unused code for the
- * number stops working; codes other addresses asked for stay, so nobody else can spoil the owner's code.
- * Gives the code in clear only to the caller, which sends it after the commit.
+ * per address (hour and day), per number from all addresses (hour, day, year) and for the whole service
+ * (hour). Near the service's ceiling only resets of active accounts are sent, so that a flood of
+ * registrations does not stop owners' resets. The address's earlier unused code for the number stops
+ * working; codes other addresses asked for stay, so nobody else can spoil the owner's code. Gives the code in
+ * clear only to the caller, which sends it after the commit.
  */
 export async function issueCode(
   ctx: AppContext,
@@ -91,18 +108,23 @@ export async function issueCode(
     ctx.metrics.codeRefused('address');
     throw tooManyRequests(TOO_MANY_FROM_ADDRESS);
   }
-  if ((await codesSince(trx, now - HOUR_MS, {})) >= config.codeSendsPerHour) {
-    ctx.metrics.codeRefused('service');
-    const hour = Math.floor(now / HOUR_MS);
-    if (warnedHour.get(ctx) !== hour) {
-      warnedHour.set(ctx, hour);
-      ctx.log.warn(
-        { limit: config.codeSendsPerHour },
-        'one-time code sends reached CODE_SENDS_PER_HOUR; further sends are refused',
-      );
-    }
-    throw new ApiError(503, SENDS_PAUSED);
+  if (
+    (await codesSince(trx, now - HOUR_MS, { properwano })) >= config.codeSendsPerNumberHour ||
+    (await codesSince(trx, now - DAY_MS, { properwano })) >= config.codeSendsPerNumberDay
+  ) {
+    ctx.metrics.codeRefused('number');
+    throw tooManyRequests(NUMBER_BUSY);
   }
+  if ((await codesSince(trx, now - YEAR_MS, { properwano })) >= config.codeSendsPerNumberYear) {
+    ctx.metrics.codeRefused('number');
+    throw tooManyRequests(NUMBER_YEAR_USED);
+  }
+  const sentThisHour = await codesSince(trx, now - HOUR_MS, {});
+  const ceiling =
+    purpose === 'reset'
+      ? config.codeSendsPerHour
+      : Math.floor(config.codeSendsPerHour * CODE_CEILING_SHARE_FOR_REGISTRATIONS);
+  if (sentThisHour >= ceiling) throw ceilingReached(ctx, now);
   await trx
     .updateTable('one_time_codes')
     .set({ used: 1 })
@@ -148,10 +170,11 @@ export interface AcceptedCode {
 }
 
 /**
- * Uses up the number's codes when the given one matches the code this address asked for (or, when it asked
- * for none, the newest one). A wrong code counts against the code (5 tries), against the number and address
- * (lock after 10) and, when a live code was guessed at, against the number for a year; those counts are
- * committed even though the request fails. `onAccepted` runs in the same transaction as the use of the code.
+ * Uses up the number's codes when the given one matches any code alive for the number, whatever address asked
+ * for it, and applies what was sent with that code. A wrong entry was tried against every live code, so it
+ * counts against each (one dies after CODE_MAX_WRONG_TRIES), and against the number and address (lock after
+ * 10); those counts are committed even though the request fails. `onAccepted` runs in the same transaction as
+ * the use of the code.
  */
 export async function consumeCode(
   ctx: AppContext,
@@ -162,46 +185,45 @@ export async function consumeCode(
 ): Promise<void> {
   const now = ctx.now();
   const pair = { kind: 'code', properwano, address } as const;
-  const number = { kind: 'code', properwano, address: ANY } as const;
   const outcome = await withTransaction(ctx.db, async (trx): Promise<'ok' | 'wrong' | 'locked'> => {
     await lockNumber(ctx, trx, properwano);
     await assertNotLocked(trx, pair, now);
-    if ((await readCounter(trx, number, YEAR_MS, now)).count >= CODE_FAILURES_PER_NUMBER_YEAR)
-      throw tooManyRequests(NUMBER_BLOCKED);
-    const current = await trx
+    const live = await trx
       .selectFrom('one_time_codes')
-      .select(['id', 'code_hash', 'wrong_tries', 'purpose', 'details'])
+      .select(['id', 'code_hash', 'purpose', 'details'])
       .where('properwano', '=', properwano)
       .where('used', '=', 0)
       .where('expires_at', '>', now)
       .where('wrong_tries', '<', CODE_MAX_WRONG_TRIES)
-      .orderBy(sql`case when address = ${address} then 0 else 1 end`)
       .orderBy('id', 'desc')
-      .executeTakeFirst();
+      .execute();
     const given = Buffer.from(codeHash(ctx.config.serverSecret, properwano, typed));
-    const expected = current === undefined ? null : Buffer.from(current.code_hash);
-    if (
-      current !== undefined &&
-      expected !== null &&
-      expected.length === given.length &&
-      timingSafeEqual(expected, given)
-    ) {
+    const matching = live.find((c) => {
+      const expected = Buffer.from(c.code_hash);
+      return expected.length === given.length && timingSafeEqual(expected, given);
+    });
+    if (matching !== undefined) {
       await trx.updateTable('one_time_codes').set({ used: 1 }).where('properwano', '=', properwano).execute();
       await clearCounter(trx, pair);
       await onAccepted(trx, {
-        purpose: current.purpose === 'register' ? 'register' : 'reset',
-        details: current.details,
+        purpose: matching.purpose === 'register' ? 'register' : 'reset',
+        details: matching.details,
       });
       return 'ok';
     }
-    if (current !== undefined) {
-      const tries = current.wrong_tries + 1;
+    if (live.length > 0) {
       await trx
         .updateTable('one_time_codes')
-        .set({ wrong_tries: tries, used: tries >= CODE_MAX_WRONG_TRIES ? 1 : 0 })
-        .where('id', '=', current.id)
+        .set({
+          wrong_tries: sql<number>`wrong_tries + 1`,
+          used: sql<number>`case when wrong_tries + 1 >= ${CODE_MAX_WRONG_TRIES} then 1 else 0 end`,
+        })
+        .where(
+          'id',
+          'in',
+          live.map((c) => c.id),
+        )
         .execute();
-      await countFailure(trx, number, YEAR_MS, now);
     }
     const { count, lockedUntil } = await countFailure(trx, pair, FAILURE_WINDOW_MS, now);
     if (count >= MAX_FAILURES && lockedUntil <= now) {

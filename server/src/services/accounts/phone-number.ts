@@ -15,8 +15,11 @@ export function normaliseWaNo(typed: string): string | null {
   return digits;
 }
 
-/** Indonesian mobile numbers: 08 and 8 to 11 more digits, normalised to 628... */
-const INDONESIAN_MOBILE = /^628\d{8,11}$/;
+/**
+ * Indonesian mobile numbers: 08 and 8 to 11 more digits, normalised to 628... Mobile prefixes run from 081 to
+ * 089; 0800 (toll-free) and 0809 (premium), like the rest of 080, are no phone's.
+ */
+const INDONESIAN_MOBILE = /^628[1-9]\d{7,10}$/;
 
 /**
  * Whether one-time codes may be sent to a normalised number: an Indonesian mobile number, or a number of a

@@ -1,7 +1,7 @@
 // An agent's saved criteria ("matched properties"): at most two each, changed only by their owner.
 import type { Trx } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
-import { badRequest, forbidden, notFound } from '../../http/errors.ts';
+import { badRequest, notFound } from '../../http/errors.ts';
 import type { MatchedPropertyJson, MatchedPropertyRecord } from '../../schemas/matchedproperty.ts';
 import type { AppContext } from '../context.ts';
 import {
@@ -13,7 +13,6 @@ import {
 export const MAX_PER_AGENT = 2;
 export const LIMIT_REACHED = `Hanya bisa membuat maksimum ${MAX_PER_AGENT} Matched Property.`;
 export const NOT_FOUND = 'Matched Property tidak ditemukan.';
-export const NOT_OWNER = 'Matched Property ini milik agen lain dan tidak dapat diubah.';
 
 /** The signed-in agent's criteria with their items, oldest first. */
 export async function listMatchedProperties(ctx: AppContext, me: string): Promise<MatchedPropertyRecord[]> {
@@ -145,7 +144,8 @@ export async function saveMatchedProperty(ctx: AppContext, me: string, body: Mat
       .select('userid')
       .where('id', '=', input.id)
       .executeTakeFirst();
-    if (existing !== undefined && existing.userid !== me) throw forbidden(NOT_OWNER);
+    // Another agent's criterion is answered as one that does not exist: an id says nothing of others.
+    if (existing !== undefined && existing.userid !== me) throw notFound(NOT_FOUND);
     if (existing === undefined) {
       const count = await trx
         .selectFrom('matched_properties')
@@ -190,8 +190,7 @@ export async function deleteMatchedProperty(ctx: AppContext, me: string, id: str
       .select('userid')
       .where('id', '=', id)
       .executeTakeFirst();
-    if (row === undefined) throw notFound(NOT_FOUND);
-    if (row.userid !== me) throw forbidden(NOT_OWNER);
+    if (row === undefined || row.userid !== me) throw notFound(NOT_FOUND);
     await trx.deleteFrom('matched_properties').where('id', '=', id).execute();
   });
 }

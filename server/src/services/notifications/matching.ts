@@ -5,8 +5,26 @@ import type { Queryable, Trx } from '../../db/database.ts';
 import { notificationTexts } from './notification-texts.ts';
 import { queuePushes, slices } from './push-queue.ts';
 
-/** Queues the matching of a listing that has just become active; part of the caller's transaction. */
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * Queues the matching of a listing that has just become active; part of the caller's transaction. A listing
+ * matched in the last day is not matched again: switching one between sold out and active over and over must
+ * not notify every fitting agent each time.
+ */
 export async function queueListingMatch(trx: Trx, listingid: string, now: number): Promise<void> {
+  const due = await trx
+    .insertInto('listing_match_times')
+    .values({ listingid, matched_at: now })
+    .onConflict((oc) =>
+      oc
+        .column('listingid')
+        .doUpdateSet({ matched_at: now })
+        .where('listing_match_times.matched_at', '<=', now - DAY_MS),
+    )
+    .returning('listingid')
+    .executeTakeFirst();
+  if (due === undefined) return;
   await trx
     .insertInto('match_jobs')
     .values({ listingid, after_userid: '', attempts: 0, next_attempt_at: 0, created_at: now })

@@ -36,7 +36,7 @@ export function slices<T>(items: readonly T[], size: number): T[][] {
 }
 
 /**
- * Queues one push per notified agent to each of the agent's devices, unless the agent has had the hour's
+ * Queues one push per notified agent to each of the agent's devices, unless the device has had the hour's
  * allowance already; the notification row stays either way.
  */
 export async function queuePushes(
@@ -58,26 +58,28 @@ export async function queuePushes(
         .execute()),
     );
   }
-  const withDevices = new Set(tokens.map((t) => t.user_id));
   const hour = Math.floor(now / HOUR);
   const allowed = new Set<string>();
-  for (const part of slices([...withDevices], 500)) {
+  for (const part of slices(
+    tokens.map((t) => t.token),
+    500,
+  )) {
     const counted = await trx
-      .insertInto('push_counters')
-      .values(part.map((userid) => ({ userid, hour, pushes: 1 })))
+      .insertInto('push_device_counters')
+      .values(part.map((token) => ({ token, hour, pushes: 1 })))
       .onConflict((oc) =>
-        oc.column('userid').doUpdateSet({
-          pushes: sql<number>`case when push_counters.hour = excluded.hour then push_counters.pushes + 1 else 1 end`,
+        oc.column('token').doUpdateSet({
+          pushes: sql<number>`case when push_device_counters.hour = excluded.hour then push_device_counters.pushes + 1 else 1 end`,
           hour: sql<number>`excluded.hour`,
         }),
       )
-      .returning(['userid', 'pushes'])
+      .returning(['token', 'pushes'])
       .execute();
-    for (const row of counted) if (row.pushes <= limitPerHour) allowed.add(row.userid);
+    for (const row of counted) if (row.pushes <= limitPerHour) allowed.add(row.token);
   }
   const notificationOf = new Map(notified.map((n) => [n.userid, n.id]));
   const rows = tokens
-    .filter((t) => allowed.has(t.user_id))
+    .filter((t) => allowed.has(t.token))
     .map((t) => ({
       notificationid: notificationOf.get(t.user_id) ?? 0,
       userid: t.user_id,
