@@ -8,7 +8,7 @@ const routesReachTheDatabaseThroughServices = {
 };
 const nothingBelowImportsTheRoutes = {
   group: ['**/routes/*', '**/app.ts'],
-  message: 'Routes and app.ts sit on top: services, schemas, db and http never import them.',
+  message: 'Routes and app.ts sit on top: services, db and http never import them.',
 };
 
 export default tseslint.config(
@@ -49,7 +49,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [routesReachTheDatabaseThroughServices] }] },
   },
   {
-    files: ['src/services/**/*.ts', 'src/schemas/**/*.ts', 'src/db/**/*.ts', 'src/http/**/*.ts'],
+    files: ['src/services/**/*.ts', 'src/db/**/*.ts', 'src/http/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nothingBelowImportsTheRoutes] }] },
   },
   {

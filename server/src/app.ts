@@ -15,7 +15,7 @@ import { ApiError, messages } from './http/errors.ts';
 import { registerOpenApi } from './http/openapi.ts';
 import type { App } from './http/typed-app.ts';
 import { ajvOptions, schemaErrorFormatter } from './http/validation.ts';
-import { Health, replies } from './schemas/common.ts';
+import { Health, replies } from '@tamarvi/contract/common';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerGeneralRoutes } from './routes/general.ts';
 import { registerListingPageRoutes } from './routes/listing-page.ts';

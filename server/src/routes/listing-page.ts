@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestClientAddress } from '../http/client-address.ts';
 import type { App } from '../http/typed-app.ts';
-import { ListingPageParams } from '../schemas/pages.ts';
+import { ListingPageParams } from '@tamarvi/contract/pages';
 import type { AppContext } from '../services/context.ts';
 import { listingPage } from '../services/listings/listing-page.ts';
 

@@ -1,6 +1,6 @@
 /** Account safety limits, in one place. The ones an operator may change are settings (config.ts). */
 export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 200;
+export { PASSWORD_MAX_LENGTH } from '@tamarvi/contract/user';
 
 export const CODE_DIGITS = 4;
 export const CODE_LIFETIME_MS = 10 * 60_000;

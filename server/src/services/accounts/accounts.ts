@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../../db/database.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../../http/errors.ts';
-import { RECORD_ID_PATTERN } from '../../schemas/common.ts';
+import { RECORD_ID_PATTERN } from '@tamarvi/contract/common';
 import type {
   ActivateBody,
   LoginBody,
@@ -9,7 +9,7 @@ import type {
   RegisterBody,
   UserJson,
   WaNoBody,
-} from '../../schemas/user.ts';
+} from '@tamarvi/contract/user';
 import { ACCOUNT_BLOCKED, BLOCKED } from './account-status.ts';
 import { assertNotLocked, clearCounter } from './attempts.ts';
 import { checkCredentials } from './authentication.ts';
