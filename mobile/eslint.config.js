@@ -39,6 +39,14 @@ const hrefCast = {
   message: 'Locations are typed paths (Location, navigation/app_router.ts): no cast to Href.',
 };
 
+// TypeBox's builders would more than double the web app's entry script: the app takes the wire's
+// types from the contract and its schemas from their JSON form.
+const wireBuilders = {
+  regex: '^(typebox(/.*)?|@tamarvi/contract/(?!wire\\.json$).*)$',
+  allowTypeImports: true,
+  message: "Import the wire's types with `import type`; its schemas come from @tamarvi/contract/wire.json.",
+};
+
 const restrictedImports = (...patterns) => ['error', { patterns }];
 
 const noFetch = ['error', { name: 'fetch', message: 'Talk to the server through an API client in src/api.' }];
@@ -83,6 +91,7 @@ module.exports = defineConfig([
         deviceModules,
       ),
       'no-restricted-globals': noFetch,
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [wireBuilders] }],
     },
   },
   {

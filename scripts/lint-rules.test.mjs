@@ -125,6 +125,27 @@ const refused = [
     'no-restricted-imports',
   ],
   [
+    'mobile',
+    "a holder importing TypeBox's builders",
+    'src/models/probe.ts',
+    "import { Type } from 'typebox';\n\nexport const Name = Type.String();\n",
+    '@typescript-eslint/no-restricted-imports',
+  ],
+  [
+    'mobile',
+    'a holder importing a schema of the contract as a value',
+    'src/models/probe.ts',
+    "import { UserJson } from '@tamarvi/contract/user';\n\nexport const form = UserJson;\n",
+    '@typescript-eslint/no-restricted-imports',
+  ],
+  [
+    'contract',
+    'a schema importing from the server',
+    'src/probe.ts',
+    "import { MAX_FAILURES } from '../../server/src/services/limits.ts';\n\nexport const most = MAX_FAILURES;\n",
+    'no-restricted-imports',
+  ],
+  [
     'e2e',
     'a floating promise',
     'tests/probe.test.ts',
@@ -190,6 +211,12 @@ const allowed = [
     'an API client calling fetch',
     'src/api/probe_client.ts',
     "export const ping = (): Promise<Response> => fetch('http://127.0.0.1/');\n",
+  ],
+  [
+    'mobile',
+    "a holder taking the contract's types and its schemas' JSON form",
+    'src/models/probe.ts',
+    "import type { UserJson } from '@tamarvi/contract/user';\nimport schemas from '@tamarvi/contract/wire.json';\n\nexport const keys = (user: UserJson): boolean => Object.keys(user).length === Object.keys(schemas.UserJson.properties).length;\n",
   ],
   [
     'server',

@@ -1,12 +1,14 @@
-// `npm test`: typecheck, lint (with the test of the lint rules), formatting, the server suite on
-// SQLite (and on PostgreSQL when TEST_DATABASE_URL names one, then three server processes behind
-// nginx on it), the app's unit suite, the Android and iOS bundles, then the end-to-end journeys.
+// `npm test`: typecheck, lint (with the test of the lint rules), formatting, the contract's test, the
+// server suite on SQLite (and on PostgreSQL when TEST_DATABASE_URL names one, then three server
+// processes behind nginx on it), the app's unit suite, the Android and iOS bundles, then the
+// end-to-end journeys.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['typecheck', ['run', 'typecheck', '--workspaces'], {}],
   ['lint', ['run', 'lint'], {}],
   ['formatting', ['run', 'format:check'], {}],
+  ['contract', ['test', '-w', '@tamarvi/contract'], {}],
   ['server on SQLite', ['test', '-w', 'server'], { DATABASE_URL: undefined }],
 ];
 if (process.env.TEST_DATABASE_URL) {
