@@ -11,6 +11,12 @@ const nothingBelowImportsTheRoutes = {
   message: 'Routes and app.ts sit on top: services, db and http never import them.',
 };
 
+const httpAndConfigSitBelowTheServices = {
+  group: ['**/services/*', '**/services/**'],
+  message:
+    'http/ and config.ts sit below the services: a type or setting both need lives in http/ or config.ts.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/**', 'data/**'] },
   js.configs.recommended,
@@ -51,6 +57,15 @@ export default tseslint.config(
   {
     files: ['src/services/**/*.ts', 'src/db/**/*.ts', 'src/http/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nothingBelowImportsTheRoutes] }] },
+  },
+  {
+    files: ['src/http/**/*.ts', 'src/config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nothingBelowImportsTheRoutes, httpAndConfigSitBelowTheServices] },
+      ],
+    },
   },
   {
     files: ['**/*.js'],

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
-import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
+
+/** The Expo push service, where EXPO_PUSH_API_URL does not name another. */
+export const EXPO_PUSH_API_URL = 'https://exp.host/--/api/v2/push/';
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
 export type PushSenderKind = 'outbox' | 'expo';

@@ -6,7 +6,7 @@ import { MyAppBar } from '@/components/appbar';
 import { notificationJson } from '@/testing/fixtures';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
-import { screenHolders, type ScreenHolders } from '@/screens/listing/listing_test_support';
+import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { NotificationManager } from '@/models/notification_manager';
 import { NotificationScreen, sevenDayNote } from './notification_screen';
 

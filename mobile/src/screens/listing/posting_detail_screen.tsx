@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type ScrollViewInstance } from 'react-native';
 
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription } from '@/models/error_description';
 import { AppTheme, poppins } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
 import { CameraIcon, ExpandIcon, RemoveIcon } from '@/components/icons';

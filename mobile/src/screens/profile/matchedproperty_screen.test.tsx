@@ -7,7 +7,7 @@ import { ListingManager } from '@/models/listing_manager';
 import { loadCatalogue } from '@/testing/listing_harness';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
-import { screenHolders, type ScreenHolders } from '@/screens/listing/listing_test_support';
+import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { MatchedPropertyScreen, tutorialText } from './matchedproperty_screen';
 
 const t = setUpScreenTests();

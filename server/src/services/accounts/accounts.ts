@@ -14,7 +14,7 @@ import { ACCOUNT_BLOCKED, BLOCKED } from './account-status.ts';
 import { assertNotLocked, clearCounter } from './attempts.ts';
 import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
-import type { AuthUser } from './credential-cache.ts';
+import type { AuthUser } from '../../http/request-user.ts';
 import { announceCredentialChange } from './credential-sync.ts';
 import { PASSWORD_MIN_LENGTH } from '../limits.ts';
 import { consumeCode, hasLiveCode, issueCode, lockNumber } from './one-time-codes.ts';

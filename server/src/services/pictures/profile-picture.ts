@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts';
-import type { AuthUser } from '../accounts/credential-cache.ts';
+import type { AuthUser } from '../../http/request-user.ts';
 import type { ProfilePictureBody } from '@tamarvi/contract/user';
 import { readPicture } from './picture-check.ts';
 

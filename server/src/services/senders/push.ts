@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts';
+import { EXPO_PUSH_API_URL } from '../../config.ts';
 
 export interface PushMessage {
   /** The device's push token as the app reported it at login. */
@@ -40,7 +41,6 @@ export interface PushSender {
   receipts(receiptIds: readonly string[]): Promise<Map<string, PushReceipt>>;
 }
 
-export const EXPO_PUSH_API_URL = 'https://exp.host/--/api/v2/push/';
 const EXPO_BATCH = 100;
 const EXPO_RECEIPT_BATCH = 300;
 
