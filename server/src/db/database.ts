@@ -36,6 +36,8 @@ export interface OpenOptions {
   poolSize?: number;
   /** SQLite: this is the background thread's connection, with the turns of the requests' connection. */
   backgroundTurns?: SharedArrayBuffer;
+  /** SQLite: the bound of one wait for the other connection's write turn (MAX_TURN_WAIT_MS). */
+  turnWaitMs?: number;
 }
 
 export function openDatabase(options: OpenOptions): Db {
@@ -56,8 +58,8 @@ export function openDatabase(options: OpenOptions): Db {
   sqlite.exec('PRAGMA busy_timeout = 5000');
   const turns =
     options.backgroundTurns === undefined
-      ? new WriteTurns('requests')
-      : new WriteTurns('background', options.backgroundTurns);
+      ? new WriteTurns('requests', undefined, options.turnWaitMs)
+      : new WriteTurns('background', options.backgroundTurns, options.turnWaitMs);
   const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite, turns) });
   return {
     kysely,
