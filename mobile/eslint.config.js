@@ -25,6 +25,18 @@ const parentFolder = {
   regex: '^\\.\\./(?!.*\\.json$)',
   message: 'Import from another folder through the @/ alias.',
 };
+const testSupport = {
+  regex: '^@/testing(/.*)?$',
+  message: 'Test support (src/testing/) is for tests; production code never imports it.',
+};
+const components = {
+  regex: '^@/components(/.*)?$',
+  message: 'Holders and records sit below the components: move what both need into src/models/.',
+};
+const apiInternals = {
+  regex: '^@/api/(base_api_client|http_transport|server_address)$',
+  message: 'Components reach the server through an API client or a holder, never its internals.',
+};
 const transport = {
   regex: '^@/api/http_transport$',
   message: 'Screens reach the server through an API client or a holder.',
@@ -38,6 +50,16 @@ const hrefCast = {
   selector: "TSAsExpression[typeAnnotation.typeName.name='Href']",
   message: 'Locations are typed paths (Location, navigation/app_router.ts): no cast to Href.',
 };
+
+// TypeBox's builders would more than double the web app's entry script: the app takes the wire's
+// types from the contract and its schemas from their JSON form.
+const wireBuilders = {
+  regex: '^(typebox(/.*)?|@tamarvi/contract/(?!wire\\.json$).*)$',
+  allowTypeImports: true,
+  message: "Import the wire's types with `import type`; its schemas come from @tamarvi/contract/wire.json.",
+};
+
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 const restrictedImports = (...patterns) => ['error', { patterns }];
 
@@ -83,29 +105,83 @@ module.exports = defineConfig([
         deviceModules,
       ),
       'no-restricted-globals': noFetch,
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [wireBuilders] }],
     },
   },
+  // Production code: every file of src/ but the tests and their support.
   {
-    files: ['src/app/**', 'src/screens/**', 'src/components/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...tests, 'src/testing/**'],
     rules: {
       'no-restricted-imports': restrictedImports(
         parentFolder,
         platformImplementations,
         startUp,
         deviceModules,
+        testSupport,
+      ),
+    },
+  },
+  {
+    files: ['src/models/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        startUp,
+        deviceModules,
+        testSupport,
+        components,
+      ),
+    },
+  },
+  {
+    files: ['src/app/**', 'src/screens/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        startUp,
+        deviceModules,
+        testSupport,
         transport,
+      ),
+    },
+  },
+  {
+    files: ['src/components/**'],
+    ignores: tests,
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        startUp,
+        deviceModules,
+        testSupport,
+        apiInternals,
       ),
     },
   },
   {
     files: ['src/start_up_root.tsx'],
     rules: {
-      'no-restricted-imports': restrictedImports(parentFolder, platformImplementations, deviceModules),
+      'no-restricted-imports': restrictedImports(
+        parentFolder,
+        platformImplementations,
+        deviceModules,
+        testSupport,
+      ),
     },
   },
   {
     files: ['src/platform/**', 'src/start_up_real.ts'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': restrictedImports(parentFolder, testSupport) },
+  },
+  {
+    files: ['src/platform/**/*.test.ts', 'src/platform/**/*.test.tsx'],
     rules: { 'no-restricted-imports': restrictedImports(parentFolder) },
   },
   {

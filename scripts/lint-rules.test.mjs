@@ -125,6 +125,55 @@ const refused = [
     'no-restricted-imports',
   ],
   [
+    'mobile',
+    "a holder importing TypeBox's builders",
+    'src/models/probe.ts',
+    "import { Type } from 'typebox';\n\nexport const Name = Type.String();\n",
+    '@typescript-eslint/no-restricted-imports',
+  ],
+  [
+    'mobile',
+    'a holder importing a schema of the contract as a value',
+    'src/models/probe.ts',
+    "import { UserJson } from '@tamarvi/contract/user';\n\nexport const form = UserJson;\n",
+    '@typescript-eslint/no-restricted-imports',
+  ],
+  [
+    'mobile',
+    'a holder importing a component',
+    'src/models/probe.ts',
+    "import { TreeView } from '@/components/treeview/tree_view';\n\nexport const view = TreeView;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'mobile',
+    "a component importing an API client's internals",
+    'src/components/probe.tsx',
+    "import { BaseApiClient } from '@/api/base_api_client';\n\nexport const client = new BaseApiClient();\n",
+    'no-restricted-imports',
+  ],
+  [
+    'mobile',
+    'a screen importing test support',
+    'src/screens/probe_screen.tsx',
+    "import { listingJson } from '@/testing/fixtures';\n\nexport const sample = listingJson();\n",
+    'no-restricted-imports',
+  ],
+  [
+    'mobile',
+    'a holder importing test support',
+    'src/models/probe.ts',
+    "import { listingJson } from '@/testing/fixtures';\n\nexport const sample = listingJson();\n",
+    'no-restricted-imports',
+  ],
+  [
+    'contract',
+    'a schema importing from the server',
+    'src/probe.ts',
+    "import { MAX_FAILURES } from '../../server/src/services/limits.ts';\n\nexport const most = MAX_FAILURES;\n",
+    'no-restricted-imports',
+  ],
+  [
     'e2e',
     'a floating promise',
     'tests/probe.test.ts',
@@ -164,6 +213,20 @@ const refused = [
     "import { registerUserRoutes } from '../routes/user.ts';\n\nexport const routes = registerUserRoutes;\n",
     'no-restricted-imports',
   ],
+  [
+    'server',
+    'an http helper importing a service',
+    'src/http/probe.ts',
+    "import { CredentialCache } from '../services/accounts/credential-cache.ts';\n\nexport const cache = CredentialCache;\n",
+    'no-restricted-imports',
+  ],
+  [
+    'server',
+    'the settings importing a service',
+    'src/config.ts',
+    "import { ExpoPushSender } from './services/senders/push.ts';\n\nexport const sender = ExpoPushSender;\n",
+    'no-restricted-imports',
+  ],
 ];
 
 const allowed = [
@@ -190,6 +253,18 @@ const allowed = [
     'an API client calling fetch',
     'src/api/probe_client.ts',
     "export const ping = (): Promise<Response> => fetch('http://127.0.0.1/');\n",
+  ],
+  [
+    'mobile',
+    "a holder taking the contract's types and its schemas' JSON form",
+    'src/models/probe.ts',
+    "import type { UserJson } from '@tamarvi/contract/user';\nimport schemas from '@tamarvi/contract/wire.json';\n\nexport const keys = (user: UserJson): boolean => Object.keys(user).length === Object.keys(schemas.UserJson.properties).length;\n",
+  ],
+  [
+    'mobile',
+    'a screen test importing test support',
+    'src/screens/probe_screen.test.tsx',
+    "import { listingJson } from '@/testing/fixtures';\n\nexport const sample = listingJson();\n",
   ],
   [
     'server',

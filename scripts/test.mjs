@@ -1,12 +1,16 @@
-// `npm test`: typecheck, lint (with the test of the lint rules), formatting, the server suite on
+// `npm test`: the commit subjects since the merge base with main, typecheck, lint (with the tests
+// of the lint rules and of the subject check), formatting, the contract's test, the server suite on
 // SQLite (and on PostgreSQL when TEST_DATABASE_URL names one, then three server processes behind
-// nginx on it), the app's unit suite, the Android and iOS bundles, then the end-to-end journeys.
+// nginx on it), the app's unit suite, the Android and iOS bundles, the end-to-end journeys, then
+// every benchmark once at a tiny size.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
+  ['commit subjects', ['run', 'check:commits'], {}],
   ['typecheck', ['run', 'typecheck', '--workspaces'], {}],
   ['lint', ['run', 'lint'], {}],
   ['formatting', ['run', 'format:check'], {}],
+  ['contract', ['test', '-w', '@tamarvi/contract'], {}],
   ['server on SQLite', ['test', '-w', 'server'], { DATABASE_URL: undefined }],
 ];
 if (process.env.TEST_DATABASE_URL) {
@@ -27,6 +31,14 @@ steps.push(
   ['mobile', ['test', '-w', 'mobile'], {}],
   ['phone bundles', ['run', 'bundle', '-w', 'mobile'], {}],
   ['end-to-end', ['test', '-w', 'e2e'], {}],
+);
+// Every benchmark once at a tiny size, on SQLite, so that none breaks unseen; no figure is checked.
+const tiny = { BENCH_SIZE: 'tiny', DATABASE_URL: undefined };
+steps.push(
+  ['app benches, tiny', ['run', 'bench', '-w', 'mobile'], tiny],
+  ['server benches, tiny', ['run', 'bench', '-w', 'server'], tiny],
+  ['browser benches, tiny', ['run', 'bench', '-w', 'e2e'], tiny],
+  ['web load bench, tiny', ['run', 'bench:load', '-w', 'e2e'], tiny],
 );
 
 // A passing step prints its summary lines only; a failing one prints its whole output.

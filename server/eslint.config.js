@@ -8,7 +8,13 @@ const routesReachTheDatabaseThroughServices = {
 };
 const nothingBelowImportsTheRoutes = {
   group: ['**/routes/*', '**/app.ts'],
-  message: 'Routes and app.ts sit on top: services, schemas, db and http never import them.',
+  message: 'Routes and app.ts sit on top: services, db and http never import them.',
+};
+
+const httpAndConfigSitBelowTheServices = {
+  group: ['**/services/*', '**/services/**'],
+  message:
+    'http/ and config.ts sit below the services: a type or setting both need lives in http/ or config.ts.',
 };
 
 export default tseslint.config(
@@ -49,8 +55,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [routesReachTheDatabaseThroughServices] }] },
   },
   {
-    files: ['src/services/**/*.ts', 'src/schemas/**/*.ts', 'src/db/**/*.ts', 'src/http/**/*.ts'],
+    files: ['src/services/**/*.ts', 'src/db/**/*.ts', 'src/http/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nothingBelowImportsTheRoutes] }] },
+  },
+  {
+    files: ['src/http/**/*.ts', 'src/config.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [nothingBelowImportsTheRoutes, httpAndConfigSitBelowTheServices] },
+      ],
+    },
   },
   {
     files: ['**/*.js'],

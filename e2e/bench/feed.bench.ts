@@ -3,14 +3,16 @@
 // requestAnimationFrame) and the JavaScript heap after 30 pages against after 1; every page
 // request counted, so that none is asked for twice. Once at normal speed, once with the CPU
 // slowed 4x through the DevTools protocol. Prints the figures.
+// BENCH_SIZE=tiny runs it once, small (as `npm test` does): its figures then mean nothing.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { signIn } from '../support/agents.ts';
 import { demoLogin } from '../support/demo-logins.ts';
 import { serverUrl } from '../support/ports.ts';
 
-const listingCount = 5000;
-const pages = 30;
+const tiny = process.env.BENCH_SIZE === 'tiny';
+const listingCount = tiny ? 60 : 5000;
+const pages = tiny ? 2 : 30;
 const scrollStepPx = 60;
 
 /** Offers and wishes of every single type, and some of both kinds, over one city's districts. */

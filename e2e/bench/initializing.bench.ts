@@ -1,11 +1,12 @@
 // How long the initializing screen takes, and what it downloads (bytes on the wire, as the server
 // sends them to a browser: compressed): at the first start after an activation (everything is
 // downloaded) and at a start with the saved login (the local store answers). Prints medians.
+// BENCH_SIZE=tiny runs it once, small (as `npm test` does): its figures then mean nothing.
 import { expect, test, type Page } from '@playwright/test';
 import { fillActivation, initializingRows, skipOnboarding } from '../support/account-steps.ts';
 import { newNumber } from '../support/server-api.ts';
 
-const runs = 5;
+const runs = process.env.BENCH_SIZE === 'tiny' ? 1 : 5;
 
 // When the app last sent its login check: the start of the initializing screen's own work.
 function watchLoginChecks(page: Page): () => number {

@@ -3,6 +3,7 @@
 // reports the bytes transferred and the time from navigation to the login form, then a reload with
 // the browser's cache. The app is served by the server (WEB_APP_DIR); with --plain by a bare static
 // server without compression or caching instead. Loopback only.
+// BENCH_SIZE=tiny runs it once, small (as `npm test` does): its figures then mean nothing.
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../support/chromium.ts';
 import { serveStatic } from '../support/static-server.ts';
 
-const rounds = 3;
+const rounds = process.env.BENCH_SIZE === 'tiny' ? 1 : 3;
 const repo = resolve(import.meta.dirname, '..', '..');
 const args = process.argv.slice(2);
 const plain = args.includes('--plain');

@@ -3,12 +3,13 @@
 // app's own work between them (reading files, making the thumbnail). Also the bytes on the wire of
 // each uploaded picture, and what the browser's JPEG encoder gives for the fixture photos at 400
 // and 100 pixels at a few quality settings.
+// BENCH_SIZE=tiny runs it once, small (as `npm test` does): its figures then mean nothing.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { newAgent, openInApp, signIn } from '../support/agents.ts';
 
-const runs = 5;
+const runs = process.env.BENCH_SIZE === 'tiny' ? 1 : 5;
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
 const photos = ['rumah-depan.jpg', 'rumah-samping.jpg'];
 const cells = ['Gambar Utama', 'Tampak Depan', 'Tampak Luar', 'Lain-lain'];

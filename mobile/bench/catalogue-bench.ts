@@ -1,6 +1,7 @@
 // Reference catalogue benchmark: stores every reference kind of the real size into boxes (memory
 // backend) and rebuilds the in-memory collections from them, each timed against JSON.parse of the
-// same payload in the same run. Run with `npm run bench -w mobile`.
+// same payload in the same run. Run with `npm run bench -w mobile`; BENCH_SIZE=tiny runs every step
+// once (as `npm test` does, so the bench cannot break unseen), its figures then meaning nothing.
 import { performance } from 'node:perf_hooks';
 
 import { getDistricts, getProvinces, getRegencies } from 'idn-area-data';
@@ -23,6 +24,7 @@ import { MemoryStoreBackend } from '../src/platform/object_store_memory';
 import { setServices } from '../src/platform/services';
 import { memoryServices } from '../src/platform/services_memory';
 
+const tiny = process.env.BENCH_SIZE === 'tiny';
 const code = (text: string): number => Number(text.replaceAll('.', ''));
 
 // Server answers as the general and listing areas send them.
@@ -196,10 +198,13 @@ async function measureLookups(manager: AppStateManager): Promise<[string, number
   return [
     [
       'getCitiesByProvince',
-      ...(await perCall(manager, provinceIds, 200, (id) => manager.getCitiesByProvince(id))),
+      ...(await perCall(manager, provinceIds, tiny ? 1 : 200, (id) => manager.getCitiesByProvince(id))),
     ],
-    ['getDistrictsByCity', ...(await perCall(manager, cityIds, 20, (id) => manager.getDistrictsByCity(id)))],
-    ['findCity', ...(await perCall(manager, cityIds, 200, (id) => manager.findCity(id)))],
+    [
+      'getDistrictsByCity',
+      ...(await perCall(manager, cityIds, tiny ? 1 : 20, (id) => manager.getDistrictsByCity(id))),
+    ],
+    ['findCity', ...(await perCall(manager, cityIds, tiny ? 1 : 200, (id) => manager.findCity(id)))],
   ];
 }
 
@@ -212,8 +217,8 @@ async function main(): Promise<void> {
   registerReferenceAdapters(store);
   const boxes = await openBoxes(store);
 
-  const runs = 41;
-  for (let i = 0; i < 5; i++) {
+  const runs = tiny ? 1 : 41;
+  for (let i = 0; i < (tiny ? 0 : 5); i++) {
     payloadText.forEach((text) => JSON.parse(text));
     decodeAll(payloads);
     await storeAll(boxes, records);

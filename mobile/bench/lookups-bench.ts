@@ -1,7 +1,7 @@
 // Catalogue lookup benchmark: fills AppStateManager with the reference data of Indonesia at its
 // real size (as rebuilt from the boxes, in store key order) and times getCitiesByProvince,
-// getDistrictsByCity and findCity per call. Target: each under 0.2 ms.
-// Run: cd mobile && npx node --experimental-transform-types --import ./bench/ts-resolve.mjs bench/lookups-bench.ts
+// getDistrictsByCity and findCity per call. Target: each under 0.2 ms. Run with `npm run bench -w mobile`;
+// BENCH_SIZE=tiny runs every step once and checks no target (as `npm test` does).
 import { performance } from 'node:perf_hooks';
 
 import { getDistricts, getProvinces, getRegencies } from 'idn-area-data';
@@ -12,6 +12,9 @@ import { District } from '../src/models/district';
 import { Province } from '../src/models/province';
 import { installMemoryServices } from '../src/platform/services_memory';
 
+const tiny = process.env.BENCH_SIZE === 'tiny';
+/** The rounds of a measurement: one at the tiny size. */
+const times = (rounds: number): number => (tiny ? 1 : rounds);
 const code = (text: string): number => Number(text.replaceAll('.', ''));
 
 /** A map in the order the boxes give it: keys ascending as texts. */
@@ -64,31 +67,31 @@ async function main(): Promise<void> {
 
   // Building an index runs once per reload, as part of the rebuild (timed over fresh maps).
   const indexBuild = (label: string, rounds: number, run: () => void) => {
-    for (let i = 0; i < 5; i++) run();
+    for (let i = 0; i < times(5); i++) run();
     const start = performance.now();
     for (let i = 0; i < rounds; i++) run();
     const micros = ((performance.now() - start) / rounds) * 1000;
     console.log(`${label.padEnd(36)} ${micros.toFixed(3).padStart(9)} µs per call`);
   };
-  indexBuild('index build at a city reload', 200, () => {
+  indexBuild('index build at a city reload', times(200), () => {
     state.cityMap = new Map(state.cityMap);
     state.getCitiesByProvince(provinceIds[0]!);
   });
-  indexBuild('index build at a district reload', 50, () => {
+  indexBuild('index build at a district reload', times(50), () => {
     state.districtMap = new Map(state.districtMap);
     state.getDistrictsByCity(cityIds[0]!);
   });
 
   const results = [
-    perCall('getCitiesByProvince', provinceIds, 2000, (id) => state.getCitiesByProvince(id)),
-    perCall('getDistrictsByCity', cityIds, 200, (id) => state.getDistrictsByCity(id)),
-    perCall('findCity', cityIds, 2000, (id) => state.findCity(id)),
+    perCall('getCitiesByProvince', provinceIds, times(2000), (id) => state.getCitiesByProvince(id)),
+    perCall('getDistrictsByCity', cityIds, times(200), (id) => state.getDistrictsByCity(id)),
+    perCall('findCity', cityIds, times(2000), (id) => state.findCity(id)),
   ];
   // For comparison: the plain scan the index replaces.
-  perCall('(plain scan of cityMap, reference)', provinceIds, 200, (id) =>
+  perCall('(plain scan of cityMap, reference)', provinceIds, times(200), (id) =>
     [...state.cityMap.values()].filter((c) => c.provinceid === id),
   );
-  perCall('(plain scan of districtMap, reference)', cityIds.slice(0, 50), 20, (id) =>
+  perCall('(plain scan of districtMap, reference)', cityIds.slice(0, 50), times(20), (id) =>
     [...state.districtMap.values()].filter((d) => d.cityid === id),
   );
   const worst = Math.max(...results);
@@ -97,7 +100,7 @@ async function main(): Promise<void> {
       ? `all lookups under 0.2 ms (worst ${(worst * 1000).toFixed(3)} µs)`
       : 'a lookup is over 0.2 ms',
   );
-  if (worst >= 0.2) process.exitCode = 1;
+  if (worst >= 0.2 && !tiny) process.exitCode = 1;
 }
 
 await main();

@@ -8,6 +8,7 @@
 //  pipeline  20 addresses with 64 connections each that pipeline 500 requests for /openapi.json and read nothing
 // BENCH_PIPELINE_ADDRESSES changes the pipeline's 20 addresses; the scenario stops early past 3 GB of memory.
 // BENCH_SERVER names another server start file (an older build, for figures before a change).
+// BENCH_SIZE=tiny runs each scenario briefly, with fewer slow connections (as `npm test` does): no figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -18,7 +19,10 @@ import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 const SERVER = resolve(process.env.BENCH_SERVER ?? join(import.meta.dirname, 'bench-server.ts'));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const TINY = process.env.BENCH_SIZE === 'tiny';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (TINY ? 0.5 : 8));
+// Past the per-address connection limit (64) either way.
+const SLOW_CONNECTIONS = TINY ? 80 : 2000;
 const ONLY = process.env.BENCH_ONLY ?? '';
 
 interface Answer {
@@ -324,7 +328,7 @@ async function codes(): Promise<void> {
 async function slow(): Promise<void> {
   const started = performance.now();
   const lives: Promise<number>[] = [];
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < SLOW_CONNECTIONS; i++) {
     lives.push(
       new Promise((done) => {
         const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.3.10' });
@@ -345,7 +349,7 @@ async function slow(): Promise<void> {
   const held = within(1000, 89_000);
   const other = await send('GET', '/health', undefined, '127.0.3.11');
   console.log(
-    `slow: 2000 half-sent requests from one address: ${within(0, 1000).length} closed within 1 s, ${held.length} held and closed by the server after ${ms(percentile(held, 50))} (longest ${ms(Math.max(...held, 0))}), ${within(89_000, Infinity).length} still open at 90 s; another address meanwhile: ${other.status}; ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    `slow: ${SLOW_CONNECTIONS} half-sent requests from one address: ${within(0, 1000).length} closed within 1 s, ${held.length} held and closed by the server after ${ms(percentile(held, 50))} (longest ${ms(Math.max(...held, 0))}), ${within(89_000, Infinity).length} still open at 90 s; another address meanwhile: ${other.status}; ${((performance.now() - started) / 1000).toFixed(0)} s`,
   );
 }
 

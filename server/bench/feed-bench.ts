@@ -6,6 +6,7 @@
 // from wrk when installed, else from the built-in JavaScript generator on several threads.
 // BENCH_FEED_CACHE=on keeps feed pages for a moment as in production; off (the default) measures every
 // feed request's own queries, which is what agents filtering by many cities and words mostly get.
+// BENCH_SIZE=tiny runs every scenario once on a few hundred listings (as `npm test` does): no figure of it means anything.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -29,12 +30,13 @@ import { bigCities, fillListings, oldOnlyWord, type BenchData } from './bench-da
 import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
 
-const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 100_000);
+const TINY = process.env.BENCH_SIZE === 'tiny';
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? (TINY ? 300 : 100_000));
 const AGENTS = 500;
 const CONNECTIONS = 50;
-const WARMUP_MS = 500;
-const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 2) * 1000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WARMUP_MS = TINY ? 50 : 500;
+const DURATION_MS = Number(process.env.BENCH_SECONDS ?? (TINY ? 0.2 : 2)) * 1000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (TINY ? 1 : 5));
 const FEED_CACHE = process.env.BENCH_FEED_CACHE === 'on';
 // wrk when installed (BENCH_LOAD=builtin forces the JavaScript generator); the built-in one gets more threads.
 const USE_WRK = process.env.BENCH_LOAD !== 'builtin' && wrkAvailable();

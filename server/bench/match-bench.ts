@@ -5,6 +5,7 @@
 // development outbox), and (c) the publishing request's own latency, with and without the criteria present.
 // The match itself (finding the fitting agents of one listing) is timed in-process as well.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
+// BENCH_SIZE=tiny runs it once with a hundred agents and three listings (as `npm test` does): no figures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,11 +23,12 @@ import { prepareDatabase } from '../src/startup.ts';
 import { bigCities } from './bench-data.ts';
 import { startPushService } from '../test/helpers/push-service.ts';
 
-const AGENTS = Number(process.env.BENCH_AGENTS ?? 100_000);
+const TINY = process.env.BENCH_SIZE === 'tiny';
+const AGENTS = Number(process.env.BENCH_AGENTS ?? (TINY ? 100 : 100_000));
 const CRITERIA_PER_AGENT = 2;
-const PUBLISHES = Number(process.env.BENCH_PUBLISHES ?? 200);
-const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 250);
-const IN_PROCESS_MATCHES = 500;
+const PUBLISHES = Number(process.env.BENCH_PUBLISHES ?? (TINY ? 3 : 200));
+const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? (TINY ? 0 : 250));
+const IN_PROCESS_MATCHES = TINY ? 5 : 500;
 
 function prng(seed: number): () => number {
   let a = seed;

@@ -1,7 +1,8 @@
 // Several processes behind nginx, measured on this machine (`npm run bench:multi`): the uncached feed and
 // listing creation through nginx with three processes against one process, on one PostgreSQL database
 // (DATABASE_URL), and picture answers from the bucket (s3rver) against from the folder, with their p99.
-// Everything runs on loopback and is started and stopped here (multi/stack.ts).
+// Everything runs on loopback and is started and stopped here (multi/stack.ts). BENCH_SIZE=tiny runs each
+// scenario briefly on a few hundred listings (as `npm test` does): no figure of it means anything.
 import { randomUUID } from 'node:crypto';
 import { cpus, loadavg } from 'node:os';
 import { openDatabase } from '../src/db/database.ts';
@@ -15,8 +16,9 @@ import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
 
 const baseUrl = process.env.DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-const LISTINGS = Number(process.env.BENCH_LISTINGS ?? 20_000);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const TINY = process.env.BENCH_SIZE === 'tiny';
+const LISTINGS = Number(process.env.BENCH_LISTINGS ?? (TINY ? 300 : 20_000));
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (TINY ? 0.3 : 5));
 const CONNECTIONS = 64;
 const AGENTS = 50;
 const PASSWORD = 'rahasia-bench-123';

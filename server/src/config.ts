@@ -3,8 +3,17 @@ import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'no
 import { join, resolve } from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
 import { descriptorReserve, readDescriptorLimit } from './http/connection-limits.ts';
-import { CODE_SENDS_PER_NUMBER_DAY, CODE_SENDS_PER_NUMBER_YEAR } from './services/limits.ts';
-import { EXPO_PUSH_API_URL } from './services/senders/push.ts';
+
+/** The Expo push service, where EXPO_PUSH_API_URL does not name another. */
+export const EXPO_PUSH_API_URL = 'https://exp.host/--/api/v2/push/';
+
+/**
+ * Codes sent to one number from all addresses together in a day and a year (defaults of settings). Each code
+ * takes at most CODE_MAX_WRONG_TRIES wrong entries, so a year holds at most 3 x 30 guesses at a chosen
+ * number's 4 digits: a chance under 0.9 %, however many addresses guess.
+ */
+export const CODE_SENDS_PER_NUMBER_DAY = 6;
+export const CODE_SENDS_PER_NUMBER_YEAR = 30;
 
 export type WhatsAppSenderKind = 'outbox' | 'cloud';
 export type PushSenderKind = 'outbox' | 'expo';

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { Type, type TSchema } from 'typebox';
-import { replies } from '../src/schemas/common.ts';
+import { replies } from '@tamarvi/contract/common';
 import { checkContracts } from './helpers/contract.ts';
 
 const Agent = Type.Object({ id: Type.String(), name: Type.String() });

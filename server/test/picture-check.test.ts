@@ -135,19 +135,18 @@ describe('picture check', () => {
     assert.match(await outcome(await jpegBytes(MAX_PICTURE_SIDE + 1, 16)), /^413 /);
   });
 
-  // A PNG unpacking to more data than its header announces is refused, quickly.
+  // A PNG unpacking to more data than its header announces is refused, or read no further than its header
+  // says (how fast is the attack bench's "pictures" to measure).
   const bombs: [string, boolean][] = [
     ['interlaced', true],
     ['not interlaced', false],
   ];
   for (const [label, interlace] of bombs) {
-    test(`a PNG bomb (${label}) is refused or read within its header's size, quickly`, async () => {
+    test(`a PNG bomb (${label}) is refused or read within its header's size`, async () => {
       const bomb = greyPng(1, 1, interlace, Buffer.alloc(64 * 1024 * 1024));
       assert.ok(bomb.length < 100_000);
-      const started = performance.now();
       const answer = await outcome(bomb);
       assert.ok(answer === 'accepted' || answer.startsWith('400 '), answer);
-      assert.ok(performance.now() - started < 2000);
     });
   }
 

@@ -30,7 +30,9 @@ function startService(): Promise<{ server: Server; base: string; seen: Seen[]; s
         authorization: req.headers.authorization ?? '',
         body: JSON.parse(raw),
       });
-      res.writeHead(status.code, { 'content-type': 'application/json' }).end('{}');
+      // The push service answers in its own form (an empty ticket list is one), WhatsApp's is not read.
+      const answer = req.url?.includes('/push/') === true ? '{"data":[]}' : '{}';
+      res.writeHead(status.code, { 'content-type': 'application/json' }).end(answer);
     });
   });
   return new Promise((resolve) =>
@@ -245,6 +247,19 @@ describe('Expo push tickets and receipts', () => {
         r2: { status: 'error', kind: 'unregistered', message: 'gone' },
         r3: { status: 'pending' },
       });
+
+      // An answer of another form: the service may have taken the messages, so a retry is not safe.
+      const malformed: [string, () => Promise<unknown>][] = [
+        ['{}', () => sender.send([message('a')])],
+        ['{"data":{"r1":{"status":"ok"}}}', () => sender.send([message('a')])],
+        ['{"data":[{"status":1}]}', () => sender.send([message('a')])],
+        ['{"data":[]}', () => sender.receipts(['r1'])],
+        ['{"data":{"r1":{"status":"error","details":"gone"}}}', () => sender.receipts(['r1'])],
+      ];
+      for (const [body, call] of malformed) {
+        answer.body = body;
+        await assert.rejects(call(), (err) => err instanceof PushSendError && err.kind === 'unknown', body);
+      }
 
       const refusals: [number, string][] = [
         [503, 'temporary'],

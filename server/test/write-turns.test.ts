@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, withTransaction, type Db } from '../src/db/database.ts';
@@ -16,8 +15,15 @@ describe('write turns of the requests and the background thread on one SQLite fi
   let background: Db;
   before(async () => {
     dir = await mkdtemp(join(tmpdir(), 'tamarvi-turns-'));
-    requests = openDatabase({ dataDir: dir, databaseUrl: null });
-    background = openDatabase({ dataDir: dir, databaseUrl: null, backgroundTurns: requests.turns?.buffer });
+    // Waits long enough never to end by their bound here: each ends when the other side's turn does.
+    const turnWaitMs = 60_000;
+    requests = openDatabase({ dataDir: dir, databaseUrl: null, turnWaitMs });
+    background = openDatabase({
+      dataDir: dir,
+      databaseUrl: null,
+      backgroundTurns: requests.turns?.buffer,
+      turnWaitMs,
+    });
     await sql`create table written (id integer primary key, who text not null)`.execute(requests.kysely);
   });
   after(async () => {
@@ -31,55 +37,72 @@ describe('write turns of the requests and the background thread on one SQLite fi
       (r) => r.who,
     );
   const insert = (db: Db, who: string) => sql`insert into written (who) values (${who})`.execute(db.kysely);
-  /** A transaction that keeps its write open until the test lets it end. */
+  /** A transaction that keeps its write open until the test lets it end; `begun` once it has written. */
   function heldWrite(db: Db, who: string) {
     let end = () => {};
+    let wrote = () => {};
     const ended = new Promise<void>((resolve) => (end = resolve));
+    const begun = new Promise<void>((resolve) => (wrote = resolve));
     const done = withTransaction(db, async (trx) => {
       await sql`insert into written (who) values (${who})`.execute(trx);
+      wrote();
       await ended;
     });
-    return { end, done };
+    return { begun, end, done };
   }
 
-  test('a request waits for the write the background has begun, and the background for the requests', async () => {
-    await sql`delete from written`.execute(requests.kysely);
-    const worker = heldWrite(background, 'background first');
-    await sleep(10);
-    let requestDone = false;
-    const request = withTransaction(requests, (trx) =>
-      sql`insert into written (who) values ('request')`.execute(trx),
-    ).then(() => (requestDone = true));
-    await sleep(30);
-    assert.equal(requestDone, false, 'the request waits while the background holds its write');
-    worker.end();
-    await Promise.all([worker.done, request]);
-    assert.deepEqual(await written(), ['background first', 'request']);
+  /** Resolves once the condition holds, looking again at each turn of the event loop. */
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+  }
 
-    const held = heldWrite(requests, 'request first');
-    await sleep(10);
-    // A single statement of the background, outside a transaction, waits as well.
-    let statementDone = false;
-    const statement = insert(background, 'background').then(() => (statementDone = true));
-    await sleep(30);
-    assert.equal(statementDone, false, 'the background waits while a request writes');
-    held.end();
-    await Promise.all([held.done, statement]);
-    assert.deepEqual((await written()).slice(2), ['request first', 'background']);
-  });
+  // Were a side to write without its turn, node:sqlite would block this one thread on SQLite's lock until
+  // the busy timeout, and the held write could never end: the test would fail with "database is locked".
+  test(
+    'a request waits for the write the background has begun, and the background for the requests',
+    { timeout: 30_000 },
+    async () => {
+      await sql`delete from written`.execute(requests.kysely);
+      const worker = heldWrite(background, 'background first');
+      await worker.begun;
+      let requestDone = false;
+      const request = withTransaction(requests, (trx) =>
+        sql`insert into written (who) values ('request')`.execute(trx),
+      ).then(() => (requestDone = true));
+      await until(() => requests.turns?.requests === 1);
+      assert.equal(requestDone, false, 'the request waits while the background holds its write');
+      worker.end();
+      await Promise.all([worker.done, request]);
+      assert.deepEqual(await written(), ['background first', 'request']);
+
+      const held = heldWrite(requests, 'request first');
+      await held.begun;
+      // A single statement of the background, outside a transaction, waits as well.
+      const statement = insert(background, 'background');
+      // The background's turn is asked for on the next turns of the event loop; it waits for the request.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      assert.equal(background.turns?.requests, 1, 'the request still holds its turn');
+      held.end();
+      await Promise.all([held.done, statement]);
+      assert.deepEqual((await written()).slice(2), ['request first', 'background']);
+    },
+  );
 
   test('a background that never gives its turn back delays the requests only briefly', async () => {
-    const stuck = new WriteTurns('background', requests.turns?.buffer);
+    // A requests' connection with the production bound.
+    const bounded = openDatabase({ dataDir: dir, databaseUrl: null });
+    const stuck = new WriteTurns('background', bounded.turns?.buffer);
     await stuck.begin();
     const started = performance.now();
     try {
-      await withTransaction(requests, (trx) =>
+      await withTransaction(bounded, (trx) =>
         sql`insert into written (who) values ('after the wait')`.execute(trx),
       );
       assert.equal((await written()).at(-1), 'after the wait');
       assert.ok(performance.now() - started >= MAX_TURN_WAIT_MS - 5, 'it waited for the turn first');
     } finally {
       stuck.end();
+      await bounded.close();
     }
   });
 });

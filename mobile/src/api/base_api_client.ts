@@ -1,4 +1,5 @@
 import { ApiResponse } from '@/models/api_response';
+import { errorDescription } from '@/models/error_description';
 import { decodeList, isJsonObject, JsonFormatError, type JsonObject } from '@/models/json_reader';
 import { httpTransport, type HttpTransport } from './http_transport';
 import { serverAddress } from './server_address';
@@ -56,13 +57,6 @@ export function causeDescription(error: unknown, depth = 0): string {
     }
   }
   return '';
-}
-
-/** A failure's own text: its message, read by shape like above. */
-export function errorDescription(error: unknown): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
 /** Common base of the API clients: addresses, headers, the status rule and the error text. */

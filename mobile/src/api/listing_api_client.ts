@@ -1,4 +1,4 @@
-import { asJsonObject, decodeList, readInt } from '@/models/json_reader';
+import { asJsonObject, decodeAs, decodeList } from '@/models/json_reader';
 import type { Listing } from '@/models/listing';
 import { ListingApi } from '@/models/listing_api';
 import { ListingStatsApi } from '@/models/listing_stats_api';
@@ -141,6 +141,6 @@ export class ListingApiClient extends BaseApiClient {
 
   private async count(endpoint: string, body: object): Promise<number> {
     const reply = await this.callForJson('POST', this.address(endpoint), body);
-    return reply === null ? 0 : readInt(asJsonObject(reply.json, 'answer'), 'count');
+    return reply === null ? 0 : decodeAs('Count', reply.json).count;
   }
 }

@@ -1,4 +1,4 @@
-import { asJsonObject, decodeList, readInt } from '@/models/json_reader';
+import { asJsonObject, decodeAs, decodeList } from '@/models/json_reader';
 import { PushNotificationApi } from '@/models/push_notification_api';
 import type { User } from '@/models/user';
 import { UserApi } from '@/models/user_api';
@@ -82,7 +82,7 @@ export class UserApiClient extends BaseApiClient {
   /** The point balance; -1 when the call fails. A "count" that is not an integer throws. */
   async getRestPoint(): Promise<number> {
     const reply = await this.callForJson('POST', this.address('getrestpoint'));
-    return reply === null ? -1 : readInt(asJsonObject(reply.json, 'answer'), 'count');
+    return reply === null ? -1 : decodeAs('Count', reply.json).count;
   }
 
   async getNotifications(): Promise<PushNotificationApi[]> {
@@ -94,7 +94,7 @@ export class UserApiClient extends BaseApiClient {
   getNotificationCount(): Promise<number> {
     return this.catchingDecodeErrors(-1, async () => {
       const reply = await this.callForJson('POST', this.address('getnotificationcount'));
-      return reply === null ? -1 : readInt(asJsonObject(reply.json, 'answer'), 'count');
+      return reply === null ? -1 : decodeAs('Count', reply.json).count;
     });
   }
 

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Listing } from '@/models/listing';
 import { ListingApi } from '@/models/listing_api';
-import { fillLookups } from '@/screens/listing/listing_test_support';
+import { fillLookups } from '@/testing/listing_test_support';
 import { listingJson } from '@/testing/fixtures';
 import { holdersWrapper } from '@/testing/screen_harness';
 import { makeState } from '@/testing/state_harness';

@@ -1,4 +1,4 @@
-import { type JsonObject, readString } from './json_reader';
+import { decodeAs, type JsonObject } from './json_reader';
 
 /** The error envelope of a refused request: {"message": "..."}. */
 export class ApiResponse {
@@ -9,6 +9,6 @@ export class ApiResponse {
   }
 
   static fromJson(json: JsonObject): ApiResponse {
-    return new ApiResponse(readString(json, 'message'));
+    return new ApiResponse(decodeAs('Message', json).message);
   }
 }

@@ -1,11 +1,11 @@
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription } from './error_description';
 import { GeneralApiClient } from '@/api/general_api_client';
 import { ListingApiClient } from '@/api/listing_api_client';
 import { UserApiClient } from '@/api/user_api_client';
-import { buildGeoTreeData, expandSelectedGeoTreeData } from '@/components/treeview/geo_tree_builder';
-import type { TreeNodeData } from '@/components/treeview/tree_node_data';
-import type { VxGeoTreeNodeData } from '@/components/treeview/vx_geotreenodedata';
-import type { VxSelectedGeoData } from '@/components/treeview/vx_selectedgeodata';
+import { buildGeoTreeData, expandSelectedGeoTreeData } from '@/models/geo_tree/geo_tree_builder';
+import type { TreeNodeData } from '@/models/geo_tree/tree_node_data';
+import type { VxGeoTreeNodeData } from '@/models/geo_tree/vx_geotreenodedata';
+import type { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
 import {
   noConnection,
   type ConnectivityMonitor,

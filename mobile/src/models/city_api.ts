@@ -1,21 +1,8 @@
-import { type JsonObject, readInt, readString } from './json_reader';
+import { decodeAs, type JsonObject, RecordOf } from './json_reader';
 
-export class CityApi {
-  cityid: number;
-  cityname: string;
-  provinceid: number;
-
-  constructor(fields: { cityid: number; cityname: string; provinceid: number }) {
-    this.cityid = fields.cityid;
-    this.cityname = fields.cityname;
-    this.provinceid = fields.provinceid;
-  }
-
+export class CityApi extends RecordOf<{ cityid: number; cityname: string; provinceid: number }>() {
   static fromJson(json: JsonObject): CityApi {
-    return new CityApi({
-      cityid: readInt(json, 'id'),
-      cityname: readString(json, 'name'),
-      provinceid: readInt(json, 'provinceid'),
-    });
+    const { id, name, provinceid } = decodeAs('City', json);
+    return new CityApi({ cityid: id, cityname: name, provinceid });
   }
 }

@@ -1,21 +1,8 @@
-import { type JsonObject, readInt, readString } from './json_reader';
+import { decodeAs, type JsonObject, RecordOf } from './json_reader';
 
-export class DistrictApi {
-  districtid: number;
-  districtname: string;
-  cityid: number;
-
-  constructor(fields: { districtid: number; districtname: string; cityid: number }) {
-    this.districtid = fields.districtid;
-    this.districtname = fields.districtname;
-    this.cityid = fields.cityid;
-  }
-
+export class DistrictApi extends RecordOf<{ districtid: number; districtname: string; cityid: number }>() {
   static fromJson(json: JsonObject): DistrictApi {
-    return new DistrictApi({
-      districtid: readInt(json, 'id'),
-      districtname: readString(json, 'name'),
-      cityid: readInt(json, 'cityid'),
-    });
+    const { id, name, cityid } = decodeAs('District', json);
+    return new DistrictApi({ districtid: id, districtname: name, cityid });
   }
 }

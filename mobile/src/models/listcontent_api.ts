@@ -1,39 +1,13 @@
-import { type JsonObject, readInt, readString } from './json_reader';
+import { decodeAs, type JsonObject, RecordOf, type WireOf } from './json_reader';
 
-export interface ListContentFields {
-  groupid: number;
-  listid: number;
-  parentid: number;
-  sequence: number;
-  shortdescription: string;
-  description: string;
-}
+type ListContentJson = WireOf<'ListContent'>;
 
-export class ListContentApi implements ListContentFields {
-  groupid: number;
-  listid: number;
-  parentid: number;
-  sequence: number;
-  shortdescription: string;
-  description: string;
+/** The wire's list entry, its "id" read as listid. */
+export type ListContentFields = Omit<ListContentJson, 'id'> & { listid: number };
 
-  constructor(fields: ListContentFields) {
-    this.groupid = fields.groupid;
-    this.listid = fields.listid;
-    this.parentid = fields.parentid;
-    this.sequence = fields.sequence;
-    this.shortdescription = fields.shortdescription;
-    this.description = fields.description;
-  }
-
+export class ListContentApi extends RecordOf<ListContentFields>() {
   static fromJson(json: JsonObject): ListContentApi {
-    return new ListContentApi({
-      groupid: readInt(json, 'groupid'),
-      listid: readInt(json, 'id'),
-      parentid: readInt(json, 'parentid'),
-      sequence: readInt(json, 'sequence'),
-      shortdescription: readString(json, 'shortdescription'),
-      description: readString(json, 'description'),
-    });
+    const { id, ...rest } = decodeAs('ListContent', json);
+    return new ListContentApi({ ...rest, listid: id });
   }
 }

@@ -6,6 +6,7 @@ import {
   listingTypeSellColor,
   whiteColor,
 } from './app_colors';
+import schemas from '@tamarvi/contract/wire.json';
 import { AppDate } from './app_date';
 import { Listing, ListingPicture, ListingSpecification } from './listing';
 import { ListingApi, ListingPictureApi, ListingSpecificationApi } from './listing_api';
@@ -22,33 +23,8 @@ function listingWith(listingtype: number, specs: ListingSpecification[]): Listin
   return listing;
 }
 
-const sentKeys = [
-  'id',
-  'statusrec',
-  'listingtype',
-  'propertytype',
-  'name',
-  'address',
-  'district',
-  'cityid',
-  'cityname',
-  'provinceid',
-  'provincename',
-  'districtid',
-  'districtname',
-  'exclusive',
-  'sellprice1',
-  'sellprice2',
-  'rentprice1',
-  'rentprice2',
-  'rentperiodtype',
-  'description',
-  'legality',
-  'thumbnailpicture',
-  'listingcode',
-  'specs',
-  'pictures',
-];
+// The keys the app sends are the server's declaration of the body, in its order.
+const sentKeys = Object.keys(schemas.ListingBody.properties);
 
 describe('Listing toJson', () => {
   it('sends the 25 keys in order and leaves out the owner fields and the date', () => {

@@ -2,7 +2,7 @@ import type { PictureFile } from '@/platform/files';
 import type { Box, ObjectStore } from '@/platform/object_store';
 import type { FieldTable, StoreValue, TypeAdapter } from '@/platform/object_store_codec';
 import { getServices } from '@/platform/services';
-import { asJsonObject, readFlag, readInt, readList, readString, type JsonObject } from './json_reader';
+import { asJsonArray, asJsonObject, JsonFormatError, readFlag, type JsonObject } from './json_reader';
 import { Listing, ListingPicture, ListingSpecification } from './listing';
 import { ListingPictureApi, ListingSpecificationApi } from './listing_api';
 
@@ -45,6 +45,28 @@ function draftJson(listing: Listing, offerMode: boolean, editingMode: boolean): 
     offerMode: offerMode ? 1 : 0,
     editingMode: editingMode ? 1 : 0,
   });
+}
+
+// A draft holds what the agent has typed so far, which no wire form accepts yet (empty places,
+// no type): its fields are read by their JSON types alone.
+function readString(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new JsonFormatError(`draft ${key} is not text`);
+  return value;
+}
+
+function readInt(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new JsonFormatError(`draft ${key} is not a whole number`);
+  }
+  return value;
+}
+
+function readList<T>(json: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
+  return asJsonArray(json[key], `draft ${key}`).map((element, i) =>
+    read(asJsonObject(element, `draft ${key} ${i}`)),
+  );
 }
 
 function listingFromJson(json: JsonObject): Listing {

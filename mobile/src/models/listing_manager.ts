@@ -1,4 +1,5 @@
-import { errorDescription, type BaseApiClient } from '@/api/base_api_client';
+import type { BaseApiClient } from '@/api/base_api_client';
+import { errorDescription } from './error_description';
 import { ListingStats } from './listing_stats';
 import { ListingApiClient } from '@/api/listing_api_client';
 import { MatchedPropertyApiClient } from '@/api/matchedproperty_api_client';

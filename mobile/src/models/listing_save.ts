@@ -1,4 +1,4 @@
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription } from './error_description';
 import type { ListingApiClient } from '@/api/listing_api_client';
 import { MyGlobal } from '@/global';
 import type { PictureFile } from '@/platform/files';

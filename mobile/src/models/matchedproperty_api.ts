@@ -1,70 +1,31 @@
-import { type JsonObject, readFlag, readInt, readList, readString } from './json_reader';
+import type { MatchedPropertyRecord } from '@tamarvi/contract/matchedproperty';
+import type { matchedPropertyFlags } from '@tamarvi/contract/wire';
+import { decodeAs, type JsonObject, readFlag, RecordOf, type WireOf } from './json_reader';
 
-export interface MatchedPropertyItemFields {
-  matchtype: number;
-  intid: number;
-  strid: string;
-}
+type Flag = (typeof matchedPropertyFlags)[number];
 
-export class MatchedPropertyItemApi implements MatchedPropertyItemFields {
-  matchtype: number;
-  intid: number;
-  strid: string;
+export type MatchedPropertyItemFields = WireOf<'MatchedPropertyItem'>;
 
-  constructor(fields: MatchedPropertyItemFields) {
-    this.matchtype = fields.matchtype;
-    this.intid = fields.intid;
-    this.strid = fields.strid;
-  }
-
+export class MatchedPropertyItemApi extends RecordOf<MatchedPropertyItemFields>() {
   static fromJson(json: JsonObject): MatchedPropertyItemApi {
-    return new MatchedPropertyItemApi({
-      matchtype: readInt(json, 'matchtype'),
-      intid: readInt(json, 'intid'),
-      strid: readString(json, 'strid'),
-    });
+    return new MatchedPropertyItemApi(decodeAs('MatchedPropertyItem', json));
   }
 }
 
-export interface MatchedPropertyApiFields {
-  id: string;
-  statusrec: number;
-  forsell: boolean;
-  forlease: boolean;
-  wanttobuy: boolean;
-  wanttorent: boolean;
-  items: MatchedPropertyItemApi[];
-}
+export type MatchedPropertyApiFields = Omit<MatchedPropertyRecord, Flag | 'items'> &
+  Record<Flag, boolean> & { items: MatchedPropertyItemApi[] };
 
-export class MatchedPropertyApi implements MatchedPropertyApiFields {
-  id: string;
-  statusrec: number;
-  forsell: boolean;
-  forlease: boolean;
-  wanttobuy: boolean;
-  wanttorent: boolean;
-  items: MatchedPropertyItemApi[];
-
-  constructor(fields: MatchedPropertyApiFields) {
-    this.id = fields.id;
-    this.statusrec = fields.statusrec;
-    this.forsell = fields.forsell;
-    this.forlease = fields.forlease;
-    this.wanttobuy = fields.wanttobuy;
-    this.wanttorent = fields.wanttorent;
-    this.items = fields.items;
-  }
-
-  // The four flags never fail: only the number 1 reads as true.
+export class MatchedPropertyApi extends RecordOf<MatchedPropertyApiFields>() {
+  // The four flags never fail: only the number 1 reads as true, so they are read apart from the rest.
   static fromJson(json: JsonObject): MatchedPropertyApi {
+    const wire = decodeAs('MatchedPropertyReceived', json);
     return new MatchedPropertyApi({
-      id: readString(json, 'id'),
-      statusrec: readInt(json, 'statusrec'),
+      ...wire,
       forsell: readFlag(json, 'forsell'),
       forlease: readFlag(json, 'forlease'),
       wanttobuy: readFlag(json, 'wanttobuy'),
       wanttorent: readFlag(json, 'wanttorent'),
-      items: readList(json, 'items', MatchedPropertyItemApi.fromJson),
+      items: wire.items.map((item) => new MatchedPropertyItemApi(item)),
     });
   }
 }

@@ -1,15 +1,8 @@
-import { type JsonObject, readInt, readString } from './json_reader';
+import { decodeAs, type JsonObject, RecordOf } from './json_reader';
 
-export class ProvinceApi {
-  provinceid: number;
-  provincename: string;
-
-  constructor(fields: { provinceid: number; provincename: string }) {
-    this.provinceid = fields.provinceid;
-    this.provincename = fields.provincename;
-  }
-
+export class ProvinceApi extends RecordOf<{ provinceid: number; provincename: string }>() {
   static fromJson(json: JsonObject): ProvinceApi {
-    return new ProvinceApi({ provinceid: readInt(json, 'id'), provincename: readString(json, 'name') });
+    const { id, name } = decodeAs('Province', json);
+    return new ProvinceApi({ provinceid: id, provincename: name });
   }
 }

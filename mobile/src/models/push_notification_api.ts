@@ -1,44 +1,12 @@
+import type { NotificationJson } from '@tamarvi/contract/matchedproperty';
 import type { AppDate } from './app_date';
-import { type JsonObject, readDate, readInt, readString } from './json_reader';
+import { decodeAs, type JsonObject, RecordOf, toDate } from './json_reader';
 
-export interface PushNotificationFields {
-  id: number;
-  listingid: string;
-  listingtype: number;
-  title: string;
-  message: string;
-  createddate: AppDate;
-  statusrec: number;
-}
+export type PushNotificationFields = Omit<NotificationJson, 'createddate'> & { createddate: AppDate };
 
-export class PushNotificationApi implements PushNotificationFields {
-  id: number;
-  listingid: string;
-  listingtype: number;
-  title: string;
-  message: string;
-  createddate: AppDate;
-  statusrec: number;
-
-  constructor(fields: PushNotificationFields) {
-    this.id = fields.id;
-    this.listingid = fields.listingid;
-    this.listingtype = fields.listingtype;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.createddate = fields.createddate;
-    this.statusrec = fields.statusrec;
-  }
-
+export class PushNotificationApi extends RecordOf<PushNotificationFields>() {
   static fromJson(json: JsonObject): PushNotificationApi {
-    return new PushNotificationApi({
-      id: readInt(json, 'id'),
-      listingid: readString(json, 'listingid'),
-      listingtype: readInt(json, 'listingtype'),
-      title: readString(json, 'title'),
-      message: readString(json, 'message'),
-      createddate: readDate(json, 'createddate'),
-      statusrec: readInt(json, 'statusrec'),
-    });
+    const wire = decodeAs('NotificationJson', json);
+    return new PushNotificationApi({ ...wire, createddate: toDate(wire.createddate, 'createddate') });
   }
 }

@@ -1,5 +1,5 @@
-import { createElement, type ComponentType } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { MemoryFileService, PictureFile } from './files';
 import type { MemoryImageCompressor } from './image_compressor';
@@ -80,8 +80,9 @@ export class MemoryCameraController implements CameraController {
     private readonly service: MemoryCameraService,
   ) {}
 
-  readonly Preview = ({ style }: CameraPreviewProps) =>
-    createElement(View, { style, accessibilityLabel: `camera ${this.description.name}` });
+  // Draws nothing: this file is loaded outside React Native too (the benchmarks), so it renders no
+  // native view; tests see the camera through its controller.
+  readonly Preview = (_props: CameraPreviewProps) => null;
 
   async initialize(): Promise<void> {
     if (this.service.openFailure !== null) throw this.service.openFailure;

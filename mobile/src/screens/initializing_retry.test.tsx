@@ -34,7 +34,7 @@ it('RETRY after a refused login signs out without checking the refused login aga
     },
     { initialUrl: '/initializing' },
   );
-  expect(await screen.findByText('Password salah.', {}, { timeout: 4000 })).toBeOnTheScreen();
+  expect(await screen.findByText('Password salah.')).toBeOnTheScreen();
   await fireEvent.press(screen.getByText('RETRY'));
   // The logout is still on its way: the screen stays as it is and sends nothing more.
   await act(() => jest.advanceTimersByTimeAsync(2000));

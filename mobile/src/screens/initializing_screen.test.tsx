@@ -66,7 +66,7 @@ describe('initializing screen', () => {
     const page = await open();
     expect(labels.map((label) => screen.getByText(`Fetching ${label}`))).toHaveLength(6);
     expect(screen.queryByText('OK')).toBeNull();
-    expect(await screen.findByText('OK', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('OK')).toBeOnTheScreen();
     expect(rowsDone()).toEqual(labels);
     // The profile's gender lookup may start a lookup-value reload of its own: order by first request.
     expect([...new Set(t.api.asked)]).toEqual(sequence);
@@ -108,7 +108,7 @@ describe('initializing screen', () => {
     const before = t.api.asked.length;
 
     await open();
-    expect(await screen.findByText('OK', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('OK')).toBeOnTheScreen();
     expect(rowsDone()).toEqual(labels);
     expect(t.api.asked.slice(before)).toEqual(['authlogin', 'getprofile', 'programsetting']);
   });
@@ -116,7 +116,7 @@ describe('initializing screen', () => {
   it('stops at a failing step with its error and RETRY runs the rest without a new login', async () => {
     t.api.answer('allcity', { message: 'Server sibuk.' }, 500);
     await open();
-    expect(await screen.findByText('Server sibuk.', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Server sibuk.')).toBeOnTheScreen();
     expect(rowsDone()).toEqual(labels.slice(0, 3));
     expect(screen.queryByText('OK')).toBeNull();
 
@@ -131,7 +131,7 @@ describe('initializing screen', () => {
   it('keeps the login after a transport failure of the login check and RETRY checks again', async () => {
     setServerAddress(await closedPortUrl());
     await open();
-    expect(await screen.findByText('RETRY', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('RETRY')).toBeOnTheScreen();
     expect(rowsDone()).toEqual([]);
 
     setServerAddress(t.api.server.url);
@@ -144,7 +144,7 @@ describe('initializing screen', () => {
   it('signs out after the server refused the saved login', async () => {
     t.api.answer('authlogin', { message: 'Password salah.' }, 401);
     await open();
-    expect(await screen.findByText('Password salah.', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(await screen.findByText('Password salah.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('RETRY'));
     await waitFor(() => expect(t.under.state.loggedIn).toBe(false));
     expect(await t.under.state.appCache.getLoginWANo()).toBe('');

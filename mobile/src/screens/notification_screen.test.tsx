@@ -6,7 +6,7 @@ import { MyAppBar } from '@/components/appbar';
 import { notificationJson } from '@/testing/fixtures';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
-import { screenHolders, type ScreenHolders } from '@/screens/listing/listing_test_support';
+import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { NotificationManager } from '@/models/notification_manager';
 import { NotificationScreen, sevenDayNote } from './notification_screen';
 
@@ -103,8 +103,9 @@ describe('notification screen', () => {
   it('a refused load sends one request, not a stream, and shows the error', async () => {
     t.api.answer('getnotifications', { message: 'Server sibuk' }, 503);
     await openFromBell();
-    for (let i = 0; i < 5; i += 1) await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(loads()).toBe(1);
-    expect(screen.getByText('Error: Server sibuk')).toBeOnTheScreen();
+    expect(await screen.findByText('Error: Server sibuk')).toBeOnTheScreen();
+    // Every effect the refusal set off has run: a reload it started would have been sent by now.
+    await quiet();
+    expect(t.api.sent.filter((endpoint) => endpoint === 'getnotifications')).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
-import { PushNotificationListItem } from '@/components/pushnotification_listitem';
+import { PushNotificationListItem } from '@/components/push_notification_listitem';
 import { SlidingRow } from '@/components/sliding_row';
 import { VxNormalButton } from '@/components/vx_normal_button';
 import { useBottomInset } from '@/components/bottom_inset';

@@ -13,7 +13,7 @@ import { useHolder } from '@/holders';
 import { appMainColor, blackColor, whiteColor } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
 import { thumbnailSize } from '@/models/listing_save';
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription } from '@/models/error_description';
 import { CameraError, type CameraController, type CameraDescription } from '@/platform/camera';
 import type { PictureFile } from '@/platform/files';
 import { getServices } from '@/platform/services';

@@ -33,9 +33,17 @@ export class EndpointServer {
   }
 
   static async start(): Promise<EndpointServer> {
-    setHttpTransport(nodeHttpTransport);
-    return new EndpointServer(await TestHttpServer.start());
+    const server = new EndpointServer(await TestHttpServer.start());
+    // Counted as the app sends them, before the network: no wait is needed to see a request asked for.
+    setHttpTransport((request) => {
+      server.sent.push(new URL(request.url).pathname.split('/')[3] ?? '');
+      return nodeHttpTransport(request);
+    });
+    return server;
   }
+
+  /** The endpoints the app has sent requests to, in order, counted when it sent them. */
+  readonly sent: string[] = [];
 
   answer(endpoint: string, value: unknown, status = 200): void {
     this.answers.set(endpoint, json(status, value));
@@ -54,6 +62,7 @@ export class EndpointServer {
   reset(): void {
     this.answers.clear();
     this.server.requests.length = 0;
+    this.sent.length = 0;
     setServerAddress(this.server.url);
   }
 

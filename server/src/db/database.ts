@@ -48,6 +48,8 @@ export interface OpenOptions {
   backgroundTurns?: SharedArrayBuffer;
   /** SQLite: reader threads at most. */
   readers?: number;
+  /** SQLite: the bound of one wait for the other connection's write turn (MAX_TURN_WAIT_MS). */
+  turnWaitMs?: number;
 }
 
 /** A few readers: each holds a core while it reads, and the requests' thread and the writer need theirs. */
@@ -77,8 +79,8 @@ export function openDatabase(options: OpenOptions): Db {
   for (const pragma of READ_PRAGMAS) sqlite.exec(pragma);
   const turns =
     options.backgroundTurns === undefined
-      ? new WriteTurns('requests')
-      : new WriteTurns('background', options.backgroundTurns);
+      ? new WriteTurns('requests', undefined, options.turnWaitMs)
+      : new WriteTurns('background', options.backgroundTurns, options.turnWaitMs);
   const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite, turns) });
   const reader = new Kysely<Database>({
     dialect: new SqliteReadersDialect(new SqliteReaders(file, options.readers ?? SQLITE_READERS)),

@@ -14,11 +14,19 @@ export class WriteTurns {
   readonly buffer: SharedArrayBuffer;
   /** [0]: requests waiting or writing; [1]: 1 while the background writes. */
   readonly #cells: Int32Array;
+  readonly #maxWaitMs: number;
 
-  constructor(role: WriteRole, buffer = new SharedArrayBuffer(8)) {
+  /** maxWaitMs bounds each wait for the other side's turn (tests lengthen it to wait for turns alone). */
+  constructor(role: WriteRole, buffer = new SharedArrayBuffer(8), maxWaitMs = MAX_TURN_WAIT_MS) {
     this.role = role;
     this.buffer = buffer;
     this.#cells = new Int32Array(buffer);
+    this.#maxWaitMs = maxWaitMs;
+  }
+
+  /** Requests waiting for their turn or writing now. */
+  get requests(): number {
+    return Atomics.load(this.#cells, REQUESTS);
   }
 
   async begin(): Promise<void> {
@@ -50,7 +58,7 @@ export class WriteTurns {
   }
 
   async #whileAt(cell: number, holds: (value: number) => boolean): Promise<void> {
-    const until = performance.now() + MAX_TURN_WAIT_MS;
+    const until = performance.now() + this.#maxWaitMs;
     for (;;) {
       const value = Atomics.load(this.#cells, cell);
       const left = until - performance.now();

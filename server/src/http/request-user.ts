@@ -1,5 +1,11 @@
-import type { AuthUser } from '../services/accounts/credential-cache.ts';
 import { unauthorized } from './errors.ts';
+
+/** The user whose credentials a request carried, as the credential check found it. */
+export interface AuthUser {
+  id: string;
+  wano: string;
+  properwano: string;
+}
 
 /** The signed-in user of a route that requires credentials. */
 export function requireUser(request: { user: AuthUser | null }): AuthUser {

@@ -1,5 +1,5 @@
 import type { App } from '../http/typed-app.ts';
-import { replies } from '../schemas/common.ts';
+import { replies } from '@tamarvi/contract/common';
 import {
   Cities,
   Districts,
@@ -7,7 +7,7 @@ import {
   ProgramSettings,
   Provinces,
   Specifications,
-} from '../schemas/reference.ts';
+} from '@tamarvi/contract/reference';
 import type { AppContext } from '../services/context.ts';
 import {
   listCities,

@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestClientAddress } from '../http/client-address.ts';
 import type { App } from '../http/typed-app.ts';
-import { ListingPageParams, PageReplies } from '../schemas/pages.ts';
+import { ListingPageParams, PageReplies } from '@tamarvi/contract/pages';
 import type { AppContext } from '../services/context.ts';
 import { listingPage } from '../services/listings/listing-page.ts';
 

@@ -3,7 +3,7 @@ import { PICTURE_BODY_LIMIT } from '../http/body-limits.ts';
 import { sendJsonBytes } from '../http/json-bytes.ts';
 import { requireUser } from '../http/request-user.ts';
 import type { App } from '../http/typed-app.ts';
-import { confirmed, replies } from '../schemas/common.ts';
+import { confirmed, replies } from '@tamarvi/contract/common';
 import {
   FilterBody,
   ListingBody,
@@ -18,8 +18,8 @@ import {
   PictureUploadBody,
   QueryBody,
   StatusBody,
-} from '../schemas/listing.ts';
-import { Count } from '../schemas/user.ts';
+} from '@tamarvi/contract/listing';
+import { Count } from '@tamarvi/contract/user';
 import type { AppContext } from '../services/context.ts';
 import type { Scope } from '../services/listings/listing-queries.ts';
 import {

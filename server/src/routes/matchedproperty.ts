@@ -1,12 +1,12 @@
 // The matched property area ("api/matchedpropertyapi/..."): the signed-in agent's saved criteria.
 import { requireUser } from '../http/request-user.ts';
 import type { App } from '../http/typed-app.ts';
-import { confirmed, replies } from '../schemas/common.ts';
+import { confirmed, replies } from '@tamarvi/contract/common';
 import {
   MatchedPropertyJson,
   MatchedPropertyList,
   MatchedPropertyParams,
-} from '../schemas/matchedproperty.ts';
+} from '@tamarvi/contract/matchedproperty';
 import type { AppContext } from '../services/context.ts';
 import {
   deleteMatchedProperty,

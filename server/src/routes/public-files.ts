@@ -1,6 +1,6 @@
 import type { App } from '../http/typed-app.ts';
 import { messages } from '../http/errors.ts';
-import { PictureParams, PictureReplies } from '../schemas/pages.ts';
+import { PictureParams, PictureReplies } from '@tamarvi/contract/pages';
 import type { AppContext } from '../services/context.ts';
 import { SAFE_PICTURE_NAME, type PictureFolder } from '../services/pictures/picture-files.ts';
 import { placeholderPictures } from '../services/pictures/placeholder-pictures.ts';

@@ -2,7 +2,7 @@ import { ACCOUNT_BODY_LIMIT, PROFILE_PICTURE_BODY_LIMIT } from '../http/body-lim
 import { requestClientAddress } from '../http/client-address.ts';
 import { requireUser } from '../http/request-user.ts';
 import type { App } from '../http/typed-app.ts';
-import { confirmed, replies } from '../schemas/common.ts';
+import { confirmed, replies } from '@tamarvi/contract/common';
 import {
   ActivateBody,
   Count,
@@ -13,7 +13,7 @@ import {
   RegisterBody,
   UserJson,
   WaNoBody,
-} from '../schemas/user.ts';
+} from '@tamarvi/contract/user';
 import {
   activate,
   forgotPassword,
@@ -30,7 +30,7 @@ import {
   countNewNotifications,
   readNotifications,
 } from '../services/notifications/notification-list.ts';
-import { ClearNotificationsBody, NotificationList } from '../schemas/matchedproperty.ts';
+import { ClearNotificationsBody, NotificationList } from '@tamarvi/contract/matchedproperty';
 import { updateProfilePicture } from '../services/pictures/profile-picture.ts';
 
 const tags = ['user'];

@@ -1,6 +1,6 @@
 /** Account safety limits, in one place. The ones an operator may change are settings (config.ts). */
 export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 200;
+export { PASSWORD_MAX_LENGTH } from '@tamarvi/contract/user';
 
 export const CODE_DIGITS = 4;
 export const CODE_LIFETIME_MS = 10 * 60_000;
@@ -11,13 +11,6 @@ export const CODE_LIFETIME_MS = 10 * 60_000;
 export const CODE_MAX_WRONG_TRIES = 3;
 /** Codes for one number asked from one address in an hour. */
 export const CODES_PER_HOUR = 3;
-/**
- * Codes sent to one number from all addresses together in a day and a year (defaults of settings). Each code
- * takes at most CODE_MAX_WRONG_TRIES wrong entries, so a year holds at most 3 x 30 guesses at a chosen
- * number's 4 digits: a chance under 0.9 %, however many addresses guess.
- */
-export const CODE_SENDS_PER_NUMBER_DAY = 6;
-export const CODE_SENDS_PER_NUMBER_YEAR = 30;
 /** Past this share of CODE_SENDS_PER_HOUR only resets of active accounts are sent: registrations wait. */
 export const CODE_CEILING_SHARE_FOR_REGISTRATIONS = 0.8;
 export const YEAR_MS = 365 * 24 * 60 * 60_000;

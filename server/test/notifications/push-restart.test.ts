@@ -143,8 +143,18 @@ describe(`push queue across a killed process (${engineName})`, () => {
       running.push(second.child);
       await second.address;
       await waitFor('the send after the restart', () => push.state.accepted.length > 0);
-      // Long enough for several rounds of a worker that would send it again.
-      await new Promise((r) => setTimeout(r, 2_000));
+      // Once the queue holds the push as sent, no round claims it again: only pending rows are sent.
+      const settled = openDatabase({ dataDir, databaseUrl: schema?.url ?? null });
+      try {
+        for (let i = 0; ; i++) {
+          const row = await settled.kysely.selectFrom('push_queue').select('state').executeTakeFirst();
+          if (row !== undefined && row.state !== 'pending' && row.state !== 'sending') break;
+          if (i > 400) throw new Error(`push row is still ${row?.state ?? 'missing'}`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      } finally {
+        await settled.close();
+      }
       assert.deepEqual(push.state.accepted, [TOKEN]);
     } finally {
       for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');

@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 
 import { useHolder } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
-import type { TreeNodeData, TreeNodeRef } from './tree_node_data';
+import type { TreeNodeData, TreeNodeRef } from '@/models/geo_tree/tree_node_data';
 import { TreeView } from './tree_view';
-import type { VxSelectedGeoData } from './vx_selectedgeodata';
+import type { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
 
 /**
  * The geo tree over the reference catalogue, opened down to the places of `selection` and

@@ -13,7 +13,12 @@ import {
 import { AppTheme, poppins } from '@/app_theme';
 import { whiteColor } from '@/models/app_colors';
 import { CheckIcon, ChevronDownIcon } from '@/components/icons';
-import { checkNode, markExpanded, type TreeNodeData, type TreeNodeRef } from './tree_node_data';
+import {
+  checkNode,
+  markExpanded,
+  type TreeNodeData,
+  type TreeNodeRef,
+} from '@/models/geo_tree/tree_node_data';
 
 const turnMs = 300;
 const tickColor = AppTheme.light.checkbox.fillColor;

@@ -4,10 +4,10 @@ import { fillGeoCatalogue } from '@/testing/geo_catalogue';
 import { holdersWrapper } from '@/testing/screen_harness';
 import { makeState, type StateUnderTest } from '@/testing/state_harness';
 import { GeoTreeSelection } from './geo_tree_selection';
-import { TreeNodeData } from './tree_node_data';
+import { TreeNodeData } from '@/models/geo_tree/tree_node_data';
 import { TreeView } from './tree_view';
-import { VxGeoTreeNodeData } from './vx_geotreenodedata';
-import { VxSelectedGeoData } from './vx_selectedgeodata';
+import { VxGeoTreeNodeData } from '@/models/geo_tree/vx_geotreenodedata';
+import { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
 
 let under: StateUnderTest;
 

@@ -1,10 +1,10 @@
 import { useCallback, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription } from '@/models/error_description';
 import { nodeKey, TreeNode } from './tree_node';
-import { TreeNodeData, type TreeNodeRef } from './tree_node_data';
-import { VxGeoTreeNodeData } from './vx_geotreenodedata';
+import { TreeNodeData, type TreeNodeRef } from '@/models/geo_tree/tree_node_data';
+import { VxGeoTreeNodeData } from '@/models/geo_tree/vx_geotreenodedata';
 
 export interface TreeViewProps {
   /** The top-level nodes; read when the tree is first shown (changes inside this list show later). */

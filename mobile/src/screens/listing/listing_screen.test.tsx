@@ -16,7 +16,7 @@ import {
   offsetOf,
   screenHolders,
   type ScreenHolders,
-} from './listing_test_support';
+} from '@/testing/listing_test_support';
 
 const t = setUpScreenTests();
 let holders: ScreenHolders;

@@ -13,7 +13,7 @@ import {
   offsetOf,
   screenHolders,
   type ScreenHolders,
-} from './listing_test_support';
+} from '@/testing/listing_test_support';
 import { MyListingScreen } from './mylisting_screen';
 
 const t = setUpScreenTests();

@@ -89,6 +89,7 @@ export function PictureCarousel({ pictures }: PictureCarouselProps) {
               key={page.key}
               accessibilityRole="button"
               accessibilityLabel={`Gambar ${index + 1}`}
+              accessibilityState={{ selected: index === currentPage }}
               hitSlop={6}
               onPress={() => goTo(index)}
               style={[styles.dot, index === currentPage ? styles.dotCurrent : styles.dotOther]}

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
 
-import { errorDescription } from '@/api/base_api_client';
+import { errorDescription } from '@/models/error_description';
 import { AppTheme } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
 import { useBottomInset } from '@/components/bottom_inset';

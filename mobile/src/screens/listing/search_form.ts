@@ -1,4 +1,4 @@
-import { VxSelectedGeoData } from '@/components/treeview/vx_selectedgeodata';
+import { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
 import { ListContent } from '@/models/listcontent';
 import { SearchParam } from '@/models/search_param';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { SearchParam } from '@/models/search_param';
 import { fillGeoCatalogue } from '@/testing/geo_catalogue';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
-import { fillLookups, screenHolders, type ScreenHolders } from './listing_test_support';
+import { fillLookups, screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { fillSearchForm, searchParamOf } from './search_form';
 import { SearchScreen } from './search_screen';
 

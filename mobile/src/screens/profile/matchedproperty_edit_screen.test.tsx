@@ -6,7 +6,7 @@ import { MatchedProperty, MatchedPropertyItem } from '@/models/matchedproperty';
 import { fillGeoCatalogue } from '@/testing/geo_catalogue';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
-import { screenHolders, type ScreenHolders } from '@/screens/listing/listing_test_support';
+import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { MatchedPropertyEditScreen, placeRequired } from './matchedproperty_edit_screen';
 
 const t = setUpScreenTests();

@@ -7,7 +7,7 @@ import { MyAppBar } from '@/components/appbar';
 import { AppMainPage } from '@/components/appmainpage';
 import { RemoveIcon, SaveIcon } from '@/components/icons';
 import { GeoTreeSelection } from '@/components/treeview/geo_tree_selection';
-import { VxSelectedGeoData } from '@/components/treeview/vx_selectedgeodata';
+import { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
 import { VxDropdownMultiSelect } from '@/components/vx_dropdownmultiselect';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
 import { VxWaiting } from '@/components/vx_waiting';

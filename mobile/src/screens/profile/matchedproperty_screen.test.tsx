@@ -7,7 +7,7 @@ import { ListingManager } from '@/models/listing_manager';
 import { loadCatalogue } from '@/testing/listing_harness';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
-import { screenHolders, type ScreenHolders } from '@/screens/listing/listing_test_support';
+import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { MatchedPropertyScreen, tutorialText } from './matchedproperty_screen';
 
 const t = setUpScreenTests();
@@ -145,9 +145,10 @@ describe('matched property list', () => {
   it('a refused load sends one request and shows the error, not a stream of reloads', async () => {
     t.api.answer('getmatchedproperties', { message: 'Server sibuk' }, 503);
     await open();
-    for (let i = 0; i < 5; i += 1) await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(loads()).toBe(1);
-    expect(screen.getByText('Error: Server sibuk')).toBeOnTheScreen();
+    expect(await screen.findByText('Error: Server sibuk')).toBeOnTheScreen();
+    // Every effect the refusal set off has run: a reload it started would have been sent by now.
+    await quiet();
+    expect(t.api.sent.filter((endpoint) => endpoint === 'getmatchedproperties')).toHaveLength(1);
     // A real change still reloads.
     t.api.answer('getmatchedproperties', []);
     await act(() => {

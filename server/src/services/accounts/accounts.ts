@@ -1,7 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import { withTransaction, type Queryable } from '../../db/database.ts';
 import { ApiError, badRequest, conflict, forbidden, notFound, unauthorized } from '../../http/errors.ts';
-import { RECORD_ID_PATTERN } from '../../schemas/common.ts';
+import { RECORD_ID_PATTERN } from '@tamarvi/contract/common';
 import type {
   ActivateBody,
   LoginBody,
@@ -9,12 +9,12 @@ import type {
   RegisterBody,
   UserJson,
   WaNoBody,
-} from '../../schemas/user.ts';
+} from '@tamarvi/contract/user';
 import { ACCOUNT_BLOCKED, BLOCKED } from './account-status.ts';
 import { assertNotLocked, clearCounter } from './attempts.ts';
 import { checkCredentials } from './authentication.ts';
 import type { AppContext } from '../context.ts';
-import type { AuthUser } from './credential-cache.ts';
+import type { AuthUser } from '../../http/request-user.ts';
 import { announceCredentialChange } from './credential-sync.ts';
 import { PASSWORD_MIN_LENGTH } from '../limits.ts';
 import { consumeCode, hasLiveCode, issueCode, lockNumber } from './one-time-codes.ts';

@@ -21,7 +21,7 @@ import {
   NUMBER_FAILURES_BEFORE_DELAY,
 } from '../limits.ts';
 import type { AppContext } from '../context.ts';
-import type { AuthUser } from './credential-cache.ts';
+import type { AuthUser } from '../../http/request-user.ts';
 import { LOCKED_NOW } from './one-time-codes.ts';
 import { hashingBusy, HASHING_BUSY, verifyPassword } from './passwords.ts';
 import { normaliseWaNo } from './phone-number.ts';

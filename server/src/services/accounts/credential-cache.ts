@@ -1,11 +1,6 @@
 import { hash } from 'node:crypto';
+import type { AuthUser } from '../../http/request-user.ts';
 import { CREDENTIAL_CACHE_MAX, CREDENTIAL_CACHE_MS } from '../limits.ts';
-
-export interface AuthUser {
-  id: string;
-  wano: string;
-  properwano: string;
-}
 
 interface Entry {
   user: AuthUser;

@@ -1,4 +1,4 @@
-import { UserJson } from '../../schemas/user.ts';
+import { UserJson } from '@tamarvi/contract/user';
 
 export type UserRow = UserJson;
 

@@ -1,10 +1,10 @@
 // The listing area's requests in the form the services work with. Their shape is checked by the route
 // schemas before this runs; what remains are the rules a schema cannot say.
 import { badRequest } from '../../http/errors.ts';
-import { MAX_ID } from '../../schemas/common.ts';
-import type { FilterBody, ListingBody, QueryBody } from '../../schemas/listing.ts';
+import { MAX_ID } from '@tamarvi/contract/common';
+import type { FilterBody, ListingBody, QueryBody } from '@tamarvi/contract/listing';
 
-export { maxPage, maxPrice, settableStatuses, storedTypes } from '../../schemas/listing.ts';
+export { maxPage, maxPrice, settableStatuses, storedTypes } from '@tamarvi/contract/listing';
 
 export interface SpecInput {
   specid: string;

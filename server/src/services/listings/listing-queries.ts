@@ -3,7 +3,7 @@
 // keyword plan) and then only bound, see db/statements.ts.
 import type { Engine, Queryable } from '../../db/database.ts';
 import { prepared, rows, Shapes } from '../../db/statements.ts';
-import { ListingJson, storedTypes } from '../../schemas/listing.ts';
+import { ListingJson, storedTypes } from '@tamarvi/contract/listing';
 import type { ListingFilter, ListingQuery } from './listing-input.ts';
 import { ANCHOR_EVERY, type Anchor, type PageAnchors } from './page-anchors.ts';
 

@@ -1,7 +1,7 @@
 // What the listing routes ask for, with the wire's typed bodies: reads, and writes through writeListings.
 import { withTransaction } from '../../db/database.ts';
 import { forbidden, notFound } from '../../http/errors.ts';
-import type { CountBody, FilterBody, ListingBody, ListingJson, QueryBody } from '../../schemas/listing.ts';
+import type { CountBody, FilterBody, ListingBody, ListingJson, QueryBody } from '@tamarvi/contract/listing';
 import type { AppContext } from '../context.ts';
 import { cachedPageJson, joinPage } from './feed-cache.ts';
 import { listingStats, type ListingStats } from './listing-counts.ts';

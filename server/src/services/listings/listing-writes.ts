@@ -117,16 +117,9 @@ export function checkReferences(known: KnownReference, input: ListingInput): Pla
   return places;
 }
 
-export async function saveListing(
-  trx: Trx,
-  engine: Engine,
-  me: string,
-  input: ListingInput,
-  places: Places,
-  now: Date,
-) {
-  const lastupdate = now.toISOString();
-  const fields = {
+/** The listing's own columns from the checked input, as saved at `now`. */
+function listingColumns(input: ListingInput, places: Places, now: Date) {
+  return {
     statusrec: input.statusrec,
     listingtype: input.listingtype,
     propertytype: input.propertytype,
@@ -139,7 +132,7 @@ export async function saveListing(
     provincename: places.provincename,
     districtid: input.districtid,
     districtname: places.districtname,
-    lastupdate,
+    lastupdate: now.toISOString(),
     exclusive: input.exclusive,
     sellprice1: input.sellprice1,
     sellprice2: input.sellprice2,
@@ -151,11 +144,24 @@ export async function saveListing(
     // Publishing and every edit count as the owner's confirmation that the listing is still true.
     ...confirmedNow(now),
   };
+}
+type ListingColumns = ReturnType<typeof listingColumns>;
 
-  let seq: number;
-  let listingcode: string;
-  let created = false;
-  let wasActive = false;
+interface Written {
+  seq: number;
+  listingcode: string;
+  created: boolean;
+  wasActive: boolean;
+}
+
+/** Inserts the listing, or changes it when the id is already the user's own (its old specs go). */
+async function insertOrChange(
+  trx: Trx,
+  engine: Engine,
+  me: string,
+  id: string,
+  fields: ListingColumns,
+): Promise<Written> {
   for (;;) {
     // Inserting first makes two saves of one new id agree on which of them created it. A taken listing
     // code is caught by its unique index like a taken id; only a known id leads to the change below.
@@ -164,66 +170,86 @@ export async function saveListing(
       .insertInto('listings')
       .values({
         ...fields,
-        id: input.id,
+        id,
         userid: me,
         thumbnailpicture: '',
         listingcode: code,
         searchtext: searchTextOf({ ...fields, listingcode: code }),
-        created_at: lastupdate,
+        created_at: fields.lastupdate,
       })
       .onConflict((oc) => oc.doNothing())
       .returning(['seq', 'listingcode'])
       .executeTakeFirst();
     if (inserted !== undefined) {
-      seq = Number(inserted.seq);
-      listingcode = inserted.listingcode;
-      created = true;
-      break;
+      return {
+        seq: Number(inserted.seq),
+        listingcode: inserted.listingcode,
+        created: true,
+        wasActive: false,
+      };
     }
-    const own = await lockOwnListing(trx, engine, me, input.id).catch((error: unknown) => {
+    const own = await lockOwnListing(trx, engine, me, id).catch((error: unknown) => {
       if (error instanceof ApiError && error.statusCode === 404) return null;
       throw error;
     });
     if (own === null) continue;
-    seq = Number(own.seq);
-    listingcode = own.listingcode;
-    wasActive = own.statusrec === ACTIVE;
+    const { listingcode } = own;
     await trx
       .updateTable('listings')
       .set({ ...fields, searchtext: searchTextOf({ ...fields, listingcode }) })
-      .where('id', '=', input.id)
+      .where('id', '=', id)
       .execute();
-    await trx.deleteFrom('listing_specs').where('listingid', '=', input.id).execute();
-    break;
+    await trx.deleteFrom('listing_specs').where('listingid', '=', id).execute();
+    return { seq: Number(own.seq), listingcode, created: false, wasActive: own.statusrec === ACTIVE };
   }
+}
 
-  if (engine === 'sqlite') {
-    const searchtext = searchTextOf({ ...fields, listingcode });
-    if (!created) await sql`delete from listing_search where rowid = ${seq}`.execute(trx);
-    await sql`insert into listing_search (rowid, searchtext) values (${seq}, ${searchtext})`.execute(trx);
-  }
-  if (input.specs.length) {
-    await trx
-      .insertInto('listing_specs')
-      .values(
-        input.specs.map((spec, position) => ({ id: randomUUID(), listingid: input.id, position, ...spec })),
-      )
-      .execute();
-  }
+/** SQLite's full-text index of the listing's words, kept beside the table. */
+async function indexWords(trx: Trx, written: Written, fields: ListingColumns): Promise<void> {
+  const searchtext = searchTextOf({ ...fields, listingcode: written.listingcode });
+  if (!written.created) await sql`delete from listing_search where rowid = ${written.seq}`.execute(trx);
+  await sql`insert into listing_search (rowid, searchtext) values (${written.seq}, ${searchtext})`.execute(
+    trx,
+  );
+}
+
+async function insertSpecs(trx: Trx, id: string, specs: ListingInput['specs']): Promise<void> {
+  if (specs.length === 0) return;
+  await trx
+    .insertInto('listing_specs')
+    .values(specs.map((spec, position) => ({ id: randomUUID(), listingid: id, position, ...spec })))
+    .execute();
+}
+
+/** A new listing costs one point; with none left the whole save is refused. */
+async function spendPoint(trx: Trx, me: string): Promise<void> {
+  const spent = await trx
+    .updateTable('users')
+    .set((eb) => ({ points: eb('points', '-', 1) }))
+    .where('id', '=', me)
+    .where('points', '>', 0)
+    .executeTakeFirst();
+  if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
+}
+
+export async function saveListing(
+  trx: Trx,
+  engine: Engine,
+  me: string,
+  input: ListingInput,
+  places: Places,
+  now: Date,
+) {
+  const fields = listingColumns(input, places, now);
+  const written = await insertOrChange(trx, engine, me, input.id, fields);
+  if (engine === 'sqlite') await indexWords(trx, written, fields);
+  await insertSpecs(trx, input.id, input.specs);
   await regroupListing(trx, engine, input.id);
-  if (input.statusrec === ACTIVE && !wasActive) await queueListingMatch(trx, input.id, now.getTime());
+  if (input.statusrec === ACTIVE && !written.wasActive) await queueListingMatch(trx, input.id, now.getTime());
   // Last: on PostgreSQL the user's row stays locked from here until the commit, which the agent's other
   // saves wait for.
-  if (created) {
-    const spent = await trx
-      .updateTable('users')
-      .set((eb) => ({ points: eb('points', '-', 1) }))
-      .where('id', '=', me)
-      .where('points', '>', 0)
-      .executeTakeFirst();
-    if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
-  }
-  return { created };
+  if (written.created) await spendPoint(trx, me);
+  return { created: written.created };
 }
 
 export async function setListingStatus(

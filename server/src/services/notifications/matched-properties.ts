@@ -2,7 +2,7 @@
 import type { Trx } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
 import { badRequest, notFound } from '../../http/errors.ts';
-import type { MatchedPropertyJson, MatchedPropertyRecord } from '../../schemas/matchedproperty.ts';
+import type { MatchedPropertyJson, MatchedPropertyRecord } from '@tamarvi/contract/matchedproperty';
 import type { AppContext } from '../context.ts';
 import {
   matchedPropertyInput,

@@ -1,5 +1,5 @@
 // A saved criterion in the form the services work with; its shape is checked by the route schema first.
-import type { MatchedPropertyJson } from '../../schemas/matchedproperty.ts';
+import type { MatchedPropertyJson } from '@tamarvi/contract/matchedproperty';
 
 export type MatchType = 1 | 2 | 3 | 4;
 

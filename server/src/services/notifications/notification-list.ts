@@ -2,7 +2,7 @@
 // emptied of rows older than a week.
 import type { Db } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
-import type { NotificationJson } from '../../schemas/matchedproperty.ts';
+import type { NotificationJson } from '@tamarvi/contract/matchedproperty';
 
 export const KEEP_DAYS = 7;
 const DAY = 86_400_000;

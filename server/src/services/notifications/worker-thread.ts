@@ -32,6 +32,7 @@ export class NotificationThread implements BackgroundWork {
   readonly #db: Db;
   readonly #log: (err: unknown, message: string) => void;
   readonly #listingsChanged: () => void;
+  readonly #onStart: (worker: Worker) => void;
   #worker: Worker | null = null;
   #stopping = false;
   #restart: NodeJS.Timeout | null = null;
@@ -39,16 +40,19 @@ export class NotificationThread implements BackgroundWork {
   #nextDrain = 0;
   #clockOffsetMs = 0;
 
+  /** onStart sees every thread started, the first and each restart (tests wait on it). */
   constructor(
     config: Config,
     db: Db,
     log: (err: unknown, message: string) => void,
     listingsChanged: () => void,
+    { onStart = () => undefined }: { onStart?: (worker: Worker) => void } = {},
   ) {
     this.#config = config;
     this.#db = db;
     this.#log = log;
     this.#listingsChanged = listingsChanged;
+    this.#onStart = onStart;
   }
 
   start(): void {
@@ -83,6 +87,7 @@ export class NotificationThread implements BackgroundWork {
       }
     });
     this.#worker = worker;
+    this.#onStart(worker);
   }
 
   wake(): void {

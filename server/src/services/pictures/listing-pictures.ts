@@ -3,7 +3,7 @@
 // worst an unreferenced picture, never a reference to a missing one.
 import { randomUUID } from 'node:crypto';
 import { withTransaction, type Trx } from '../../db/database.ts';
-import type { PictureUploadBody } from '../../schemas/listing.ts';
+import type { PictureUploadBody } from '@tamarvi/contract/listing';
 import type { AppContext } from '../context.ts';
 import { lockOwnListing, writeListings } from '../listings/listing-writes.ts';
 import { readPicture } from './picture-check.ts';

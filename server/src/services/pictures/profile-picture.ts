@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts';
-import type { AuthUser } from '../accounts/credential-cache.ts';
-import type { ProfilePictureBody } from '../../schemas/user.ts';
+import type { AuthUser } from '../../http/request-user.ts';
+import type { ProfilePictureBody } from '@tamarvi/contract/user';
 import { readPicture } from './picture-check.ts';
 
 /** "<userid>.jpg" is the address the app builds after an upload; the thumbnail is kept beside it. */

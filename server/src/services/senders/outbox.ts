@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/database.ts';
-import type { OutboxMessages, OutboxQuery } from '../../schemas/dev.ts';
+import type { OutboxMessages, OutboxQuery } from '@tamarvi/contract/dev';
 import { normaliseWaNo } from '../accounts/phone-number.ts';
 
 /** What the development senders would have sent: the latest 1000, oldest first, narrowed as asked. */

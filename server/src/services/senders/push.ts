@@ -1,4 +1,7 @@
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
 import type { Db } from '../../db/database.ts';
+import { EXPO_PUSH_API_URL } from '../../config.ts';
 
 export interface PushMessage {
   /** The device's push token as the app reported it at login. */
@@ -40,7 +43,6 @@ export interface PushSender {
   receipts(receiptIds: readonly string[]): Promise<Map<string, PushReceipt>>;
 }
 
-export const EXPO_PUSH_API_URL = 'https://exp.host/--/api/v2/push/';
 const EXPO_BATCH = 100;
 const EXPO_RECEIPT_BATCH = 300;
 
@@ -61,16 +63,28 @@ function transportError(err: unknown): PushSendError {
   return new PushSendError('unknown', 'push service did not answer', err);
 }
 
-interface ExpoTicket {
-  status?: unknown;
-  id?: unknown;
-  message?: unknown;
-  details?: { error?: unknown };
+// The Expo push service's answers, checked like any answer from outside before a field is read.
+const ExpoTicket = Type.Object({
+  status: Type.String(),
+  id: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+  details: Type.Optional(Type.Object({ error: Type.Optional(Type.String()) })),
+});
+type ExpoTicket = Static<typeof ExpoTicket>;
+const SendAnswer = Type.Object({ data: Type.Array(ExpoTicket) });
+const ReceiptsAnswer = Type.Object({ data: Type.Record(Type.String(), ExpoTicket) });
+
+/** The answer in its checked form; one of another form leaves unknown what the service took. */
+function checked<T extends typeof SendAnswer | typeof ReceiptsAnswer>(schema: T, answer: unknown): Static<T> {
+  if (Value.Check(schema, answer)) return answer;
+  const [first] = Value.Errors(schema, answer);
+  const where = first === undefined ? '' : ` (${first.instancePath || 'answer'} ${first.message})`;
+  throw new PushSendError('unknown', `push service answer is not of the expected form${where}`);
 }
 
 function ticketOf(raw: ExpoTicket | undefined): PushTicket {
   if (raw?.status === 'ok' && typeof raw.id === 'string') return { status: 'ok', receiptId: raw.id };
-  const message = typeof raw?.message === 'string' ? raw.message : 'refused';
+  const message = raw?.message ?? 'refused';
   const code = raw?.details?.error;
   if (code === 'DeviceNotRegistered') return { status: 'error', kind: 'unregistered', message };
   if (code === 'MessageRateExceeded') return { status: 'error', kind: 'temporary', message };
@@ -123,18 +137,20 @@ export class ExpoPushSender implements PushSender {
     const tickets: PushTicket[] = [];
     for (let i = 0; i < messages.length; i += EXPO_BATCH) {
       const batch = messages.slice(i, i + EXPO_BATCH);
-      const answer = (await this.#post(
-        'send',
-        batch.map((m) => ({
-          to: m.token,
-          title: m.title,
-          body: m.body,
-          data: m.data ?? {},
-          sound: 'default',
-        })),
-      )) as { data?: unknown };
-      const data = Array.isArray(answer.data) ? (answer.data as ExpoTicket[]) : [];
-      batch.forEach((_, j) => tickets.push(ticketOf(data[j])));
+      const answer = checked(
+        SendAnswer,
+        await this.#post(
+          'send',
+          batch.map((m) => ({
+            to: m.token,
+            title: m.title,
+            body: m.body,
+            data: m.data ?? {},
+            sound: 'default',
+          })),
+        ),
+      );
+      batch.forEach((_, j) => tickets.push(ticketOf(answer.data[j])));
     }
     return tickets;
   }
@@ -143,13 +159,13 @@ export class ExpoPushSender implements PushSender {
     const found = new Map<string, PushReceipt>();
     for (let i = 0; i < receiptIds.length; i += EXPO_RECEIPT_BATCH) {
       const ids = receiptIds.slice(i, i + EXPO_RECEIPT_BATCH);
-      const answer = (await this.#post('getReceipts', { ids })) as { data?: Record<string, ExpoTicket> };
+      const answer = checked(ReceiptsAnswer, await this.#post('getReceipts', { ids }));
       for (const id of ids) {
-        const raw = answer.data?.[id];
+        const raw = answer.data[id];
         if (raw === undefined) found.set(id, { status: 'pending' });
         else if (raw.status === 'ok') found.set(id, { status: 'ok' });
         else {
-          const message = typeof raw.message === 'string' ? raw.message : 'refused';
+          const message = raw.message ?? 'refused';
           const unregistered = raw.details?.error === 'DeviceNotRegistered';
           found.set(id, { status: 'error', kind: unregistered ? 'unregistered' : 'permanent', message });
         }

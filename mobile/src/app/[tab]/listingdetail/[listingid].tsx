@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ListingDetailScreen } from '@/screens/listing/listingdetail_screen';
+import { ListingDetailScreen } from '@/screens/listing/listing_detail_screen';
 import { routeText } from '@/screens/route_params';
 
 export default function ListingDetailRoute() {

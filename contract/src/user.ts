@@ -1,7 +1,9 @@
 // The account area's wire: request bodies as the app sends them and the answers it decodes.
 import { Type, type Static } from 'typebox';
-import { PASSWORD_MAX_LENGTH } from '../services/limits.ts';
 import { Id, Int, Text } from './common.ts';
+
+/** The longest password accepted; the shortest is a rule of the account service. */
+export const PASSWORD_MAX_LENGTH = 200;
 
 const WaNo = () => Text(30);
 const Email = () => Text(254);

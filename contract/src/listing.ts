@@ -77,7 +77,7 @@ export type ListingJson = Static<typeof ListingJson>;
 export const ListingPage = Type.Array(ListingJson);
 
 /**
- * The app's `toJson` of a listing. Names of places, the code, the thumbnail and the pictures are the
+ * The app's `toJson` of a listing, its keys in the order the app sends them. Names of places, the code, the thumbnail and the pictures are the
  * server's own: they are checked for their form and otherwise ignored.
  */
 export const ListingBody = Type.Object({
@@ -103,8 +103,8 @@ export const ListingBody = Type.Object({
   rentprice2: Int(0, maxPrice),
   rentperiodtype: Id(),
   description: Text(5000),
-  thumbnailpicture: Text(500),
   legality: Id(),
+  thumbnailpicture: Text(500),
   listingcode: Text(500),
   specs: Type.Array(
     Type.Object({

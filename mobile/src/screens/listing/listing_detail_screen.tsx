@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -185,9 +185,6 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
     });
 
   const active = listing.statusrec === ListingStatus.active;
-  const confirmedAgo = confirmedAgoText(listing, openedAt);
-  const address = (label: string, value: string) =>
-    value === '' ? null : <Text style={styles.text}>{label + value}</Text>;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -200,87 +197,26 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
       />
       <ScrollView contentContainerStyle={[styles.body, inset]}>
         {active && ownListing && listing.confirmasked === 1 ? (
-          <View style={styles.confirmBar}>
-            <Text style={styles.bold}>Apakah listing ini masih tersedia?</Text>
-            <View style={styles.confirmButtons}>
-              <VxNormalButton label="Masih Tersedia" onPress={confirmAvailable} />
-              <VxNormalButton label="Sudah Terjual" onPress={() => statusAction.run(soldOut)} />
-            </View>
-          </View>
+          <ConfirmQuestion onAvailable={confirmAvailable} onSold={() => statusAction.run(soldOut)} />
         ) : null}
         {listing.pictures.length > 0 ? <PictureCarousel pictures={listing.pictures} /> : null}
-        {singleTypes(listing.listingtype).map((type) => (
-          <View key={type} style={styles.typeRow}>
-            {MyGlobal.buildRoundedLabel(typeText(type), {
-              backgroundColor: Listing.getLabelColor(type),
-              fontSize: 12,
-            })}
-            <Text style={styles.price}>{getPriceText(listing, type, lookup)}</Text>
-          </View>
-        ))}
-        <Text style={styles.bold}>{lookup(lookupGroup.propertyType, listing.propertytype)}</Text>
-        <Text style={styles.name}>{listing.name}</Text>
-        <Text style={styles.text}>{`ID: ${listing.listingcode}`}</Text>
-        {confirmedAgo !== null ? <Text style={styles.text}>{confirmedAgo}</Text> : null}
-        {stats !== null ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ expanded: chartShown }}
-            onPress={() => setChartShown((shown) => !shown)}
-            style={styles.statsRow}
-          >
-            <Text style={styles.bold}>{stats.rowText}</Text>
-          </Pressable>
-        ) : null}
-        {stats !== null && chartShown ? <ListingStatsChart stats={stats} /> : null}
-        <Text style={styles.text}>{`Lokasi: ${listing.getLocation()}`}</Text>
-        {address('Alamat: ', listing.address)}
-        {listing.description !== '' ? (
-          <>
-            <Text style={styles.text}>Deskripsi:</Text>
-            <Text style={styles.text}>{listing.description}</Text>
-          </>
-        ) : null}
-        <Text style={styles.text}>{`Legalitas: ${lookup(lookupGroup.legality, listing.legality)}`}</Text>
-        {rows.length > 0 ? (
-          <View style={styles.specs}>
-            {rows.map((row, index) => (
-              <View key={`${row.name}-${index}`} style={styles.specRow}>
-                <Text style={styles.specName}>{`${row.name}:`}</Text>
-                <Text style={styles.specValue}>{row.value}</Text>
-              </View>
-            ))}
-          </View>
-        ) : null}
-        {active && ownListing ? (
-          <View style={styles.actionBar}>
-            <VxNormalButton label="Edit Listing" onPress={editListing} />
-            <VxNormalButton label="Share" onPress={share} />
-          </View>
-        ) : null}
+        <ListingFacts listing={listing} lookup={lookup} confirmedAgo={confirmedAgoText(listing, openedAt)}>
+          {stats !== null ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ expanded: chartShown }}
+              onPress={() => setChartShown((shown) => !shown)}
+              style={styles.statsRow}
+            >
+              <Text style={styles.bold}>{stats.rowText}</Text>
+            </Pressable>
+          ) : null}
+          {stats !== null && chartShown ? <ListingStatsChart stats={stats} /> : null}
+        </ListingFacts>
+        <SpecTable rows={rows} />
+        {active && ownListing ? <OwnerActions onEdit={editListing} onShare={share} /> : null}
         {active && !ownListing ? (
-          <View style={styles.actionBar}>
-            <VxNormalButton label="Contact" onPress={contactAgent} />
-            <VxNormalButton label="Share" onPress={share} />
-            <View style={styles.agent}>
-              <Text style={styles.agentName} numberOfLines={1}>
-                {listing.username}
-              </Text>
-              <Text style={styles.agentCompany} numberOfLines={1}>
-                {listing.companyname}
-              </Text>
-            </View>
-            <Image
-              source={
-                listing.profilepicture !== ''
-                  ? { uri: MyGlobal.getUserImageUrl(listing.profilepicture) }
-                  : noProfileSmall
-              }
-              style={styles.avatar}
-              contentFit="cover"
-              accessibilityLabel={listing.username}
-            />
-          </View>
+          <AgentActions listing={listing} onContact={contactAgent} onShare={share} />
         ) : null}
         {duplicates.length > 0 ? (
           <View style={styles.duplicates}>
@@ -304,6 +240,122 @@ export function ListingDetailScreen({ listingid, tab }: ListingDetailScreenProps
         </View>
       ) : null}
     </SafeAreaView>
+  );
+}
+
+/** The owner's question after a while: is the listing still available? */
+function ConfirmQuestion({ onAvailable, onSold }: { onAvailable: () => void; onSold: () => void }) {
+  return (
+    <View style={styles.confirmBar}>
+      <Text style={styles.bold}>Apakah listing ini masih tersedia?</Text>
+      <View style={styles.confirmButtons}>
+        <VxNormalButton label="Masih Tersedia" onPress={onAvailable} />
+        <VxNormalButton label="Sudah Terjual" onPress={onSold} />
+      </View>
+    </View>
+  );
+}
+
+/** The prices by type, then what the listing is and where: the text of the page; `children` (the
+ * owner's counts) come after its age. */
+function ListingFacts({
+  listing,
+  lookup,
+  confirmedAgo,
+  children,
+}: {
+  listing: Listing;
+  lookup: LookupName;
+  confirmedAgo: string | null;
+  children?: ReactNode;
+}) {
+  const address = (label: string, value: string) =>
+    value === '' ? null : <Text style={styles.text}>{label + value}</Text>;
+  return (
+    <>
+      {singleTypes(listing.listingtype).map((type) => (
+        <View key={type} style={styles.typeRow}>
+          {MyGlobal.buildRoundedLabel(typeText(type), {
+            backgroundColor: Listing.getLabelColor(type),
+            fontSize: 12,
+          })}
+          <Text style={styles.price}>{getPriceText(listing, type, lookup)}</Text>
+        </View>
+      ))}
+      <Text style={styles.bold}>{lookup(lookupGroup.propertyType, listing.propertytype)}</Text>
+      <Text style={styles.name}>{listing.name}</Text>
+      <Text style={styles.text}>{`ID: ${listing.listingcode}`}</Text>
+      {confirmedAgo !== null ? <Text style={styles.text}>{confirmedAgo}</Text> : null}
+      {children}
+      <Text style={styles.text}>{`Lokasi: ${listing.getLocation()}`}</Text>
+      {address('Alamat: ', listing.address)}
+      {listing.description !== '' ? (
+        <>
+          <Text style={styles.text}>Deskripsi:</Text>
+          <Text style={styles.text}>{listing.description}</Text>
+        </>
+      ) : null}
+      <Text style={styles.text}>{`Legalitas: ${lookup(lookupGroup.legality, listing.legality)}`}</Text>
+    </>
+  );
+}
+
+function SpecTable({ rows }: { rows: ReturnType<typeof specRows> }) {
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.specs}>
+      {rows.map((row, index) => (
+        <View key={`${row.name}-${index}`} style={styles.specRow}>
+          <Text style={styles.specName}>{`${row.name}:`}</Text>
+          <Text style={styles.specValue}>{row.value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function OwnerActions({ onEdit, onShare }: { onEdit: () => void; onShare: () => void }) {
+  return (
+    <View style={styles.actionBar}>
+      <VxNormalButton label="Edit Listing" onPress={onEdit} />
+      <VxNormalButton label="Share" onPress={onShare} />
+    </View>
+  );
+}
+
+/** Another agent's listing: contact them, share it, and who they are. */
+function AgentActions({
+  listing,
+  onContact,
+  onShare,
+}: {
+  listing: Listing;
+  onContact: () => void;
+  onShare: () => void;
+}) {
+  return (
+    <View style={styles.actionBar}>
+      <VxNormalButton label="Contact" onPress={onContact} />
+      <VxNormalButton label="Share" onPress={onShare} />
+      <View style={styles.agent}>
+        <Text style={styles.agentName} numberOfLines={1}>
+          {listing.username}
+        </Text>
+        <Text style={styles.agentCompany} numberOfLines={1}>
+          {listing.companyname}
+        </Text>
+      </View>
+      <Image
+        source={
+          listing.profilepicture !== ''
+            ? { uri: MyGlobal.getUserImageUrl(listing.profilepicture) }
+            : noProfileSmall
+        }
+        style={styles.avatar}
+        contentFit="cover"
+        accessibilityLabel={listing.username}
+      />
+    </View>
   );
 }
 

@@ -6,9 +6,9 @@ import { ListContent } from '@/models/listcontent';
 import { ListingManager } from '@/models/listing_manager';
 import { MyListingManager } from '@/models/mylisting_manager';
 import { NotificationManager } from '@/models/notification_manager';
-import { listingJson } from '@/testing/fixtures';
-import type { ReceivedRequest } from '@/testing/http_test_server';
-import type { StateUnderTest } from '@/testing/state_harness';
+import { listingJson } from './fixtures';
+import type { ReceivedRequest } from './http_test_server';
+import type { StateUnderTest } from './state_harness';
 
 /** A listing as the server sends it, numbered, of the given type. */
 export const numberedListing = (n: number, listingtype = 1) => ({
