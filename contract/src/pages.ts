@@ -1,5 +1,4 @@
 // Public pages and files: HTML and pictures, described by their addresses (their answers are not JSON).
-import type { Readable } from 'node:stream';
 import { Type } from 'typebox';
 
 export const ListingPageParams = Type.Object({
@@ -10,7 +9,8 @@ export const ListingPageParams = Type.Object({
 export const PictureParams = Type.Object({ name: Type.String({ description: 'file name the server made' }) });
 
 const Html = Type.String({ description: 'an HTML page' });
-const Picture = Type.Unsafe<Buffer | Readable>({
+// The bytes, whole or as a stream.
+const Picture = Type.Unsafe<Uint8Array | AsyncIterable<Uint8Array>>({
   type: 'string',
   format: 'binary',
   description: 'the picture file',
