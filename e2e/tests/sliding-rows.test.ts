@@ -181,6 +181,8 @@ test('a notification slides every way; its "View" and a tap open the listing', a
   await page.mouse.click(view.x, view.y);
   await expect(page).toHaveURL(/\/0\/listingdetail\/[0-9a-f-]{36}$/);
   await page.goBack();
-  await tap(page, 'touch', row.x + row.width / 2, row.y + row.height / 2);
+  // Back on the list, which may have been loaded anew: the row is found again.
+  const again = await boxOf(page, name);
+  await tap(page, 'touch', again.x + again.width / 2, again.y + again.height / 2);
   await expect(page).toHaveURL(/\/0\/listingdetail\/[0-9a-f-]{36}$/);
 });
