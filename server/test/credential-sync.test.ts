@@ -60,6 +60,8 @@ if (engineName === 'postgres')
     );
 
     test('a logout through one process makes the other forget the saved login', waitAtMost, async () => {
+      // An agent of its own: a late notice of the reset above must not empty the cache under this test.
+      agent = await createAgent(t.app);
       for (const app of [t.app, other])
         assert.equal((await profile(app, agent.authorization)).statusCode, 200);
       const key = other.ctx.credentials.key(agent.authorization);
