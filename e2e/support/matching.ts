@@ -1,4 +1,4 @@
-// Matched properties and the notifications they bring, set up through the server's API.
+// Listings, matched properties and the notifications they bring, set up through the server's API.
 import { randomUUID } from 'node:crypto';
 import { basic, type Agent } from './agents.ts';
 import { serverUrl } from './ports.ts';
@@ -31,8 +31,8 @@ export async function pushesTo(token: string): Promise<{ message: string }[]> {
   return (await answer.json()) as { message: string }[];
 }
 
-/** B publishes a house for sale in Surabaya through the API. */
-export async function publishInSurabaya(agent: Agent): Promise<string> {
+/** Publishes a listing through the API: a house for sale in Surabaya, with what the test sets. */
+export async function publishListing(agent: Agent, fields: Record<string, unknown>): Promise<string> {
   const id = randomUUID();
   await api(
     'listingapi/updatelisting',
@@ -41,8 +41,8 @@ export async function publishInSurabaya(agent: Agent): Promise<string> {
       statusrec: 1,
       listingtype: 1,
       propertytype: 1,
-      name: 'Rumah Baru Karang Pilang',
-      address: 'Jl. Uji 1',
+      name: '',
+      address: '',
       district: '',
       cityid: surabaya.cityid,
       cityname: '',
@@ -51,21 +51,32 @@ export async function publishInSurabaya(agent: Agent): Promise<string> {
       districtid: surabaya.districtid,
       districtname: '',
       exclusive: 0,
-      sellprice1: 900_000_000,
+      sellprice1: 0,
       sellprice2: 0,
       rentprice1: 0,
       rentprice2: 0,
       rentperiodtype: 1,
-      description: 'Dekat tol.',
+      description: '',
       legality: 1,
       thumbnailpicture: '',
       listingcode: '',
       specs: [],
       pictures: [],
+      ...fields,
     },
     agent,
   );
   return id;
+}
+
+/** B publishes a house for sale in Surabaya through the API. */
+export function publishInSurabaya(agent: Agent): Promise<string> {
+  return publishListing(agent, {
+    name: 'Rumah Baru Karang Pilang',
+    address: 'Jl. Uji 1',
+    sellprice1: 900_000_000,
+    description: 'Dekat tol.',
+  });
 }
 
 /** A matched property for Kota Surabaya, saved through the API as the editor would. */

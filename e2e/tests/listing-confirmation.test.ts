@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { basic, newAgent, serverListing, signIn, type Agent } from '../support/agents.ts';
+import { publishListing } from '../support/matching.ts';
 import { serverUrl } from '../support/ports.ts';
 
 async function api(path: string, body: unknown, agent?: Agent): Promise<unknown> {
@@ -11,40 +11,14 @@ async function api(path: string, body: unknown, agent?: Agent): Promise<unknown>
   return answer.json();
 }
 
-async function publish(agent: Agent, name: string): Promise<string> {
-  const id = randomUUID();
-  await api(
-    'api/listingapi/updatelisting',
-    {
-      id,
-      statusrec: 1,
-      listingtype: 1,
-      propertytype: 1,
-      name,
-      address: 'Jl. Konfirmasi 7',
-      district: '',
-      cityid: 3273,
-      cityname: '',
-      provinceid: 0,
-      provincename: '',
-      districtid: 327301,
-      districtname: '',
-      exclusive: 0,
-      sellprice1: 1_250_000_000,
-      sellprice2: 0,
-      rentprice1: 0,
-      rentprice2: 0,
-      rentperiodtype: 1,
-      description: '',
-      legality: 1,
-      thumbnailpicture: '',
-      listingcode: '',
-      specs: [],
-      pictures: [],
-    },
-    agent,
-  );
-  return id;
+function publish(agent: Agent, name: string): Promise<string> {
+  return publishListing(agent, {
+    cityid: 3273,
+    districtid: 327301,
+    name,
+    address: 'Jl. Konfirmasi 7',
+    sellprice1: 1_250_000_000,
+  });
 }
 
 function shown(page: Page, text: string) {

@@ -1,43 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { basic, newAgent, serverListing, signIn, type Agent } from '../support/agents.ts';
-import { serverUrl } from '../support/ports.ts';
+import { newAgent, serverListing, signIn, type Agent } from '../support/agents.ts';
+import { publishListing } from '../support/matching.ts';
 
-async function publish(agent: Agent, name: string): Promise<string> {
-  const id = randomUUID();
-  const answer = await fetch(`${serverUrl}api/listingapi/updatelisting`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: basic(agent) },
-    body: JSON.stringify({
-      id,
-      statusrec: 1,
-      listingtype: 1,
-      propertytype: 1,
-      name,
-      address: '',
-      district: '',
-      cityid: 3273,
-      cityname: '',
-      provinceid: 0,
-      provincename: '',
-      districtid: 327301,
-      districtname: '',
-      exclusive: 0,
-      sellprice1: 975_000_000,
-      sellprice2: 0,
-      rentprice1: 0,
-      rentprice2: 0,
-      rentperiodtype: 1,
-      description: '',
-      legality: 1,
-      thumbnailpicture: '',
-      listingcode: '',
-      specs: [],
-      pictures: [],
-    }),
-  });
-  if (!answer.ok) throw new Error(`updatelisting answered ${answer.status}: ${await answer.text()}`);
-  return id;
+const bandung = { cityid: 3273, districtid: 327301 };
+
+function publish(agent: Agent, name: string): Promise<string> {
+  return publishListing(agent, { ...bandung, name, sellprice1: 975_000_000 });
 }
 
 function shown(page: Page, text: string) {

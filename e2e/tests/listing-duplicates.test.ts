@@ -1,44 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { basic, newAgent, signIn, type Agent } from '../support/agents.ts';
-import { serverUrl } from '../support/ports.ts';
-
-async function publish(agent: Agent, fields: Record<string, unknown>): Promise<string> {
-  const id = randomUUID();
-  const answer = await fetch(`${serverUrl}api/listingapi/updatelisting`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: basic(agent) },
-    body: JSON.stringify({
-      id,
-      statusrec: 1,
-      listingtype: 1,
-      propertytype: 1,
-      address: '',
-      district: '',
-      cityid: 3578,
-      cityname: '',
-      provinceid: 0,
-      provincename: '',
-      districtid: 357801,
-      districtname: '',
-      exclusive: 0,
-      sellprice1: 0,
-      sellprice2: 0,
-      rentprice1: 0,
-      rentprice2: 0,
-      rentperiodtype: 1,
-      description: '',
-      legality: 1,
-      thumbnailpicture: '',
-      listingcode: '',
-      specs: [],
-      pictures: [],
-      ...fields,
-    }),
-  });
-  if (!answer.ok) throw new Error(`updatelisting answered ${answer.status}: ${await answer.text()}`);
-  return id;
-}
+import { newAgent, signIn } from '../support/agents.ts';
+import { publishListing } from '../support/matching.ts';
 
 function shown(page: Page, text: string) {
   return page.getByText(text, { exact: true }).locator('visible=true');
@@ -49,13 +11,13 @@ test('two agents publish the same house: the feed shows one card "+1 agen", whos
 }) => {
   const [dewi, eko, viewer] = await Promise.all([newAgent('Dewi'), newAgent('Eko'), newAgent('Fajar')]);
   const tag = dewi.wano.slice(-4);
-  await publish(dewi, {
+  await publishListing(dewi, {
     name: `Rumah Hook Wiyung ${tag}`,
     address: `Jl. Menganti Wiyung ${tag}`,
     sellprice1: 1_800_000_000,
   });
   const newest = `Dijual Rumah Hook di Wiyung ${tag}`;
-  await publish(eko, {
+  await publishListing(eko, {
     name: newest,
     address: `Jalan Menganti Wiyung No ${tag}`,
     sellprice1: 1_750_000_000,
