@@ -29,7 +29,8 @@ export async function fillActivation(page: Page, wano: string, password: string)
 /** Answers "Not Now" whenever the feed's matched-property question stands in the way of a step. */
 export async function declineMatchedPropertyQuestion(page: Page): Promise<void> {
   const notNow = page.getByText('Not Now', { exact: true });
-  await page.addLocatorHandler(notNow, () => notNow.click());
+  // A bounded click: a question that something covers fails the step instead of waiting forever.
+  await page.addLocatorHandler(notNow, () => notNow.click({ timeout: 15_000 }));
 }
 
 /** Signs a known agent in from a first start: the onboarding pages, the login, the initializing "OK". */

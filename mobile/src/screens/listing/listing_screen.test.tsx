@@ -1,10 +1,13 @@
+import { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { overlayStore } from '@/components/overlay_store';
 import { SearchParam } from '@/models/search_param';
 import { json, type CannedAnswer } from '@/testing/http_test_server';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
 import { settle } from '@/testing/state_harness';
+import { TabShownContext } from '@/screens/tab_shown';
 import { beyondLoadPoint } from './listing_list';
 import { ListingScreen, tutorialDelayMs } from './listing_screen';
 import {
@@ -325,6 +328,48 @@ describe('listing feed actions', () => {
     await fireEvent.press(screen.getByText('Not Now'));
     await act(async () => jest.advanceTimersByTime(tutorialDelayMs));
     expect(screen.queryByText('Not Now')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it('asks only while its tab is shown, and not over another dialog', async () => {
+    t.under.state.matchedPropTutorialComplete = false;
+    answerPages({ 1: listingPage(1, 1) });
+    let showTab: (shown: boolean) => void = () => undefined;
+    function TabOfFeed() {
+      const [shown, setShown] = useState(false);
+      showTab = setShown;
+      return (
+        <TabShownContext.Provider value={shown}>
+          <ListingScreen />
+        </TabShownContext.Provider>
+      );
+    }
+    await renderRouter(
+      { '[tab]/index': () => <TabOfFeed /> },
+      { initialUrl: '/0', wrapper: holdersWrapper(holders.holders) },
+    );
+    const question = () => screen.queryByText('Not Now');
+    await act(async () => jest.advanceTimersByTime(tutorialDelayMs * 2));
+    expect(question()).toBeNull();
+
+    // Shown under a dialog of another screen: the question waits for it to close.
+    let other = 0;
+    await act(async () => {
+      other = overlayStore.showDialog({
+        title: 'Lain',
+        message: 'dialog lain',
+        buttons: [],
+        onDismiss: () => {},
+      });
+      showTab(true);
+    });
+    await act(async () => jest.advanceTimersByTime(tutorialDelayMs * 2));
+    expect(question()).toBeNull();
+    await act(async () => overlayStore.closeDialog(other));
+    await act(async () => jest.advanceTimersByTime(tutorialDelayMs));
+    expect(question()).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Not Now'));
+    await waitFor(() => expect(t.under.state.matchedPropTutorialComplete).toBe(true));
     jest.useRealTimers();
   });
 

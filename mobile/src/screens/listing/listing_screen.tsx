@@ -1,18 +1,20 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { overlayStore } from '@/components/overlay_store';
 import { MyGlobal } from '@/global';
 import { useHolder, useWatch } from '@/holders';
 import { AppStateManager } from '@/models/app_state_manager';
 import { ListingManager } from '@/models/listing_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import { useMounted } from '@/screens/use_mounted';
+import { useTabShown } from '@/screens/tab_shown';
 import { FeedLoader } from './feed_loader';
 import { ListingList } from './listing_list';
 import { CentredProgress, ErrorBox, RefreshButton, TypeButtons } from './listing_parts';
 
-/** The question comes this long after the feed is first shown. */
+/** The question comes this long after the feed is shown. */
 export const tutorialDelayMs = 3000;
 
 /**
@@ -30,7 +32,8 @@ export function ListingScreen() {
   const mounted = useMounted();
   const [feed] = useState(() => new FeedLoader(listingManager, appState));
   const firstBuild = useRef(true);
-  const tutorialConsidered = useRef(false);
+  const shown = useTabShown();
+  const focused = useIsFocused();
   useWatch(feed);
   const announced = useWatch(listingManager);
 
@@ -44,13 +47,19 @@ export function ListingScreen() {
     else if (first) void feed.fetchData();
   }, [listingManager, feed, announced]);
 
+  // Asked only while this feed is on the screen and nothing else asks: a question that opened over
+  // another tab's work, or under another dialog, would stand in the way of what the agent is doing.
   useEffect(() => {
-    if (tutorialConsidered.current || appState.matchedPropTutorialComplete) return;
-    tutorialConsidered.current = true;
-    setTimeout(() => {
+    if (!shown || !focused || appState.matchedPropTutorialComplete) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const ask = () => {
+      if (tutorialQuestionOpen || appState.matchedPropTutorialComplete) return;
+      if (overlayStore.dialogs.length > 0) {
+        timer = setTimeout(ask, tutorialDelayMs);
+        return;
+      }
+      tutorialQuestionOpen = true;
       void (async () => {
-        if (!mounted.current || tutorialQuestionOpen || appState.matchedPropTutorialComplete) return;
-        tutorialQuestionOpen = true;
         try {
           const answer = await MyGlobal.showConfirmationDialog(
             'Matched Property',
@@ -63,8 +72,10 @@ export function ListingScreen() {
           tutorialQuestionOpen = false;
         }
       })();
-    }, tutorialDelayMs);
-  }, [appState, mounted, router]);
+    };
+    timer = setTimeout(ask, tutorialDelayMs);
+    return () => clearTimeout(timer);
+  }, [shown, focused, appState, mounted, router]);
 
   const buildPostsView = () => {
     if (feed.posts.length === 0 && feed.loading) return <CentredProgress />;
