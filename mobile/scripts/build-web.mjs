@@ -47,6 +47,39 @@ const exported = spawnSync(process.execPath, [expo, 'export', '-p', 'web', '--ou
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
+// The chunks start-up imports at once (src/early_downloads.ts) and the first screen of a first visit
+// (a later one finds its first screen's code kept, or fetches it during the start-up pause). The runtime
+// asks for them only once the entry has run; named in the page they download while it runs. At low
+// priority, after the entry, so that they never go before it, the splash or the fonts.
+const startUpChunks = ['router_root', 'my_app', 'onboarding'];
+const pagePath = join(outDir, 'index.html');
+const page = readFileSync(pagePath, 'utf8');
+const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+const entryScript = scripts.at(-1);
+if (entryScript === undefined) {
+  console.error(`Web app not built: no entry script in ${pagePath}.`);
+  process.exit(1);
+}
+// Metro names the files of each import() of a module in its dependency map: {"paths":{"<id>":[...]}}.
+const entryCode = readFileSync(join(outDir, entryScript[1]), 'utf8');
+const chunkFiles = new Map();
+for (const found of entryCode.matchAll(/"paths":(\{"\d+":\[[^}]*\})/g)) {
+  for (const files of Object.values(JSON.parse(found[1]))) {
+    const name = files[0]?.slice(files[0].lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}\.js$/, '');
+    if (startUpChunks.includes(name)) chunkFiles.set(name, files);
+  }
+}
+const missing = startUpChunks.filter((name) => !chunkFiles.has(name));
+if (missing.length > 0) {
+  console.error(`Web app not built: the entry imports no chunk named ${missing.join(', ')}.`);
+  process.exit(1);
+}
+const preloads = [...new Set(startUpChunks.flatMap((name) => chunkFiles.get(name) ?? []))]
+  .map((file) => `<link rel="preload" href="${file}" as="script" fetchpriority="low">`)
+  .join('');
+const entryEnd = entryScript.index + entryScript[0].length;
+writeFileSync(pagePath, page.slice(0, entryEnd) + preloads + page.slice(entryEnd));
+
 let files = 0;
 for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
   if (!entry.isFile() || !compressible.test(entry.name)) continue;
