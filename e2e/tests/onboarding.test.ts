@@ -34,23 +34,41 @@ test('a first start shows the onboarding pages once', async ({ page }) => {
 });
 
 test('a first start names all its code in the page and downloads each file once', async ({ page }) => {
-  const scripts: string[] = [];
+  const requested: { path: string; type: string }[] = [];
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    requested.push({ path: new URL(request.url()).pathname, type: request.resourceType() });
   });
   await page.goto('/');
   await expect(page.getByText('Selamat datang di')).toBeVisible();
-  const named = await page.evaluate(() => [
-    ...Array.from(document.querySelectorAll('script[src]'), (script) => script.getAttribute('src') ?? ''),
-    ...Array.from(
-      document.querySelectorAll('link[rel="preload"][as="script"]'),
-      (link) => link.getAttribute('href') ?? '',
+  await expect(page.locator('img[src*="/onboarding1."]').filter({ visible: true }).first()).toBeVisible();
+  const { scriptTags, preloaded } = await page.evaluate(() => ({
+    scriptTags: Array.from(
+      document.querySelectorAll('script[src]'),
+      (script) => script.getAttribute('src') ?? '',
     ),
-  ]);
-  // Named in the page, the router, the application root and the first screen download while the
-  // entry runs instead of after it; a preload the runtime did not reuse would be a second download.
-  expect(scripts.filter((path, index) => scripts.indexOf(path) !== index)).toEqual([]);
+    preloaded: Array.from(document.querySelectorAll('link[rel="preload"]'), (link) => ({
+      path: link.getAttribute('href') ?? '',
+      as: link.getAttribute('as') ?? '',
+    })),
+  }));
+  const paths = requested.map(({ path }) => path);
+  const scripts = requested.filter(({ type }) => type === 'script').map(({ path }) => path);
+  const named = [...scriptTags, ...preloaded.filter(({ as }) => as === 'script').map(({ path }) => path)];
+  // Named in the page, the router, the application root, the first screen, its fonts and its picture
+  // download while the entry runs instead of after it; a preload the page did not reuse would be a
+  // second download.
   expect(scripts.filter((path) => !named.includes(path))).toEqual([]);
-  expect(named.filter((path) => !scripts.includes(path))).toEqual([]);
-  expect(named.some((path) => /\/onboarding-[0-9a-f]{32}\.js$/.test(path))).toBe(true);
+  expect(
+    [...named, ...preloaded.map(({ path }) => path)].filter(
+      (path) => paths.filter((one) => one === path).length !== 1,
+    ),
+  ).toEqual([]);
+  expect(preloaded.map(({ as, path }) => `${as} ${path.replace(/[.-][0-9a-f]{32}\./, '.')}`)).toEqual(
+    expect.arrayContaining([
+      'image /assets/assets/images/onboarding1.png',
+      'font /assets/_node_modules/@fontsource/poppins/files/poppins-latin-600-italic.woff2',
+      'script /_expo/static/js/web/router_root.js',
+      'script /_expo/static/js/web/onboarding.js',
+    ]),
+  );
 });

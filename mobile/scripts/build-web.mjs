@@ -74,9 +74,29 @@ if (missing.length > 0) {
   console.error(`Web app not built: the entry imports no chunk named ${missing.join(', ')}.`);
   process.exit(1);
 }
-const preloads = [...new Set(startUpChunks.flatMap((name) => chunkFiles.get(name) ?? []))]
-  .map((file) => `<link rel="preload" href="${file}" as="script" fetchpriority="low">`)
-  .join('');
+// The first screen waits for the fonts, which the code asks for only once the router is in, and a first
+// visit's largest paint is its first onboarding picture: named here, neither waits for the code.
+const exportedFile = (folder, pattern) => {
+  const name = readdirSync(join(outDir, folder)).find((file) => pattern.test(file));
+  if (name === undefined) {
+    console.error(`Web app not built: no ${pattern} in ${join(outDir, folder)}.`);
+    process.exit(1);
+  }
+  return `/${folder}/${name}`;
+};
+const fontFolder = 'assets/_node_modules/@fontsource/poppins/files';
+const fonts = readdirSync(join(outDir, fontFolder)).filter((file) => file.endsWith('.woff2'));
+const preloads = [
+  `<link rel="preload" href="${exportedFile('assets/assets/images', /^onboarding1\.[0-9a-f]{32}\.png$/)}" as="image" fetchpriority="high">`,
+  // Fonts are fetched without credentials, as the attribute says; without it the preload is not reused.
+  ...fonts.map(
+    (file) =>
+      `<link rel="preload" href="/${fontFolder}/${file}" as="font" type="font/woff2" crossorigin fetchpriority="low">`,
+  ),
+  ...[...new Set(startUpChunks.flatMap((name) => chunkFiles.get(name) ?? []))].map(
+    (file) => `<link rel="preload" href="${file}" as="script" fetchpriority="low">`,
+  ),
+].join('');
 const entryEnd = entryScript.index + entryScript[0].length;
 writeFileSync(pagePath, page.slice(0, entryEnd) + preloads + page.slice(entryEnd));
 
