@@ -1,7 +1,31 @@
-import { Camera, CameraView } from 'expo-camera';
-import { createRef } from 'react';
+import type { CameraView } from 'expo-camera';
+import { createRef, useEffect, useState, type RefObject } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CameraError, type CameraController, type CameraDescription, type CameraService } from './camera';
+
+type CameraModule = typeof import('expo-camera');
+
+// Only the pictures screens open a camera: loaded when one is first asked for, expo-camera stays out of
+// the code a browser runs before the first screen.
+let cameraModule: Promise<CameraModule> | null = null;
+function loadCameraModule(): Promise<CameraModule> {
+  if (cameraModule === null) {
+    const loading = import('expo-camera');
+    // A failed download is tried again at the next camera.
+    loading.catch(() => {
+      if (cameraModule === loading) cameraModule = null;
+    });
+    cameraModule = loading;
+  }
+  return cameraModule;
+}
+
+function cameraErrorOf(error: unknown): CameraError {
+  return error instanceof CameraError
+    ? error
+    : new CameraError(error instanceof Error ? error.message : String(error));
+}
 
 const backAndFront: CameraDescription[] = [
   { name: 'back', lensDirection: 'back' },
@@ -13,6 +37,7 @@ export function createCameraService(): CameraService {
   return {
     availableCameras: async () => {
       try {
+        const { CameraView } = await loadCameraModule();
         return (await CameraView.isAvailableAsync()) ? backAndFront : [];
       } catch {
         // Phones do not answer the question; they have both cameras.
@@ -38,17 +63,19 @@ class ExpoCameraController implements CameraController {
   }
 
   readonly Preview: CameraController['Preview'] = ({ style }) => (
-    <CameraView
-      ref={this.view}
+    <CameraPreview
       style={style}
+      view={this.view}
       facing={this.description.lensDirection}
-      animateShutter={false}
-      onCameraReady={() => this.ready.resolve()}
-      onMountError={(event) => this.ready.reject(new CameraError(event.message))}
+      onReady={() => this.ready.resolve()}
+      onError={(error) => this.ready.reject(error)}
     />
   );
 
   async initialize(): Promise<void> {
+    const { Camera } = await loadCameraModule().catch((error: unknown) => {
+      throw cameraErrorOf(error);
+    });
     const permission = await Camera.requestCameraPermissionsAsync();
     if (!permission.granted) throw new CameraError('izin kamera tidak diberikan');
     await this.readyPromise;
@@ -69,4 +96,40 @@ class ExpoCameraController implements CameraController {
   dispose(): void {
     this.isInitialized = false;
   }
+}
+
+interface CameraPreviewProps {
+  style: StyleProp<ViewStyle> | undefined;
+  view: RefObject<CameraView | null>;
+  facing: CameraDescription['lensDirection'];
+  onReady: () => void;
+  onError: (error: CameraError) => void;
+}
+
+/** expo-camera's live picture, once its code is in (an empty frame of the same place until then). */
+function CameraPreview({ style, view, facing, onReady, onError }: CameraPreviewProps) {
+  const [Preview, setPreview] = useState<CameraModule['CameraView'] | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadCameraModule().then(
+      (module) => {
+        if (shown) setPreview(() => module.CameraView);
+      },
+      (error: unknown) => onError(cameraErrorOf(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [onError]);
+  if (Preview === null) return <View style={style} />;
+  return (
+    <Preview
+      ref={view}
+      style={style}
+      facing={facing}
+      animateShutter={false}
+      onCameraReady={onReady}
+      onMountError={(event) => onError(new CameraError(event.message))}
+    />
+  );
 }
