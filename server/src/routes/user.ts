@@ -13,11 +13,14 @@ import {
   RegisterBody,
   UserJson,
   WaNoBody,
+  WebPushKeyJson,
+  WebPushSubscriptionBody,
 } from '@tamarvi/contract/user';
 import {
   activate,
   forgotPassword,
   getProfile,
+  keepWebPushSubscription,
   login,
   logout,
   register,
@@ -70,6 +73,21 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     async (request) => {
       await login(ctx, request.body, requestClientAddress(request));
       return { message: 'Login berhasil.' };
+    },
+  );
+
+  // The key is public: browsers subscribe with it before anything else is asked.
+  app.get(
+    `${base}/webpushkey`,
+    { config: open, schema: { tags, response: replies({ 200: WebPushKeyJson }) } },
+    async () => ({ publickey: (await ctx.webPushKeys.get()).publicKey }),
+  );
+  app.post(
+    `${base}/webpushsubscribe`,
+    { bodyLimit, schema: { tags, body: WebPushSubscriptionBody, response: confirmed } },
+    async (request) => {
+      await keepWebPushSubscription(ctx, requireUser(request), request.body, requestClientAddress(request));
+      return { message: 'Notifikasi browser aktif.' };
     },
   );
 
