@@ -76,11 +76,14 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     },
   );
 
-  // The key is public: browsers subscribe with it before anything else is asked.
+  // Asked by a signed-in browser just before it subscribes.
   app.get(
     `${base}/webpushkey`,
-    { config: open, schema: { tags, response: replies({ 200: WebPushKeyJson }) } },
-    async () => ({ publickey: (await ctx.webPushKeys.get()).publicKey }),
+    { schema: { tags, response: replies({ 200: WebPushKeyJson }) } },
+    async (request) => {
+      requireUser(request);
+      return { publickey: (await ctx.webPushKeys.get()).publicKey };
+    },
   );
   app.post(
     `${base}/webpushsubscribe`,

@@ -1,6 +1,7 @@
 // Web Push (RFC 8030 with VAPID, RFC 8292, and the aes128gcm payload encryption of RFC 8291): the browser's
 // push service gets one encrypted request per subscription, made by the web-push package and sent here.
-import { generateVAPIDKeys, generateRequestDetails } from 'web-push';
+// CommonJS without named exports that Node can see.
+import webPush from 'web-push';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isIP } from 'node:net';
@@ -71,7 +72,7 @@ function fileKeys(dataDir: string): VapidKeys {
   const file = join(dataDir, KEY_FILE);
   if (!existsSync(file)) {
     try {
-      writeFileSync(file, JSON.stringify(generateVAPIDKeys()) + '\n', { mode: 0o600, flag: 'wx' });
+      writeFileSync(file, JSON.stringify(webPush.generateVAPIDKeys()) + '\n', { mode: 0o600, flag: 'wx' });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     }
@@ -83,7 +84,7 @@ function fileKeys(dataDir: string): VapidKeys {
 async function databaseKeys(db: Db): Promise<VapidKeys> {
   await db.kysely
     .insertInto('server_keys')
-    .values({ name: KEY_ROW, value: JSON.stringify(generateVAPIDKeys()) })
+    .values({ name: KEY_ROW, value: JSON.stringify(webPush.generateVAPIDKeys()) })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await db.kysely
@@ -167,7 +168,7 @@ export class WebPushSender {
     const payload = JSON.stringify({ title: message.title, body: message.body, data: message.data ?? {} });
     let details;
     try {
-      details = generateRequestDetails(
+      details = webPush.generateRequestDetails(
         { endpoint: message.token, keys: { p256dh: target.p256dh, auth: target.auth } },
         payload,
         { vapidDetails: { subject: this.#subject, ...keys }, TTL: TTL_SECONDS, urgency: 'normal' },
