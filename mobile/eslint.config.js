@@ -74,6 +74,21 @@ module.exports = defineConfig([
     files: ['*.js', 'bench/*.mjs'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
+  // The service worker runs in the worker's own scope; the build defines its shell in front of it.
+  {
+    files: ['web/service_worker.js'],
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        caches: 'readonly',
+        fetch: 'readonly',
+        Request: 'readonly',
+        URL: 'readonly',
+        SHELL_VERSION: 'readonly',
+        SHELL_FILES: 'readonly',
+      },
+    },
+  },
   {
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: {

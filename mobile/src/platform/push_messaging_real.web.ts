@@ -1,8 +1,4 @@
-import type {
-  PushAuthorizationStatus,
-  PushMessaging,
-  WebPushSubscription,
-} from './push_messaging';
+import type { PushAuthorizationStatus, PushMessaging, WebPushSubscription } from './push_messaging';
 
 /** The web build's service worker (written by the build next to index.html): the app's shell and its pushes. */
 const WORKER_PATH = '/sw.js';
@@ -51,6 +47,9 @@ export function createPushMessaging(): PushMessaging {
   return {
     initialize: async () => {
       if (!supported() || __DEV__) return;
+      // After the page's own downloads: installing, the worker fetches the whole shell.
+      if (document.readyState !== 'complete')
+        await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
       await navigator.serviceWorker.register(WORKER_PATH, { scope: '/' });
     },
     getToken: async () => '',
