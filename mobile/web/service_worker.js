@@ -24,34 +24,42 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const key of await caches.keys()) {
-        if (key.startsWith(CACHE_PREFIX) && key !== CACHE) await caches.delete(key);
-      }
+      // The build before this one stays: a page it started may still load its parts, which the server
+      // no longer has. Older ones go.
+      const older = (await caches.keys()).filter((key) => key.startsWith(CACHE_PREFIX) && key !== CACHE);
+      for (const key of older.slice(0, -1)) await caches.delete(key);
       await self.clients.claim();
     })(),
   );
 });
 
-/** The cached file that answers a request, or null when the network must. */
-function shellPath(request) {
+/**
+ * Where a request is answered from: this build's cache, any kept build's (a part of the build before), or
+ * null for the network alone.
+ */
+function shellAnswer(request) {
   if (request.method !== 'GET') return null;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return null;
   const path = url.pathname;
   if (SERVER_AREAS.some((area) => path.startsWith(area))) return null;
-  if (SHELL.has(path)) return path;
-  // Every page of the app's router is the app's one page.
+  if (SHELL.has(path)) return { path, cacheName: CACHE };
   const last = path.slice(path.lastIndexOf('/') + 1);
-  if (request.mode === 'navigate' && !last.includes('.')) return '/index.html';
+  // Every page of the app's router is the app's one page.
+  if (request.mode === 'navigate' && !last.includes('.')) return { path: '/index.html', cacheName: CACHE };
+  if (path.startsWith('/_expo/') || path.startsWith('/assets/')) return { path };
   return null;
 }
 
 self.addEventListener('fetch', (event) => {
-  const path = shellPath(event.request);
-  if (path === null) return;
+  const answer = shellAnswer(event.request);
+  if (answer === null) return;
   event.respondWith(
     (async () => {
-      const cached = await caches.match(path, { cacheName: CACHE });
+      const cached =
+        answer.cacheName === undefined
+          ? await caches.match(answer.path)
+          : await caches.match(answer.path, { cacheName: answer.cacheName });
       return cached ?? fetch(event.request);
     })(),
   );
