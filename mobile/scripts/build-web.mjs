@@ -2,12 +2,13 @@
 // which keeps this build's files), then a Brotli and a gzip copy of every file that compresses, so the
 // server sends them without compressing per request.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, relative, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const { writeServiceWorker, WORKER } = createRequire(import.meta.url)('./service-worker.cjs');
 
 const mobile = join(import.meta.dirname, '..');
 const outDir = resolve(mobile, process.argv[2] ?? 'dist');
@@ -49,31 +50,8 @@ const exported = spawnSync(process.execPath, [expo, 'export', '-p', 'web', '--ou
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-// The shell the worker keeps: every file of the export but source maps and the worker itself. Its version
-// is a hash of their contents (and of the worker's code), so a build that changes any of them replaces it.
-const WORKER = 'sw.js';
-const shell = [];
-const version = createHash('sha256');
-const workerSource = readFileSync(join(mobile, 'web', 'service_worker.js'), 'utf8');
-version.update(workerSource);
-for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-  if (!entry.isFile() || /\.(map|br|gz)$/.test(entry.name)) continue;
-  const path = join(entry.parentPath, entry.name);
-  const address = '/' + relative(outDir, path).split(sep).join('/');
-  if (address === `/${WORKER}`) continue;
-  shell.push(address);
-}
-shell.sort();
-for (const address of shell) {
-  version.update(`${address}\0`);
-  version.update(readFileSync(join(outDir, address.slice(1))));
-}
-writeFileSync(
-  join(outDir, WORKER),
-  `const SHELL_VERSION = ${JSON.stringify(version.digest('hex').slice(0, 20))};\n` +
-    `const SHELL_FILES = ${JSON.stringify(shell)};\n${workerSource}`,
-);
-console.log(`Service worker ${WORKER} keeps ${shell.length} files`);
+const { shell, version } = writeServiceWorker(outDir);
+console.log(`Service worker ${WORKER} (${version}) keeps ${shell.length} files`);
 
 let files = 0;
 for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
