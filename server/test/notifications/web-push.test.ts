@@ -268,6 +268,35 @@ describe(`web push subscriptions (${engineName})`, () => {
     });
   }
 
+  test('a message queued for a subscription removed since (a logout) is not sent, and fails', async () => {
+    const subscription = browserSubscription(service);
+    const now = f.ctx.now();
+    await f.db.kysely
+      .insertInto('push_queue')
+      .values({
+        notificationid: 0,
+        userid: owner.id,
+        token: subscription.endpoint,
+        title: 'T',
+        body: 'B',
+        listingid: '',
+        state: 'pending',
+        attempts: 0,
+        next_attempt_at: now,
+        claimed_at: 0,
+        ticket: '',
+        error: '',
+        created_at: now,
+        sent_at: 0,
+      })
+      .execute();
+    await f.ctx.worker.drain();
+    assert.equal(receivedAt(subscription).length, 0);
+    const row = (await pushRows(f)).find((r) => r.token === subscription.endpoint);
+    assert.equal(row?.state, 'failed');
+    assert.match(String(row?.error), /subscription not usable/);
+  });
+
   test('a busy push service (503) gets the message again after a backoff, and once it takes it, no more', async () => {
     const { subscription } = await watcher(`/busy/${Math.random()}`);
     const path = new URL(subscription.endpoint).pathname;
