@@ -71,8 +71,23 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'expo-env.d.ts'],
   },
   {
-    files: ['*.js', 'bench/*.mjs'],
+    files: ['*.js', 'bench/*.mjs', 'scripts/*.cjs'],
     languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  // The service worker runs in the worker's own scope; the build defines its shell in front of it.
+  {
+    files: ['web/service_worker.js'],
+    languageOptions: {
+      globals: {
+        self: 'readonly',
+        caches: 'readonly',
+        fetch: 'readonly',
+        Request: 'readonly',
+        URL: 'readonly',
+        SHELL_VERSION: 'readonly',
+        SHELL_FILES: 'readonly',
+      },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -37,6 +37,25 @@ export const LoginBody = Type.Object({
 });
 export type LoginBody = Static<typeof LoginBody>;
 
+/** The longest browser push endpoint accepted; the push services' own are a few hundred characters. */
+export const WEB_PUSH_ENDPOINT_MAX = 1024;
+
+/** A browser's push subscription, as PushSubscription.toJSON() gives it (its expiry left out). */
+export const WebPushSubscriptionBody = Type.Object({
+  endpoint: Text(WEB_PUSH_ENDPOINT_MAX),
+  keys: Type.Object({
+    /** The browser's P-256 public key, base64url (65 bytes). */
+    p256dh: Text(100),
+    /** The shared authentication secret, base64url (16 bytes). */
+    auth: Text(50),
+  }),
+});
+export type WebPushSubscriptionBody = Static<typeof WebPushSubscriptionBody>;
+
+/** The server's VAPID public key (base64url), which a browser subscribes with. */
+export const WebPushKeyJson = Type.Object({ publickey: Type.String() });
+export type WebPushKeyJson = Static<typeof WebPushKeyJson>;
+
 /** Only these fields are the user's to edit; the other keys of the profile the app sends are ignored. */
 export const ProfileBody = Type.Object({
   name: Text(100),

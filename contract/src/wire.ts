@@ -11,7 +11,7 @@ import {
 } from './listing.ts';
 import { MatchedPropertyJson, MatchedPropertyRecord, NotificationJson } from './matchedproperty.ts';
 import { Cities, Districts, ListContents, ProgramSettings, Provinces, Specifications } from './reference.ts';
-import { Count, ProfileBody, UserJson } from './user.ts';
+import { Count, ProfileBody, UserJson, WebPushKeyJson, WebPushSubscriptionBody } from './user.ts';
 
 /** The four criteria flags, which the app reads leniently: only the number 1 is true. */
 export const matchedPropertyFlags = ['forsell', 'forlease', 'wanttobuy', 'wanttorent'] as const;
@@ -26,6 +26,7 @@ export const wire = {
   ListingStatsJson,
   ListingStatsDay: ListingStatsJson.properties.days.items,
   UserJson,
+  WebPushKeyJson,
   NotificationJson,
   MatchedPropertyRecord,
   MatchedPropertyReceived: Type.Omit(MatchedPropertyRecord, matchedPropertyFlags),
@@ -40,6 +41,7 @@ export const wire = {
   ListingBody,
   MatchedPropertyJson,
   ProfileBody,
+  WebPushSubscriptionBody,
 };
 export type Wire = typeof wire;
 export type WireName = keyof Wire;

@@ -57,6 +57,8 @@ const server = spawn(process.execPath, [join(repo, 'server', 'src', 'main.ts')],
     CONNECTIONS_PER_ADDRESS: '100000',
     // Journeys move the server's clock ahead to see what weeks later look like (/dev/clock).
     TEST_CLOCK: 'on',
+    // Browser subscriptions of the journeys point at a push service stand-in on loopback.
+    WEB_PUSH_LOOPBACK: 'on',
   },
 });
 

@@ -1,5 +1,6 @@
-// `npm run build -w mobile [-- <folder>]`: the web export (default folder dist/), then a Brotli and a
-// gzip copy of every file that compresses, so the server sends them without compressing per request.
+// `npm run build -w mobile [-- <folder>]`: the web export (default folder dist/), its service worker (sw.js,
+// which keeps this build's files), then a Brotli and a gzip copy of every file that compresses, so the
+// server sends them without compressing per request.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -7,9 +8,11 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+const { writeServiceWorker, WORKER } = createRequire(import.meta.url)('./service-worker.cjs');
+
 const mobile = join(import.meta.dirname, '..');
 const outDir = resolve(mobile, process.argv[2] ?? 'dist');
-const compressible = /\.(html|js|css|json|svg|ico|ttf|map|txt)$/;
+const compressible = /\.(html|js|css|json|webmanifest|svg|ico|ttf|map|txt)$/;
 
 // The export is a production build: refuse a server address the app would refuse at its first request,
 // by the app's own rule, with the setting as Expo reads it (the environment, then mobile/.env files).
@@ -99,6 +102,9 @@ const preloads = [
 ].join('');
 const entryEnd = entryScript.index + entryScript[0].length;
 writeFileSync(pagePath, page.slice(0, entryEnd) + preloads + page.slice(entryEnd));
+// After every change to the page: the worker's version is a hash of the files it keeps.
+const { shell, version } = writeServiceWorker(outDir);
+console.log(`Service worker ${WORKER} (${version}) keeps ${shell.length} files`);
 
 let files = 0;
 for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {

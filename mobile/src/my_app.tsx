@@ -64,6 +64,7 @@ export function MyApp({ appStateManager }: { appStateManager: AppStateManager })
   // Started without waiting: the first screens do not depend on it.
   useEffect(() => {
     void pushSetup.setupInteractedMessage();
+    return () => pushSetup.dispose();
   }, [pushSetup]);
   useEffect(() => () => holders.forEach((holder) => holder.dispose()), [holders]);
   // What an agent was composing is not the next agent's to continue.

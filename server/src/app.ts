@@ -46,6 +46,7 @@ import { NotificationWorker } from './services/notifications/worker.ts';
 import { NotificationThread } from './services/notifications/worker-thread.ts';
 import { OPERATOR_WATCH_MS, OperatorWatch } from './services/operator/operator-watch.ts';
 import { createSenders, type Senders } from './services/senders/index.ts';
+import { WebPushKeys } from './services/senders/web-push.ts';
 import { TestClock } from './services/clock.ts';
 import { ListingCounter } from './services/listings/listing-counts.ts';
 
@@ -140,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     config: deps.config,
     db: deps.db,
     senders,
+    webPushKeys: new WebPushKeys(deps.config, deps.db),
     credentials,
     credentialSync:
       deps.db.engine === 'postgres' && deps.config.databaseUrl !== null

@@ -84,6 +84,12 @@ export interface Config {
   testClock: boolean;
   /** How long this process keeps a feed page, in milliseconds; 0 reads every page anew. */
   feedCacheMs: number;
+  /** The VAPID key pair of web push from the settings, or null: generated and kept (see web-push-keys). */
+  webPushKeys: { publicKey: string; privateKey: string } | null;
+  /** Who the push services may contact about our pushes: an https: address or a mailto: one. */
+  webPushSubject: string;
+  /** WEB_PUSH_LOOPBACK: browser subscriptions may name a loopback endpoint (tests); never in production. */
+  webPushLoopback: boolean;
 }
 
 /** The app's development origins (Expo web, Metro) and the end-to-end suite's static server. */
@@ -279,6 +285,48 @@ function pictureBucketSetting(env: Env): string | null {
   return raw;
 }
 
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** Both keys or neither, each the base64url form web push uses (65-byte public point, 32-byte private). */
+function webPushKeysSetting(env: Env): { publicKey: string; privateKey: string } | null {
+  const publicKey = value(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = value(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return null;
+  if (publicKey === undefined)
+    throw new ConfigError('VAPID_PUBLIC_KEY', 'is required with VAPID_PRIVATE_KEY');
+  if (privateKey === undefined)
+    throw new ConfigError('VAPID_PRIVATE_KEY', 'is required with VAPID_PUBLIC_KEY');
+  if (!BASE64URL.test(publicKey) || Buffer.from(publicKey, 'base64url').length !== 65)
+    throw new ConfigError('VAPID_PUBLIC_KEY', 'is not a base64url P-256 public key (65 bytes)');
+  if (!BASE64URL.test(privateKey) || Buffer.from(privateKey, 'base64url').length !== 32)
+    throw new ConfigError('VAPID_PRIVATE_KEY', 'is not a base64url P-256 private key (32 bytes)');
+  return { publicKey, privateKey };
+}
+
+function webPushSubjectSetting(env: Env, publicUrl: string): string {
+  const raw = value(env, 'VAPID_SUBJECT');
+  if (raw === undefined) {
+    const url = new URL(publicUrl);
+    return url.protocol === 'https:' ? url.origin : `mailto:webpush@${url.hostname}`;
+  }
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('VAPID_SUBJECT', `"${raw}" is not an address`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'mailto:')
+    throw new ConfigError('VAPID_SUBJECT', `"${raw}" must start with https:// or mailto:`);
+  return raw;
+}
+
+function webPushLoopbackSetting(env: Env): boolean {
+  const on = flagSetting(env, 'WEB_PUSH_LOOPBACK');
+  if (on && env.NODE_ENV === 'production')
+    throw new ConfigError('WEB_PUSH_LOOPBACK', 'is refused in production');
+  return on;
+}
+
 function testClockSetting(env: Env): boolean {
   const on = flagSetting(env, 'TEST_CLOCK');
   if (on && env.NODE_ENV === 'production') throw new ConfigError('TEST_CLOCK', 'is refused in production');
@@ -424,6 +472,9 @@ export function loadConfig(
     listingConfirmDays: integerSetting(env, 'LISTING_CONFIRM_DAYS', 30, 1, 3650),
     testClock: testClockSetting(env),
     feedCacheMs: integerSetting(env, 'FEED_CACHE_SECONDS', 2, 0, 60) * 1000,
+    webPushKeys: webPushKeysSetting(env),
+    webPushSubject: webPushSubjectSetting(env, publicUrl),
+    webPushLoopback: webPushLoopbackSetting(env),
   };
 }
 

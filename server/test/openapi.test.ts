@@ -23,6 +23,8 @@ const endpoints: [string, string, boolean][] = [
   ['post', '/api/userapi/getnotifications', false],
   ['post', '/api/userapi/getnotificationcount', false],
   ['post', '/api/userapi/deletenotifications', true],
+  ['get', '/api/userapi/webpushkey', false],
+  ['post', '/api/userapi/webpushsubscribe', true],
   ['post', '/api/matchedpropertyapi/getmatchedproperties', false],
   ['post', '/api/matchedpropertyapi/updatematchedproperty', true],
   ['post', '/api/matchedpropertyapi/deletematchedproperty/{id}', false],

@@ -41,6 +41,8 @@ describe(`security headers (${engineName})`, () => {
         "img-src 'self' data: blob:",
         "font-src 'self' data:",
         "connect-src 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
         "object-src 'none'",
         "frame-ancestors 'self' http://localhost:8081",
       ]) {

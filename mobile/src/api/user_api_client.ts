@@ -3,6 +3,7 @@ import { PushNotificationApi } from '@/models/push_notification_api';
 import type { User } from '@/models/user';
 import { UserApi } from '@/models/user_api';
 import type { PictureFile } from '@/platform/files';
+import type { WebPushSubscription } from '@/platform/push_messaging';
 import { getServices } from '@/platform/services';
 import { BaseApiClient, TransportError } from './base_api_client';
 
@@ -95,6 +96,22 @@ export class UserApiClient extends BaseApiClient {
     return this.catchingDecodeErrors(-1, async () => {
       const reply = await this.callForJson('POST', this.address('getnotificationcount'));
       return reply === null ? -1 : decodeAs('Count', reply.json).count;
+    });
+  }
+
+  /** The server's key for browser push subscriptions; null when the call fails or does not decode. */
+  getWebPushKey(): Promise<string | null> {
+    return this.catchingDecodeErrors<string | null>(null, async () => {
+      const reply = await this.callForJson('GET', this.address('webpushkey'));
+      return reply === null ? null : decodeAs('WebPushKeyJson', reply.json).publickey;
+    });
+  }
+
+  webPushSubscribe(subscription: WebPushSubscription): Promise<boolean> {
+    const { endpoint, keys } = subscription;
+    return this.callForSuccess(this.address('webpushsubscribe'), {
+      endpoint,
+      keys: { p256dh: keys.p256dh, auth: keys.auth },
     });
   }
 

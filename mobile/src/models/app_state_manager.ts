@@ -68,6 +68,11 @@ export class AppStateManager extends ChangeNotifier {
   loggedIn = false;
   onboardingComplete = false;
   initialized = false;
+  /**
+   * The app's page a start was opened at (a notification's listing, a link) while the initialization
+   * stood first; the initializing screen's OK opens it over the home shell.
+   */
+  resumeLocation: `/${string}` | null = null;
   matchedPropTutorialComplete = false;
   currentTab = 0;
   wano = '';
@@ -151,6 +156,13 @@ export class AppStateManager extends ChangeNotifier {
     this.loggedIn = true;
     this.notifyListeners();
     return true;
+  }
+
+  /** The page a start was opened at, given once. */
+  takeResumeLocation(): `/${string}` | null {
+    const location = this.resumeLocation;
+    this.resumeLocation = null;
+    return location;
   }
 
   async didInitialized(): Promise<void> {

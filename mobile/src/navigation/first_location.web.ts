@@ -1,13 +1,19 @@
-import { firstLocation, type Location, type RedirectFlags } from './app_router';
+import { firstLocation, homeLocation, routes, type Location, type RedirectFlags } from './app_router';
+
+function underHomeShell(path: string): path is Location {
+  return /^\/\d+\/./.test(path) && path !== homeLocation;
+}
 
 /**
  * Web: puts the location the redirect rule leads to into the address before the router reads
  * it, so that the router's first screen is already that one, instead of one drawn only to be
  * replaced. The history keeps no entry for the address left, as with the router's own move.
  */
-export function placeFirstLocation(flags: RedirectFlags): Location {
+export function placeFirstLocation(flags: RedirectFlags & { resumeLocation: Location | null }): Location {
   const { pathname } = window.location;
   const location = firstLocation(flags, pathname);
+  // A page under the home shell (a tapped notification's listing) opens once the initialization is done.
+  if (location === routes.initializing && underHomeShell(pathname)) flags.resumeLocation = pathname;
   if (location !== pathname) window.history.replaceState(window.history.state, '', location);
   return location;
 }

@@ -9,6 +9,12 @@ export interface IncomingPushMessage {
 
 type Unsubscribe = () => void;
 
+/** A browser's Web Push subscription, as the server keeps it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 /** The push messaging service of the device. */
 export interface PushMessaging {
   initialize(): Promise<void>;
@@ -23,6 +29,12 @@ export interface PushMessaging {
   getInitialMessage(): Promise<IncomingPushMessage | null>;
   /** Taps on a message that bring the app back. */
   onMessageOpenedApp(handler: (message: IncomingPushMessage) => void): Unsubscribe;
+  /**
+   * The browser's push subscription for the server's key (base64url, asked only where it is needed), made
+   * when there is none; null where there is no Web Push (phones), notifications are not allowed or the
+   * key is not to be had. Never asks the user.
+   */
+  webPushSubscription(publicKey: () => Promise<string | null>): Promise<WebPushSubscription | null>;
 }
 
 /** A device in memory: tests set its answers and deliver messages through it. */
@@ -32,6 +44,10 @@ export class MemoryPushMessaging implements PushMessaging {
   initialMessage: IncomingPushMessage | null = null;
   failInitialize = false;
   initializeCalls = 0;
+  /** What webPushSubscription answers; null as on a phone. */
+  webSubscription: WebPushSubscription | null = null;
+  /** The keys webPushSubscription was asked with. */
+  readonly webPushKeys: string[] = [];
   private foreground = new Set<(message: IncomingPushMessage) => void>();
   private opened = new Set<(message: IncomingPushMessage) => void>();
   private background: ((message: IncomingPushMessage) => Promise<void>) | null = null;
@@ -66,6 +82,14 @@ export class MemoryPushMessaging implements PushMessaging {
   onMessageOpenedApp(handler: (message: IncomingPushMessage) => void): Unsubscribe {
     this.opened.add(handler);
     return () => this.opened.delete(handler);
+  }
+
+  async webPushSubscription(publicKey: () => Promise<string | null>): Promise<WebPushSubscription | null> {
+    if (this.webSubscription === null) return null;
+    const key = await publicKey();
+    if (key === null) return null;
+    this.webPushKeys.push(key);
+    return this.webSubscription;
   }
 
   deliverForeground(message: IncomingPushMessage): void {

@@ -73,5 +73,7 @@ export function createPushMessaging(): PushMessaging {
       );
       return () => subscription.remove();
     },
+    // Phones are reached through their Expo push token.
+    webPushSubscription: async () => null,
   };
 }

@@ -53,6 +53,7 @@ function open() {
     {
       initializing: () => <InitializingScreen />,
       '[tab]': () => <Text>home shell</Text>,
+      '[tab]/listingdetail/[listingid]': () => <Text>listing page</Text>,
       login: () => <Text>login page</Text>,
     },
     { initialUrl: '/initializing', wrapper: holdersWrapper([t.under.state, new NotificationManager()]) },
@@ -79,6 +80,15 @@ describe('initializing screen', () => {
     await fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(page.getPathname()).toBe('/0'));
     expect(t.under.state.initialized).toBe(true);
+  });
+
+  it('OK opens the page the start was opened at, over the home shell, once', async () => {
+    t.under.state.resumeLocation = '/0/listingdetail/abc-1';
+    const page = await open();
+    await fireEvent.press(await screen.findByText('OK'));
+    await waitFor(() => expect(page.getPathname()).toBe('/0/listingdetail/abc-1'));
+    expect(screen.getByText('listing page')).toBeOnTheScreen();
+    expect(t.under.state.resumeLocation).toBeNull();
   });
 
   it('on a second run with unchanged change dates reloads the five kinds from the store only', async () => {

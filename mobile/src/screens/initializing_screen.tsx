@@ -123,6 +123,9 @@ export function InitializingScreen() {
   const ok = async () => {
     await appState.didInitialized();
     AppRouter.go(router, homeLocation);
+    // The page the start was opened at, with the home shell beneath it for the way back.
+    const resume = appState.takeResumeLocation();
+    if (resume !== null) AppRouter.push(router, resume);
   };
 
   const retry = () => {

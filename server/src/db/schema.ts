@@ -63,6 +63,15 @@ export interface PushTokensTable {
   updated_at: number;
   /** The client address of the login that last gave the token (migration 010). */
   address: Generated<string>;
+  /** A browser's subscription (migration 011): the keys its messages are encrypted for; "" for a phone. */
+  p256dh: Generated<string>;
+  auth: Generated<string>;
+}
+
+/** Keys the server made for itself, shared by every process of one database (migration 011). */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
 }
 
 export interface ProvincesTable {
@@ -153,6 +162,7 @@ export interface AccountTables {
   program_settings: ProgramSettingsTable;
   reference_versions: ReferenceVersionsTable;
   outbox: OutboxTable;
+  server_keys: ServerKeysTable;
   operator_actions: OperatorActionsTable;
 }
 

@@ -21,6 +21,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
         'img-src': ["'self'", 'data:', 'blob:'],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'"],
+        // The web app's service worker and manifest, from this server only (said outright, not left to
+        // default-src, so that a change there cannot let another origin's worker in).
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],

@@ -13,11 +13,14 @@ import {
   RegisterBody,
   UserJson,
   WaNoBody,
+  WebPushKeyJson,
+  WebPushSubscriptionBody,
 } from '@tamarvi/contract/user';
 import {
   activate,
   forgotPassword,
   getProfile,
+  keepWebPushSubscription,
   login,
   logout,
   register,
@@ -70,6 +73,24 @@ export function registerUserRoutes(app: App, ctx: AppContext): void {
     async (request) => {
       await login(ctx, request.body, requestClientAddress(request));
       return { message: 'Login berhasil.' };
+    },
+  );
+
+  // Asked by a signed-in browser just before it subscribes.
+  app.get(
+    `${base}/webpushkey`,
+    { schema: { tags, response: replies({ 200: WebPushKeyJson }) } },
+    async (request) => {
+      requireUser(request);
+      return { publickey: (await ctx.webPushKeys.get()).publicKey };
+    },
+  );
+  app.post(
+    `${base}/webpushsubscribe`,
+    { bodyLimit, schema: { tags, body: WebPushSubscriptionBody, response: confirmed } },
+    async (request) => {
+      await keepWebPushSubscription(ctx, requireUser(request), request.body, requestClientAddress(request));
+      return { message: 'Notifikasi browser aktif.' };
     },
   );
 

@@ -11,12 +11,15 @@ import type { PictureStore } from './pictures/picture-store.ts';
 import type { BackgroundWork } from './notifications/worker.ts';
 import type { OperatorWatch } from './operator/operator-watch.ts';
 import type { Senders } from './senders/index.ts';
+import type { WebPushKeys } from './senders/web-push.ts';
 
 /** What every route and service of one app instance shares. */
 export interface AppContext {
   readonly config: Config;
   readonly db: Db;
   readonly senders: Senders;
+  /** The VAPID key pair of web push; browsers subscribe with its public key. */
+  readonly webPushKeys: WebPushKeys;
   readonly credentials: CredentialCache;
   /** PostgreSQL: keeps the credential cache true to the other processes' changes; null on SQLite. */
   readonly credentialSync: CredentialSync | null;

@@ -9,6 +9,7 @@ import type {
   RegisterBody,
   UserJson,
   WaNoBody,
+  WebPushSubscriptionBody,
 } from '@tamarvi/contract/user';
 import { ACCOUNT_BLOCKED, BLOCKED } from './account-status.ts';
 import { assertNotLocked, clearCounter } from './attempts.ts';
@@ -23,6 +24,8 @@ import { mayReceiveCodes, normaliseWaNo } from './phone-number.ts';
 import { placeNames } from '../reference/reference-data.ts';
 import { USER_COLUMNS, userJson, type UserRow } from './user-json.ts';
 import { newUserRow } from './user-rows.ts';
+import { isWebEndpoint } from '../notifications/push-queue.ts';
+import { endpointProblem } from '../senders/web-push.ts';
 
 export const ACCOUNT_EXISTS = 'Nomor WhatsApp ini sudah terdaftar. Silakan login atau gunakan Lupa Password.';
 export const NOT_REGISTERED =
@@ -228,7 +231,8 @@ export async function login(ctx: AppContext, input: LoginBody, address: string):
     await assertNotLocked(ctx.db.kysely, { kind: 'login', properwano: cached.properwano, address }, now);
   // Only a full check starts a lifetime: a client logging in again and again must not keep an entry forever.
   const user = cached ?? (await checkCredentials(ctx, key, wano, password, address));
-  if (token !== '') await keepPushToken(ctx, user.id, token, address, now);
+  // A browser's subscription comes with its keys through its own request, never as a login's token.
+  if (token !== '' && !isWebEndpoint(token)) await keepPushToken(ctx, user.id, token, address, now);
   return user;
 }
 
@@ -244,6 +248,7 @@ async function keepPushToken(
   token: string,
   address: string,
   now: number,
+  web?: { p256dh: string; auth: string },
 ): Promise<void> {
   await withTransaction(ctx.db, async (trx) => {
     const held = await trx
@@ -252,10 +257,11 @@ async function keepPushToken(
       .where('token', '=', token)
       .executeTakeFirst();
     if (held !== undefined && held.user_id !== userId && held.address !== address) return;
+    const fields = { user_id: userId, updated_at: now, address, ...web };
     await trx
       .insertInto('push_tokens')
-      .values({ token, user_id: userId, updated_at: now, address })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, updated_at: now, address }))
+      .values({ token, ...fields })
+      .onConflict((oc) => oc.column('token').doUpdateSet(fields))
       .execute();
     const older = await trx
       .selectFrom('push_tokens')
@@ -276,6 +282,31 @@ async function keepPushToken(
         )
         .execute();
   });
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+
+function base64urlBytes(text: string): number {
+  return BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
+}
+
+/**
+ * Keeps a browser's push subscription beside the account's phone tokens, under the same rules: the newest
+ * few per account, and one another account holds moves only from the address it was last given from.
+ */
+export async function keepWebPushSubscription(
+  ctx: AppContext,
+  user: AuthUser,
+  input: WebPushSubscriptionBody,
+  address: string,
+): Promise<void> {
+  const { endpoint, keys } = input;
+  // The server sends to this address: only a real push service's, over HTTPS.
+  if (endpointProblem(endpoint, ctx.config.webPushLoopback) !== null || !isWebEndpoint(endpoint))
+    throw badRequest('Alamat notifikasi browser tidak valid.');
+  if (base64urlBytes(keys.p256dh) !== 65 || base64urlBytes(keys.auth) !== 16)
+    throw badRequest('Kunci notifikasi browser tidak valid.');
+  await keepPushToken(ctx, user.id, endpoint, address, ctx.now(), { p256dh: keys.p256dh, auth: keys.auth });
 }
 
 export async function logout(ctx: AppContext, user: AuthUser): Promise<void> {

@@ -178,6 +178,32 @@ export interface SendOptions {
   log?: (err: unknown, message: string) => void;
 }
 
+/** A browser subscription's token is its push service endpoint; a phone's never is an address. */
+export function isWebEndpoint(token: string): boolean {
+  return token.startsWith('https://') || token.startsWith('http://');
+}
+
+/**
+ * The keys of the browser subscriptions among the claimed rows. One removed since (a logout) has none left,
+ * and its message cannot be encrypted: the sender refuses it for good.
+ */
+async function webTargets(
+  db: Db,
+  claimed: readonly Claimed[],
+): Promise<Map<string, { p256dh: string; auth: string }>> {
+  const endpoints = [...new Set(claimed.map((r) => r.token).filter(isWebEndpoint))];
+  const found = new Map<string, { p256dh: string; auth: string }>();
+  if (endpoints.length === 0) return found;
+  const rows = await db.kysely
+    .selectFrom('push_tokens')
+    .select(['token', 'p256dh', 'auth'])
+    .where('token', 'in', endpoints)
+    .execute();
+  for (const row of rows) found.set(row.token, { p256dh: row.p256dh, auth: row.auth });
+  for (const endpoint of endpoints) if (!found.has(endpoint)) found.set(endpoint, { p256dh: '', auth: '' });
+  return found;
+}
+
 /** Sends one batch of due messages; answers how many rows were taken. */
 export async function sendDuePushes(db: Db, sender: PushSender, options: SendOptions): Promise<number> {
   const random = options.random ?? Math.random;
@@ -185,13 +211,18 @@ export async function sendDuePushes(db: Db, sender: PushSender, options: SendOpt
   if (claimed.length === 0) return 0;
   let tickets: PushTicket[];
   try {
+    const targets = await webTargets(db, claimed);
     tickets = await sender.send(
-      claimed.map((r) => ({
-        token: r.token,
-        title: r.title,
-        body: r.body,
-        data: { listingid: r.listingid },
-      })),
+      claimed.map((r) => {
+        const web = targets.get(r.token);
+        return {
+          token: r.token,
+          title: r.title,
+          body: r.body,
+          data: { listingid: r.listingid },
+          ...(web === undefined ? {} : { web }),
+        };
+      }),
     );
   } catch (err) {
     const kind = err instanceof PushSendError ? err.kind : 'unknown';

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
 import { ExpoPushSender, OutboxPushSender, type PushSender } from './push.ts';
+import { RoutingPushSender, WebPushKeys, WebPushSender } from './web-push.ts';
 import { CloudWhatsAppSender, OutboxWhatsAppSender, type WhatsAppSender } from './whatsapp.ts';
 
 export interface Senders {
@@ -19,9 +20,16 @@ export function createSenders(config: Config, db: Db): Senders {
           phoneId: config.whatsappPhoneId,
         })
       : new OutboxWhatsAppSender(db);
-  const push =
+  const phones =
     config.pushSender === 'expo'
       ? new ExpoPushSender({ accessToken: config.expoAccessToken, apiUrl: config.expoPushApiUrl })
       : new OutboxPushSender(db);
+  // Browser subscriptions always go to their push service: an endpoint is a real one (or, in tests, loopback).
+  const web = new WebPushSender({
+    keys: new WebPushKeys(config, db),
+    subject: config.webPushSubject,
+    allowLoopback: config.webPushLoopback,
+  });
+  const push = new RoutingPushSender(phones, web);
   return { whatsapp, push, outbox: config.whatsappSender === 'outbox' && config.pushSender === 'outbox' };
 }

@@ -9,6 +9,8 @@ export interface PushMessage {
   title: string;
   body: string;
   data?: Record<string, string>;
+  /** For a browser's subscription (the token is its endpoint): the keys its payload is encrypted for. */
+  web?: { p256dh: string; auth: string };
 }
 
 /**
