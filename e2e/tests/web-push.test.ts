@@ -156,6 +156,8 @@ test('installable, the shell kept offline, and a matched listing pushed to the b
           const shown = await registration.getNotifications();
           return shown.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
         }),
+        // The worker may first have to start again; on a loaded machine that takes a while.
+        { timeout: 30_000 },
       )
       .toEqual([{ title: message.title, body: message.body, data: { listingid } }]);
 

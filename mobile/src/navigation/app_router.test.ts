@@ -4,6 +4,7 @@ import {
   isAccountPage,
   locationOf,
   redirectRule,
+  resumableLocation,
   type Location,
   type RedirectFlags,
 } from './app_router';
@@ -77,6 +78,24 @@ describe('firstLocation', () => {
     ['ready, an unknown page', ready, '/abc', '/abc'],
   ])('%s: %s %s', (_case, flags, path, location) => {
     expect(firstLocation(flags, path)).toBe(location);
+  });
+});
+
+describe('resumableLocation', () => {
+  it.each<[string, Location | null]>([
+    ['/0/listingdetail/12', '/0/listingdetail/12'],
+    [
+      '/1/listingdetail/e30cb2b5-96df-4fee-bb99-ecfb404ddd3c',
+      '/1/listingdetail/e30cb2b5-96df-4fee-bb99-ecfb404ddd3c',
+    ],
+    ['/3/postingdetail', null],
+    ['/3/postingsetprice', null],
+    ['/4/profileedit', null],
+    ['/0', null],
+    ['/0/listingdetail/12/more', null],
+    ['/search', null],
+  ])('%s gives %s', (path, location) => {
+    expect(resumableLocation(path)).toBe(location);
   });
 });
 

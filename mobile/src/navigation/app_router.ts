@@ -87,6 +87,15 @@ export function firstLocation(flags: RedirectFlags, path: string): Location {
   return redirectRule(flags, opened) ?? opened;
 }
 
+/**
+ * The page a start at `path` opens once the initialization is done: a listing under a home tab, as
+ * a notification or a link opens it. Any other page (a form whose input lived in the page left)
+ * starts from the home shell.
+ */
+export function resumableLocation(path: string): Location | null {
+  return /^\/\d+\/listingdetail\/[^/]+$/.test(path) && isLocation(path) ? path : null;
+}
+
 /** Fills the ":name" parts of a location pattern; every value is encoded as one path part. */
 export function fillPattern(pattern: Location, params: Record<string, string>): Location {
   return `/${pattern.slice(1).replace(/:([a-z]+)/g, (_, key: string) => {

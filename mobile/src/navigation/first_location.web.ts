@@ -1,8 +1,4 @@
-import { firstLocation, homeLocation, routes, type Location, type RedirectFlags } from './app_router';
-
-function underHomeShell(path: string): path is Location {
-  return /^\/\d+\/./.test(path) && path !== homeLocation;
-}
+import { firstLocation, resumableLocation, routes, type Location, type RedirectFlags } from './app_router';
 
 /**
  * Web: puts the location the redirect rule leads to into the address before the router reads
@@ -12,8 +8,7 @@ function underHomeShell(path: string): path is Location {
 export function placeFirstLocation(flags: RedirectFlags & { resumeLocation: Location | null }): Location {
   const { pathname } = window.location;
   const location = firstLocation(flags, pathname);
-  // A page under the home shell (a tapped notification's listing) opens once the initialization is done.
-  if (location === routes.initializing && underHomeShell(pathname)) flags.resumeLocation = pathname;
+  if (location === routes.initializing) flags.resumeLocation = resumableLocation(pathname);
   if (location !== pathname) window.history.replaceState(window.history.state, '', location);
   return location;
 }
