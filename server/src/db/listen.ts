@@ -1,4 +1,18 @@
+import { sql } from 'kysely';
 import pg from 'pg';
+import type { Queryable } from './database.ts';
+
+/**
+ * Notifications reach every session of the database, whatever its schema: a channel is named after the
+ * schema's number too, so that deployments (or tests) on schemas of one database never hear each other.
+ * The number keeps the name within PostgreSQL's 63 bytes whatever the schema is called.
+ */
+const SCHEMA_CHANNEL = `'_' || (select oid from pg_namespace where nspname = current_schema())::text`;
+
+/** Sends a notification on a channel of the current schema; inside a transaction, at its commit. */
+export async function notifyChannel(q: Queryable, channel: string, payload: string): Promise<void> {
+  await sql`select pg_notify(${channel} || ${sql.raw(SCHEMA_CHANNEL)}, ${payload})`.execute(q);
+}
 
 export interface ChannelHandlers {
   /** A notification's payload. */
@@ -53,12 +67,17 @@ export class ChannelListener {
     };
     client.on('error', fail);
     client.on('end', () => fail(new Error('the listening connection ended')));
-    client.on('notification', (n) => {
-      if (n.channel === this.#channel) this.#handlers.message(n.payload ?? '');
-    });
     try {
       await client.connect();
-      await client.query(`LISTEN ${client.escapeIdentifier(this.#channel)}`);
+      const named = await client.query<{ channel: string }>(
+        `select $1::text || ${SCHEMA_CHANNEL} as channel`,
+        [this.#channel],
+      );
+      const channel = named.rows[0]?.channel ?? this.#channel;
+      client.on('notification', (n) => {
+        if (n.channel === channel) this.#handlers.message(n.payload ?? '');
+      });
+      await client.query(`LISTEN ${client.escapeIdentifier(channel)}`);
       if (!failed && !this.#stopped) this.#handlers.listening();
     } catch (err) {
       fail(err);

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Queryable } from '../../db/database.ts';
-import { ChannelListener } from '../../db/listen.ts';
+import { ChannelListener, notifyChannel } from '../../db/listen.ts';
 import type { AppContext } from '../context.ts';
 import type { CredentialCache } from './credential-cache.ts';
 
@@ -33,7 +32,7 @@ export async function announceCredentialChange(
   if (ctx.credentialSync === null) return;
   const origin = ctx.credentialSync.origin;
   const payload = JSON.stringify({ userId, properwano, origin } satisfies Dropped);
-  await sql`select pg_notify(${CREDENTIALS_CHANNEL}, ${payload})`.execute(q);
+  await notifyChannel(q, CREDENTIALS_CHANNEL, payload);
 }
 
 function parse(payload: string): Dropped | null {
