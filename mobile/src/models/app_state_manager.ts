@@ -10,7 +10,6 @@ import type { ObjectStore } from '@/platform/object_store';
 import { getServices } from '@/platform/services';
 import { AppCache } from './app_cache';
 import type { AppDate } from './app_date';
-import { basicCredential } from './basic_auth';
 import { ChangeNotifier } from './change_notifier';
 import { ConnectivityWatch } from './connectivity_watch';
 import type { City } from './city';
@@ -19,7 +18,7 @@ import type { ListContent } from './listcontent';
 import type { ProgramSetting } from './programsetting';
 import type { Province } from './province';
 import { ReferenceCatalogue } from './reference_catalogue';
-import { setSharedBasicAuth } from './shared_auth';
+import { Session } from './session';
 import type { Specification } from './specification';
 import { User } from './user';
 
@@ -45,15 +44,13 @@ export function pictureTimeStamp(now: Date): string {
 export class AppStateManager extends ChangeNotifier {
   appVersion = '';
   private _lastErrorMessage = '';
-  loggedIn = false;
   onboardingComplete = false;
   initialized = false;
   matchedPropTutorialComplete = false;
   currentTab = 0;
-  wano = '';
-  password = '';
   pushToken = '';
-  basicAuth = '';
+  /** Who is signed in; its members are reached through this holder's. */
+  readonly session = new Session();
   profile: User | null = null;
   appCache = new AppCache();
   /** The device's connection; its members are reached through this holder's. */
@@ -74,6 +71,31 @@ export class AppStateManager extends ChangeNotifier {
       (result) => this._updateConnectionStatus(result),
       () => this.isDisposed,
     );
+  }
+
+  get wano(): string {
+    return this.session.wano;
+  }
+  set wano(value: string) {
+    this.session.wano = value;
+  }
+  get password(): string {
+    return this.session.password;
+  }
+  set password(value: string) {
+    this.session.password = value;
+  }
+  get basicAuth(): string {
+    return this.session.basicAuth;
+  }
+  set basicAuth(value: string) {
+    this.session.basicAuth = value;
+  }
+  get loggedIn(): boolean {
+    return this.session.loggedIn;
+  }
+  set loggedIn(value: boolean) {
+    this.session.loggedIn = value;
   }
 
   // ---- state core ----
@@ -114,11 +136,8 @@ export class AppStateManager extends ChangeNotifier {
   }
 
   async didLogin(wano: string, password: string): Promise<boolean> {
-    this.wano = wano;
-    this.password = password;
+    this.session.useCredentials(wano, password);
     this.onboardingComplete = true;
-    this.basicAuth = basicCredential(wano, password);
-    setSharedBasicAuth(this.basicAuth);
     this._lastErrorMessage = '';
     await this.persist(() => this.appCache.cacheLogin(wano, password));
     this.loggedIn = true;
@@ -397,10 +416,7 @@ export class AppStateManager extends ChangeNotifier {
   /** Signs out on the server (whatever its answer) and locally; the catalogue stays. */
   async logout(): Promise<void> {
     await new UserApiClient({ pBasicAuth: this.basicAuth }).logout();
-    this.wano = '';
-    this.password = '';
-    this.basicAuth = '';
-    this.loggedIn = false;
+    this.session.signOut();
     this.initialized = false;
     this.onboardingComplete = false;
     this.matchedPropTutorialComplete = false;
