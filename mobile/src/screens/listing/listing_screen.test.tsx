@@ -74,7 +74,8 @@ describe('listing feed paging', () => {
     await open();
     // The 7th card of page 1 is built on the first screen.
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
-    await quiet();
+    // Page 2 is on the screen (its first card among the rows built ahead) before the list scrolls.
+    await waitFor(() => expect(cards()).toContain('Listing 11'));
     // The 17th card lies at 1700: built from a scroll position of 550 on.
     await scrollTo(500, 2100, 900);
     await quiet();
@@ -109,6 +110,7 @@ describe('listing feed paging', () => {
     await quiet();
     expect(pagesAsked()).toEqual([1, 2]);
     await act(async () => release(json(200, listingPage(200, 10))));
+    await waitFor(() => expect(cards()).toContain('Listing 200'));
     await scrollTo(1200, 2100, 900);
     await scrollTo(2200, 3100, 900);
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 3, 4]));
@@ -258,7 +260,7 @@ describe('listing feed failures', () => {
     answerPages({ 1: listingPage(1, 10), 2: listingPage(11, 10), 3: listingPage(21, 3) });
     await open();
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
-    await quiet();
+    await waitFor(() => expect(cards()).toContain('Listing 11'));
     t.under.state.connectionStatus = 'none';
     await scrollTo(1200, 2100, 900);
     await quiet();
