@@ -66,6 +66,20 @@ async function scrollTo(y: number, contentHeight: number, viewportHeight: number
   });
 }
 
+/**
+ * A scroll while the clock stands still. The list builds more rows ahead in the direction it was scrolled
+ * lately, and forgets that direction 100 ms after a scroll (a timer): on a loaded machine the pause before
+ * the next scroll could pass that and build fewer rows ahead.
+ */
+async function scrollStill(y: number, contentHeight: number, viewportHeight: number) {
+  jest.useFakeTimers();
+  try {
+    await scrollTo(y, contentHeight, viewportHeight);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 describe('listing feed paging', () => {
   // The test layout is 900 high with rows of 100, the type buttons first; rows up to 250
   // beyond the screen are built ahead.
@@ -77,10 +91,10 @@ describe('listing feed paging', () => {
     // Page 2 is on the screen (its first card among the rows built ahead) before the list scrolls.
     await waitFor(() => expect(cards()).toContain('Listing 11'));
     // The 17th card lies at 1700: built from a scroll position of 550 on.
-    await scrollTo(500, 2100, 900);
+    await scrollStill(500, 2100, 900);
     await quiet();
     expect(pagesAsked()).toEqual([1, 2]);
-    await scrollTo(600, 2100, 900);
+    await scrollStill(600, 2100, 900);
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 3]));
   });
 
