@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fillActivation, initializingRows, skipOnboarding } from '../support/account-steps.ts';
 import { newNumber } from '../support/server-api.ts';
+import { shownAt } from '../support/shown.ts';
 
 const runs = process.env.BENCH_SIZE === 'tiny' ? 1 : 5;
 
@@ -15,18 +16,6 @@ function watchLoginChecks(page: Page): () => number {
     if (request.url().endsWith('/api/userapi/authlogin')) sentAt = Date.now();
   });
   return () => sentAt;
-}
-
-// Waits for a text on every animation frame, so that a measured time is not rounded up to
-// Playwright's slower polling steps.
-async function shownAt(page: Page, text: string): Promise<number> {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('div')].some((e) => e.children.length === 0 && e.textContent === wanted),
-    text,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return Date.now();
 }
 
 interface Run {
@@ -78,7 +67,7 @@ async function measure(page: Page): Promise<Run> {
   const pressed = Date.now();
   wire.start();
   await page.getByText('Kirim', { exact: true }).click();
-  const ok = await shownAt(page, 'OK');
+  const ok = await shownAt(page, 'OK', 30_000);
   for (const row of initializingRows) await expect(page.getByText(`${row} OK`)).toBeVisible();
   const firstSync = ok - lastLoginCheck();
   await page.waitForLoadState('networkidle');
@@ -87,7 +76,7 @@ async function measure(page: Page): Promise<Run> {
   const reloaded = Date.now();
   wire.start();
   await page.reload();
-  const okAgain = await shownAt(page, 'OK');
+  const okAgain = await shownAt(page, 'OK', 30_000);
   await expect(page).toHaveURL(/\/initializing$/);
   await page.waitForLoadState('networkidle');
   return {

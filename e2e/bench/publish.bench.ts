@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { newAgent, openInApp, signIn } from '../support/agents.ts';
+import { shownAt } from '../support/shown.ts';
 
 const runs = process.env.BENCH_SIZE === 'tiny' ? 1 : 5;
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
@@ -33,16 +34,6 @@ interface Run {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-async function shownAt(page: Page, text: string): Promise<number> {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('div')].some((e) => e.children.length === 0 && e.textContent === wanted),
-    text,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return Date.now();
 }
 
 function watchRequests(page: Page): { sent: Sent[]; stop: () => void } {
@@ -94,7 +85,7 @@ async function publishOnce(page: Page, run: number): Promise<Run> {
   const watch = watchRequests(page);
   const pressed = Date.now();
   await page.getByText('OK', { exact: true }).click();
-  const done = await shownAt(page, 'Listing berhasil disimpan');
+  const done = await shownAt(page, 'Listing berhasil disimpan', 60_000);
   watch.stop();
   const requests = watch.sent.filter((request) => request.started >= pressed);
   await page.getByText('OK', { exact: true }).click();

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { skipOnboarding } from '../support/account-steps.ts';
 import { newAgent, openInApp } from '../support/agents.ts';
 import { saveSurabayaCriterion } from '../support/matching.ts';
+import { shown } from '../support/shown.ts';
 
 /** The rule left to the product's own colours. */
 const specifiedColours = 'color-contrast';
@@ -17,10 +18,6 @@ async function expectAccessible(page: Page, screen: string, skip?: string): Prom
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
   if (found.length > 0) console.log(`AXE ${screen}:\n  ` + found.join('\n  '));
   expect.soft(found, `axe-core on ${screen}`).toEqual([]);
-}
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
 }
 
 test('the main screens have no critical or serious accessibility violation', async ({ page }) => {

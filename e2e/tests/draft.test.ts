@@ -3,12 +3,9 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { newAgent, signIn } from '../support/agents.ts';
+import { shown } from '../support/shown.ts';
 
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
-}
 
 function field(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).locator('visible=true');

@@ -4,10 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newAgent, signIn } from '../support/agents.ts';
 import { demoLogin } from '../support/demo-logins.ts';
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
-}
+import { shown } from '../support/shown.ts';
 
 /** Every spin box's buttons and number in order and inside the panel; every number fully shown. */
 function spinBoxProblems(page: Page): Promise<string[]> {

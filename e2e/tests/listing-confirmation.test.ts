@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { basic, newAgent, serverListing, signIn, type Agent } from '../support/agents.ts';
 import { publishListing } from '../support/matching.ts';
 import { serverUrl } from '../support/ports.ts';
+import { shown } from '../support/shown.ts';
 
 async function api(path: string, body: unknown, agent?: Agent): Promise<unknown> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -19,10 +20,6 @@ function publish(agent: Agent, name: string): Promise<string> {
     address: 'Jl. Konfirmasi 7',
     sellprice1: 1_250_000_000,
   });
-}
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
 }
 
 test('past its confirmation date the owner is asked, and confirms the listing from its bar', async ({

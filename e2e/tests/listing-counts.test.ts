@@ -1,15 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newAgent, serverListing, signIn, type Agent } from '../support/agents.ts';
 import { publishListing } from '../support/matching.ts';
+import { shown } from '../support/shown.ts';
 
 const bandung = { cityid: 3273, districtid: 327301 };
 
 function publish(agent: Agent, name: string): Promise<string> {
   return publishListing(agent, { ...bandung, name, sellprice1: 975_000_000 });
-}
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
 }
 
 /** Finds the listing in the feed by the last digits of its name and opens its detail. */

@@ -1,10 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { newAgent, signIn } from '../support/agents.ts';
 import { publishListing } from '../support/matching.ts';
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
-}
+import { shown } from '../support/shown.ts';
 
 test('two agents publish the same house: the feed shows one card "+1 agen", whose detail lists the other', async ({
   page,

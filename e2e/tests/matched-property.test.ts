@@ -2,10 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { declineMatchedPropertyQuestion } from '../support/account-steps.ts';
 import { newAgent, signIn } from '../support/agents.ts';
 import { loginPhone, publishInSurabaya, pushesTo } from '../support/matching.ts';
-
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
-}
+import { shown } from '../support/shown.ts';
 
 /**
  * Tells the page it is hidden or shown again, as a switch to another browser tab does; the browser

@@ -10,6 +10,7 @@ import {
 } from '../support/agents.ts';
 import { chromiumPath } from '../support/chromium.ts';
 import { serverUrl } from '../support/ports.ts';
+import { shown } from '../support/shown.ts';
 
 const fixtures = join(import.meta.dirname, '..', 'fixtures');
 
@@ -40,11 +41,6 @@ test.afterEach(async ({ page }) => {
     await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
   ).toEqual([]);
 });
-
-/** The one shown of the screens the app keeps in its history. */
-function shown(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).locator('visible=true');
-}
 
 async function openTab(page: Page, label: string): Promise<void> {
   await page.getByText(label, { exact: true }).last().click();

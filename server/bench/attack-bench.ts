@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
+import { filterBody } from '../test/listing/fixture.ts';
 
 const SERVER = resolve(process.env.BENCH_SERVER ?? join(import.meta.dirname, 'bench-server.ts'));
 const TINY = process.env.BENCH_SIZE === 'tiny';
@@ -44,18 +45,7 @@ function agentFor(localAddress: string): Agent {
 let port = 0;
 
 /** The first page of the feed, unfiltered, as the app asks for it. */
-const FEED_QUERY = {
-  statusrec: 1,
-  userid: '',
-  districtid: '',
-  cityid: '',
-  provinceid: '',
-  listingtype: '',
-  propertytype: '',
-  keyword: '',
-  sorting: '',
-  offset: 1,
-};
+const FEED_QUERY = filterBody({ sorting: '', offset: 1 });
 
 function send(
   method: string,

@@ -7,12 +7,10 @@
 // BENCH_FEED_CACHE=on keeps feed pages for a moment as in production; off (the default) measures every
 // feed request's own queries, which is what agents filtering by many cities and words mostly get.
 // BENCH_SIZE=tiny runs every scenario once on a few hundred listings (as `npm test` does): no figure of it means anything.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import sharp from 'sharp';
 import pg from 'pg';
@@ -27,7 +25,8 @@ import { regroupListing } from '../src/services/listings/duplicate-groups.ts';
 import { NodeSqliteDialect } from '../src/db/node-sqlite-dialect.ts';
 import { DatabaseSync } from 'node:sqlite';
 import { bigCities, fillListings, oldOnlyWord, type BenchData } from './bench-data.ts';
-import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
+import { feedBody, freshSchema, newListingBody, startBenchServer } from './bench-support.ts';
+import { rawRequest, runLoad, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
 
 const TINY = process.env.BENCH_SIZE === 'tiny';
@@ -240,82 +239,9 @@ async function coldQueries(db: Db, me: string, data: BenchData): Promise<[string
   return out;
 }
 
-async function startServer(
-  env: Record<string, string>,
-  script = './bench-server.ts',
-): Promise<{ child: ChildProcess; port: number }> {
-  // The engine is chosen here only: the SQLite pass must not pick up a DATABASE_URL of the shell.
-  const inherited = { ...process.env };
-  delete inherited.DATABASE_URL;
-  // BENCH_PROFILE=<dir> writes the server's CPU profile there, for finding where its time goes.
-  const profile = process.env.BENCH_PROFILE
-    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE]
-    : [];
-  const child = spawn(process.execPath, [...profile, new URL(script, import.meta.url).pathname], {
-    env: { ...inherited, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout ?? process.stdin });
-  for await (const line of lines) {
-    const parsed = JSON.parse(line) as { port: number };
-    return { child, port: parsed.port };
-  }
-  throw new Error('bench server did not start');
-}
-
 interface Scenario {
   name: string;
   requests: Buffer[];
-}
-
-function feedBody(overrides: Record<string, unknown>, offset: number): string {
-  return JSON.stringify({
-    statusrec: 1,
-    userid: '',
-    districtid: '',
-    cityid: '',
-    provinceid: '',
-    listingtype: '',
-    propertytype: '',
-    keyword: '',
-    sorting: '',
-    offset,
-    ...overrides,
-  });
-}
-
-/** A new listing each time it is sent: its id holds the load generator's unique token. */
-function createBody(): string {
-  return JSON.stringify({
-    id: `bench-${UNIQUE}`,
-    statusrec: 1,
-    listingtype: 1,
-    propertytype: 1,
-    name: 'Rumah Baru Bench',
-    address: 'Jl. Mawar 1',
-    district: '',
-    cityid: 3174,
-    cityname: '',
-    provinceid: 0,
-    provincename: '',
-    districtid: 0,
-    districtname: '',
-    exclusive: 0,
-    sellprice1: 1_500_000_000,
-    sellprice2: 0,
-    rentprice1: 0,
-    rentprice2: 0,
-    rentperiodtype: 1,
-    description: 'Dekat tol dan stasiun.',
-    legality: 1,
-    thumbnailpicture: '',
-    listingcode: '',
-    specs: [
-      { id: '', specid: '01A', valueint1: 120, valueint2: 0, valuestr: '' },
-      { id: '', specid: '10', valueint1: 3, valueint2: 0, valuestr: '' },
-    ],
-    pictures: [],
-  });
 }
 
 const HEALTH = 'GET /health';
@@ -430,7 +356,10 @@ function writeScenarios(agents: Agents, uploads: { listings: string[]; picture: 
       'POST',
       '/api/listingapi/updatelisting',
       { 'content-type': 'application/json', authorization },
-      createBody(),
+      newListingBody([
+        { id: '', specid: '01A', valueint1: 120, valueint2: 0, valuestr: '' },
+        { id: '', specid: '10', valueint1: 3, valueint2: 0, valuestr: '' },
+      ]),
     );
   return [
     { name: 'create listing, one agent', requests: [create(agents.authorizations[1] ?? '')] },
@@ -450,20 +379,6 @@ function writeScenarios(agents: Agents, uploads: { listings: string[]; picture: 
       ),
     },
   ];
-}
-
-async function freshSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await run(`create schema ${schema}`);
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
 }
 
 function median(values: number[]): number {
@@ -650,7 +565,7 @@ async function measureLimit(
   );
   const file = join(dataDir, 'limit-statements.json');
   await writeFile(file, JSON.stringify(statements));
-  const { child, port } = await startServer(
+  const { child, port } = await startBenchServer(
     {
       LIMIT_STATEMENTS: file,
       ...(databaseUrl === null ? { DATA_FILE: where } : { DATABASE_URL: databaseUrl }),
@@ -870,7 +785,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       extra.limit = new Map(await measureLimit(engine, dataDir, databaseUrl, me));
     }
     if (chosen(VARIED_CACHED)) {
-      const cachedServer = await startServer({ ...env, BENCH_FEED_CACHE: 'on' });
+      const cachedServer = await startBenchServer({ ...env, BENCH_FEED_CACHE: 'on' });
       try {
         const list = readScenarios(agents, data, varied).filter((s) => s.name === VARIED);
         for (const scenario of list) await measure(cachedServer.port, scenario.requests, WARMUP_MS, 0);
@@ -882,7 +797,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         await exited;
       }
     }
-    const { child, port } = await startServer(env);
+    const { child, port } = await startBenchServer(env);
     try {
       const keep = (scenario: Scenario) =>
         [HEALTH, TRIVIAL_AUTH, TRIVIAL_OPEN].includes(scenario.name) || chosen(scenario.name);

@@ -6,13 +6,11 @@
 // The match itself (finding the fitting agents of one listing) is timed in-process as well.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
 // BENCH_SIZE=tiny runs it once with a hundred agents and three listings (as `npm test` does): no figures.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { hashPassword } from '../src/services/accounts/passwords.ts';
 import { newUserRow } from '../src/services/accounts/user-rows.ts';
@@ -21,6 +19,7 @@ import { criterionColumns, matchKeysOf } from '../src/services/notifications/mat
 import type { MatchedPropertyItemInput } from '../src/services/notifications/matched-property-input.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import { bigCities } from './bench-data.ts';
+import { freshSchema, startBenchServer } from './bench-support.ts';
 import { startPushService } from '../test/helpers/push-service.ts';
 
 const TINY = process.env.BENCH_SIZE === 'tiny';
@@ -228,21 +227,6 @@ function listingBody(listing: Listing): string {
   });
 }
 
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const inherited = { ...process.env };
-  delete inherited.DATABASE_URL;
-  const child = spawn(process.execPath, [new URL('./bench-server.ts', import.meta.url).pathname], {
-    env: { ...inherited, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout ?? process.stdin });
-  for await (const line of lines) {
-    const parsed = JSON.parse(line) as { port: number };
-    return { child, port: parsed.port };
-  }
-  throw new Error('bench server did not start');
-}
-
 async function stopServer(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
@@ -294,20 +278,6 @@ async function waitForQueue(db: Db, timeoutMs: number): Promise<void> {
   }
 }
 
-async function freshSchema(baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const run = async (text: string) => {
-    const client = new pg.Client({ connectionString: baseUrl });
-    await client.connect();
-    await client.query(text);
-    await client.end();
-  };
-  await run(`create schema ${schema}`);
-  const url = new URL(baseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => run(`drop schema ${schema} cascade`) };
-}
-
 async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-match-bench-'));
   const schema =
@@ -334,7 +304,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
 
     // (c) without criteria: the same server, the same agents and devices, nothing to match.
-    let server = await startServer(env);
+    let server = await startBenchServer(env);
     const warm = listingsToPublish(places, 20, 1);
     await publishAll(server.port, authorization, warm);
     const without = await publishAll(server.port, authorization, listingsToPublish(places, PUBLISHES, 2));
@@ -356,7 +326,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       fits.push(agents.length);
     }
 
-    server = await startServer(env);
+    server = await startBenchServer(env);
     await publishAll(
       server.port,
       authorization,

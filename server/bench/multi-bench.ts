@@ -12,6 +12,7 @@ import { basic } from '../test/helpers/accounts.ts';
 import { jpegBytes } from '../test/helpers/pictures.ts';
 import { send, startStack, type Stack } from '../multi/stack.ts';
 import { fillListings } from './bench-data.ts';
+import { feedBody, newListingBody } from './bench-support.ts';
 import { rawRequest, runLoad, UNIQUE, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
 
@@ -68,60 +69,17 @@ async function seed(stack: Stack): Promise<Agent[]> {
 }
 
 function feedRequest(authorization: string): Buffer {
-  const body = JSON.stringify({
-    statusrec: 1,
-    userid: '',
-    districtid: '',
-    cityid: '',
-    provinceid: '',
-    listingtype: '',
-    propertytype: '',
-    keyword: '',
-    sorting: '',
-    offset: 1,
-  });
   return rawRequest(
     'POST',
     '/api/listingapi/getlistings',
     { 'content-type': 'application/json', authorization },
-    body,
+    feedBody({}, 1),
   );
-}
-
-/** A new listing each time it is sent: its id holds the load generator's unique token. */
-function createBody(): string {
-  return JSON.stringify({
-    id: `bench-${UNIQUE}`,
-    statusrec: 1,
-    listingtype: 1,
-    propertytype: 1,
-    name: 'Rumah Baru Bench',
-    address: 'Jl. Mawar 1',
-    district: '',
-    cityid: 3174,
-    cityname: '',
-    provinceid: 0,
-    provincename: '',
-    districtid: 0,
-    districtname: '',
-    exclusive: 0,
-    sellprice1: 1_500_000_000,
-    sellprice2: 0,
-    rentprice1: 0,
-    rentprice2: 0,
-    rentperiodtype: 1,
-    description: 'Dekat tol dan stasiun.',
-    legality: 1,
-    thumbnailpicture: '',
-    listingcode: '',
-    specs: [],
-    pictures: [],
-  });
 }
 
 function createRequest(authorization: string): Buffer {
   const headers = { 'content-type': 'application/json', authorization };
-  return rawRequest('POST', '/api/listingapi/updatelisting', headers, createBody());
+  return rawRequest('POST', '/api/listingapi/updatelisting', headers, newListingBody());
 }
 
 async function load(port: number, requests: Buffer[]): Promise<LoadResult> {
@@ -138,7 +96,7 @@ async function uploadPicture(stack: Stack, agent: Agent): Promise<string> {
   const saved = await send(`${stack.proxy}/api/listingapi/updatelisting`, {
     method: 'POST',
     headers: json,
-    body: createBody().replace(UNIQUE, randomUUID().replaceAll('-', '').slice(0, 16)),
+    body: newListingBody().replace(UNIQUE, randomUUID().replaceAll('-', '').slice(0, 16)),
   });
   const listingid = (JSON.parse(saved.body.toString('utf8')) as { id: string }).id;
   // A phone's picture: 1280 x 960, as the app sends it.

@@ -97,7 +97,8 @@ export function loggerOptions(level = 'info'): {
 // A "__proto__" key could poison objects built from the body later; no request of the app carries one.
 const PROTO_KEY = /"__proto__"\s*:/;
 
-export async function buildApp(deps: AppDeps): Promise<App> {
+/** The Fastify instance over our HTTP server, its connection limits and its parsing options. */
+function createServer(deps: AppDeps): App {
   const timeouts = { ...TIMEOUTS, ...deps.timeouts };
   let limiter: ConnectionLimiter | null = null;
   const app = Fastify({
@@ -130,6 +131,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     app.log,
   );
   limiter.attach(app.server);
+  return app;
+}
+
+/** What every service is given: the database, the senders, the caches, the worker and the clock. */
+function createContext(app: App, deps: AppDeps): AppContext {
   const senders = deps.senders ?? createSenders(deps.config, deps.db);
   const testClock = deps.config.testClock && deps.now === undefined ? new TestClock() : null;
   const now = deps.now ?? testClock?.now ?? Date.now;
@@ -137,7 +143,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const credentials = new CredentialCache(deps.config.serverSecret);
   const feedCache = new FeedCache(deps.feedCacheMs ?? deps.config.feedCacheMs);
   const listingsChanged = () => feedCache.clear();
-  const ctx: AppContext = {
+  return {
     config: deps.config,
     db: deps.db,
     senders,
@@ -176,10 +182,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       log: (err, message) => app.log.error({ err }, message),
     }),
   };
-  app.decorate('ctx', ctx);
-  app.decorateRequest('user', null);
+}
 
-  // The app sends "content-type: application/json" also on requests without a body.
+// The app sends "content-type: application/json" also on requests without a body.
+function registerJsonParser(app: App): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
@@ -192,7 +198,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       done(new ApiError(400, messages.badJson), undefined);
     }
   });
+}
 
+/** Every refusal and failure answers `{"message": ...}` in Indonesian; faults are logged, never sent. */
+function registerErrorAnswers(app: App, webAppDir: string | null): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
       // A refusal of our own (busy, paused) is expected; a fault behind it is logged.
@@ -217,13 +226,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
               : messages.badRequest;
     return reply.code(status).send({ message });
   });
-  const webAppDir = deps.config.webAppDir;
   if (webAppDir === null) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: messages.notFound }));
   } else {
     app.setNotFoundHandler(webAppNotFound);
   }
+}
 
+/** Headers, compression, load shedding, CORS and the API's documentation, in front of every route. */
+async function registerProtections(app: App, deps: AppDeps): Promise<void> {
   await registerSecurityHeaders(app, deps.config);
   await registerCompression(app);
   registerLoadShedding(
@@ -237,9 +248,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     allowedHeaders: ['content-type', 'Access-Control-Allow-Origin', 'authorization'],
     maxAge: 600,
   });
-
   await registerOpenApi(app);
+}
 
+/** The credentials check of every route not marked public, and the headers that follow from it. */
+function registerCredentialsCheck(app: App, ctx: AppContext): void {
   // An answer for a signed-in agent is theirs alone: no browser or proxy may keep it.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (request.method !== 'OPTIONS' && !request.is404 && request.routeOptions.config.public !== true)
@@ -268,7 +281,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     if (ctx.lifecycle.state === 'stopping') reply.header('connection', 'close');
     done();
   });
+}
 
+function registerHealthRoutes(app: App, ctx: AppContext): void {
   app.get(
     '/ready',
     {
@@ -295,7 +310,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       return { status: 'ok' as const };
     },
   );
+}
 
+async function registerAreaRoutes(app: App, ctx: AppContext): Promise<void> {
+  const webAppDir = ctx.config.webAppDir;
   if (webAppDir === null) registerRootPage(app, ctx);
   else await registerWebApp(app, webAppDir);
   registerPageRoutes(app, ctx);
@@ -313,8 +331,11 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     ctx.metrics.request(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
     done();
   });
+}
 
-  if (deps.worker !== false) app.addHook('onReady', async () => ctx.worker.start());
+/** What starts with the app (the worker, the operator watch, the credential sync) and stops with it. */
+function registerLifecycle(app: App, ctx: AppContext, startWorker: boolean): void {
+  if (startWorker) app.addHook('onReady', async () => ctx.worker.start());
   let watchTimer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     await ctx.operatorWatch.poll();
@@ -338,6 +359,20 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     await ctx.credentialSync?.stop();
     ctx.pictures.close();
   });
+}
 
+/** The app in the order its parts must be registered: hooks run in the order they were added. */
+export async function buildApp(deps: AppDeps): Promise<App> {
+  const app = createServer(deps);
+  const ctx = createContext(app, deps);
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  registerJsonParser(app);
+  registerErrorAnswers(app, deps.config.webAppDir);
+  await registerProtections(app, deps);
+  registerCredentialsCheck(app, ctx);
+  registerHealthRoutes(app, ctx);
+  await registerAreaRoutes(app, ctx);
+  registerLifecycle(app, ctx, deps.worker !== false);
   return app;
 }

@@ -149,21 +149,31 @@ describe(`accounts (${engineName})`, () => {
     // The same credentials, spelled apart so that each one is checked in full.
     const variants = Array.from({ length: 12 }, (_, i) => 'Basic' + ' '.repeat(i + 1) + token);
     const newHash = await hashPassword('baru-54321');
-    const inFlight = variants.map((v) => post(t.app, '/api/userapi/getrestpoint', undefined, v));
-    // While the checks hash the old password, the reset commits and forgets the user's credentials.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    const { properwano } = await t.db.kysely
+      .selectFrom('users')
+      .select('properwano')
+      .where('id', '=', agent.userid)
+      .executeTakeFirstOrThrow();
+    const inFlight = Promise.all(variants.map((v) => post(t.app, '/api/userapi/getrestpoint', undefined, v)));
+    let settled = false;
+    void inFlight.finally(() => (settled = true));
+    // A check counts its attempt once it has read the stored password and before it hashes; once that count
+    // is there (or the checks are over), the reset commits and forgets the user's credentials.
+    const attemptCounted = async () =>
+      (await t.db.kysely
+        .selectFrom('failure_counters')
+        .select('failures')
+        .where('kind', '=', 'login')
+        .where('properwano', '=', properwano)
+        .executeTakeFirst()) !== undefined;
+    while (!settled && !(await attemptCounted())) await new Promise((resolve) => setImmediate(resolve));
     await t.db.kysely
       .updateTable('users')
       .set({ password_hash: newHash })
       .where('id', '=', agent.userid)
       .execute();
-    const row = await t.db.kysely
-      .selectFrom('users')
-      .select('properwano')
-      .where('id', '=', agent.userid)
-      .executeTakeFirstOrThrow();
-    t.ctx.credentials.dropUser(agent.userid, row.properwano);
-    await Promise.all(inFlight);
+    t.ctx.credentials.dropUser(agent.userid, properwano);
+    await inFlight;
 
     const later = await Promise.all(
       variants.map((v) => post(t.app, '/api/userapi/getrestpoint', undefined, v)),

@@ -8,19 +8,18 @@ import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 interface Held {
   socket: Socket;
-  closed: Promise<number>;
+  closed: Promise<void>;
   received: () => string;
 }
 
-/** A connection from a chosen loopback address; `closed` gives how long it lived, in milliseconds. */
+/** A connection from a chosen loopback address; `closed` resolves when it ends (how soon: the limits bench). */
 function open(port: number, localAddress: string): Promise<Held> {
   return new Promise((resolve, reject) => {
-    const started = Date.now();
     let data = '';
     const socket = connect({ port, host: '127.0.0.1', localAddress });
     socket.on('data', (chunk: Buffer) => (data += chunk.toString('latin1')));
     socket.on('error', () => {});
-    const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now() - started)));
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
     socket.once('connect', () => resolve({ socket, closed, received: () => data }));
     socket.once('error', reject);
   });
@@ -32,6 +31,8 @@ async function health(port: number, localAddress: string): Promise<string> {
   await held.closed;
   return held.received().split('\r\n')[0] ?? '';
 }
+
+const HANG = { timeout: 30_000 };
 
 function portOf(app: FastifyInstance): number {
   const address = app.server.address();
@@ -57,36 +58,38 @@ describe('connections', () => {
     await t.close();
   });
 
-  test('one address holds at most its share of connections; others still get in', async () => {
+  // The bounds only end a test that would otherwise hang; no figure is taken from them.
+  test('one address holds at most its share of connections; others still get in', HANG, async () => {
     const held = await Promise.all(Array.from({ length: 30 }, () => open(port, '127.0.0.2')));
-    const lives = await Promise.race([
-      Promise.all(held.slice(20).map((h) => h.closed)),
-      new Promise<null>((done) => setTimeout(() => done(null), 500)),
-    ]);
-    assert.ok(lives !== null, 'the connections beyond the cap are closed at once');
+    // Closed unheard by the server itself: nothing was sent on them, so no timeout of a request applies.
+    await Promise.all(held.slice(20).map((h) => h.closed));
+    assert.deepEqual(
+      held.slice(20).map((h) => h.received()),
+      new Array(10).fill(''),
+    );
     assert.equal(await health(port, '127.0.0.3'), 'HTTP/1.1 200 OK');
     for (const h of held) h.socket.destroy();
   });
 
-  test('slow and idle connections are closed: partial headers, a body that never ends, nothing at all', async () => {
-    const partialHeaders = await open(port, '127.0.0.4');
-    partialHeaders.socket.write('POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\n');
-    const partialBody = await open(port, '127.0.0.4');
-    partialBody.socket.write(
-      'POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"wano":',
-    );
-    const silent = await open(port, '127.0.0.4');
-    const idle = await open(port, '127.0.0.4');
-    idle.socket.write('GET /health HTTP/1.1\r\nHost: t\r\n\r\n');
-    const lives = await Promise.all([partialHeaders, partialBody, silent, idle].map((h) => h.closed));
-    const [headersLife = 0, bodyLife = 0, silentLife = 0, idleLife = 0] = lives;
-    assert.ok(headersLife < 1000, `partial headers lived ${headersLife} ms`);
-    assert.ok(bodyLife < 1800, `a body that never ends lived ${bodyLife} ms`);
-    assert.ok(silentLife < 2500, `a silent connection lived ${silentLife} ms`);
-    // Node keeps an idle connection a second past the keep-alive time, so the client closes first.
-    assert.ok(idleLife < 2000, `an idle connection lived ${idleLife} ms`);
-    assert.match(idle.received(), /^HTTP\/1.1 200 OK/);
-  });
+  test(
+    'slow and idle connections are closed: partial headers, a body that never ends, nothing at all',
+    HANG,
+    async () => {
+      const partialHeaders = await open(port, '127.0.0.4');
+      partialHeaders.socket.write('POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\n');
+      const partialBody = await open(port, '127.0.0.4');
+      partialBody.socket.write(
+        'POST /api/userapi/authlogin HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"wano":',
+      );
+      const silent = await open(port, '127.0.0.4');
+      const idle = await open(port, '127.0.0.4');
+      idle.socket.write('GET /health HTTP/1.1\r\nHost: t\r\n\r\n');
+      // Each ends by the server's timeouts alone (the test's own bound would fail it otherwise); how soon each
+      // one ends is measured by the limits bench.
+      await Promise.all([partialHeaders, partialBody, silent, idle].map((h) => h.closed));
+      assert.match(idle.received(), /^HTTP\/1.1 200 OK/);
+    },
+  );
 
   test('the whole server holds at most its most connections; its last tenth is kept for addresses with few', async () => {
     const capped = await buildApp({ config: { ...t.config, maxConnections: 20 }, db: t.db });

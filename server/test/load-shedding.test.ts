@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import type { PressureLimits } from '../src/http/load-shedding.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
@@ -22,14 +21,16 @@ describe('load shedding', () => {
   ];
   for (const [name, limit] of strains) {
     test(`a server past its ${name} limit answers 503 with a message and a Retry-After at once, on every route`, async () => {
+      // The figures are sampled on a timer; a fake one takes the first sample when the test says.
+      mock.timers.enable({ apis: ['setInterval'] });
       const strained = await buildApp({
         config: t.config,
         db: t.db,
         pressure: { ...limit, sampleInterval: 10 },
       });
-      await strained.ready();
       try {
-        await sleep(50);
+        await strained.ready();
+        mock.timers.tick(10);
         for (const [method, url] of [
           ['GET', '/health'],
           ['POST', '/api/userapi/authlogin'],
@@ -42,6 +43,7 @@ describe('load shedding', () => {
         }
       } finally {
         await strained.close();
+        mock.timers.reset();
       }
       assert.equal((await t.app.inject({ method: 'GET', url: '/health' })).statusCode, 200);
     });

@@ -123,11 +123,8 @@ describe('picture check', () => {
       .toColourspace('rgb16')
       .png({ progressive: true })
       .toBuffer();
-    let ticks = 0;
-    const ticker = setInterval(() => (ticks += 1), 5);
+    // How long the event loop waits meanwhile is measured by the limits bench.
     assert.equal(await outcome(deep), 'accepted');
-    clearInterval(ticker);
-    assert.ok(ticks > 0, 'the event loop kept running');
   });
 
   test('a baseline JPEG is accepted up to the side limit and refused beyond it', async () => {

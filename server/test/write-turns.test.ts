@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, withTransaction, type Db } from '../src/db/database.ts';
-import { MAX_TURN_WAIT_MS, WriteTurns } from '../src/db/write-turns.ts';
+import { WriteTurns } from '../src/db/write-turns.ts';
 
 // Both connections live in this one thread here: a connection that blocked its thread waiting for SQLite's
 // lock would stall the other one for the whole busy timeout and then fail with "database is locked".
@@ -77,30 +77,32 @@ describe('write turns of the requests and the background thread on one SQLite fi
 
       const held = heldWrite(requests, 'request first');
       await held.begun;
-      // A single statement of the background, outside a transaction, waits as well.
+      // A single statement of the background, outside a transaction, waits as well: were it to write now, it
+      // would block this thread on SQLite's lock and the held write below could never end.
       const statement = insert(background, 'background');
-      // The background's turn is asked for on the next turns of the event loop; it waits for the request.
-      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
-      assert.equal(background.turns?.requests, 1, 'the request still holds its turn');
+      assert.equal(background.turns?.requests, 1, 'the request holds its turn');
       held.end();
       await Promise.all([held.done, statement]);
       assert.deepEqual((await written()).slice(2), ['request first', 'background']);
     },
   );
 
+  // How long the wait lasts is the limits bench's to measure.
   test('a background that never gives its turn back delays the requests only briefly', async () => {
     // A requests' connection with the production bound.
     const bounded = openDatabase({ dataDir: dir, databaseUrl: null });
     const stuck = new WriteTurns('background', bounded.turns?.buffer);
     await stuck.begin();
-    const started = performance.now();
+    const asked = bounded.turns === undefined ? null : mock.method(bounded.turns, 'begin');
     try {
       await withTransaction(bounded, (trx) =>
         sql`insert into written (who) values ('after the wait')`.execute(trx),
       );
       assert.equal((await written()).at(-1), 'after the wait');
-      assert.ok(performance.now() - started >= MAX_TURN_WAIT_MS - 5, 'it waited for the turn first');
+      assert.equal(asked?.mock.callCount(), 1, 'it asked for its turn first');
+      assert.equal(stuck.requests, 0, 'and gave it back, though the background still holds its own');
     } finally {
+      asked?.mock.restore();
       stuck.end();
       await bounded.close();
     }

@@ -1,40 +1,29 @@
 import { errorDescription } from './error_description';
-import { GeneralApiClient } from '@/api/general_api_client';
-import { ListingApiClient } from '@/api/listing_api_client';
 import { UserApiClient } from '@/api/user_api_client';
 import { buildGeoTreeData, expandSelectedGeoTreeData } from '@/models/geo_tree/geo_tree_builder';
 import type { TreeNodeData } from '@/models/geo_tree/tree_node_data';
 import type { VxGeoTreeNodeData } from '@/models/geo_tree/vx_geotreenodedata';
 import type { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
-import {
-  noConnection,
-  type ConnectivityMonitor,
-  type ConnectivityResult,
-  type Subscription,
-} from '@/platform/connectivity';
+import { noConnection, type ConnectivityMonitor, type ConnectivityResult } from '@/platform/connectivity';
 import type { PictureFile } from '@/platform/files';
-import type { Box, ObjectStore, RecordClass } from '@/platform/object_store';
+import type { ObjectStore } from '@/platform/object_store';
 import { getServices } from '@/platform/services';
 import { AppCache } from './app_cache';
-import { AppDate } from './app_date';
-import { basicCredential } from './basic_auth';
+import type { AppDate } from './app_date';
 import { ChangeNotifier } from './change_notifier';
-import { City } from './city';
-import { District } from './district';
-import { ListContent } from './listcontent';
-import { ProgramSetting } from './programsetting';
-import { Province } from './province';
-import { registerReferenceAdapters } from './reference_adapters';
-import { GroupIndex } from './reference_index';
-import { setSharedBasicAuth } from './shared_auth';
-import { Specification } from './specification';
+import { ConnectivityWatch } from './connectivity_watch';
+import type { City } from './city';
+import type { District } from './district';
+import type { ListContent } from './listcontent';
+import type { ProgramSetting } from './programsetting';
+import type { Province } from './province';
+import { ReferenceCatalogue } from './reference_catalogue';
+import { Session } from './session';
+import type { Specification } from './specification';
 import { User } from './user';
 
 /** Lookup group of the gender texts. */
 const genderGroup = 2;
-
-/** Stands for every date before the first synchronisation: 1 January 1900 UTC. */
-const noSettingDate = AppDate.utc(1900, 1, 1);
 
 /** Year, month, day, hour, minute, second of a local time, without leading zeros or separators. */
 export function pictureTimeStamp(now: Date): string {
@@ -48,16 +37,6 @@ export function pictureTimeStamp(now: Date): string {
   ].join('');
 }
 
-/** One stored kind of reference data: its box, its key and its download. */
-interface StoredKind<T, A> {
-  box: string;
-  type: RecordClass<T>;
-  key(record: T): string;
-  download(basicAuth: string): { errorText(): string; records: Promise<A[]> };
-  fromApi(api: A): T;
-  refill(records: T[]): void;
-}
-
 /**
  * The central state holder: login, routing flags, connectivity, the error text, the reference
  * catalogue and the profile, point and logout operations.
@@ -65,7 +44,6 @@ interface StoredKind<T, A> {
 export class AppStateManager extends ChangeNotifier {
   appVersion = '';
   private _lastErrorMessage = '';
-  loggedIn = false;
   onboardingComplete = false;
   initialized = false;
   /**
@@ -75,31 +53,54 @@ export class AppStateManager extends ChangeNotifier {
   resumeLocation: `/${string}` | null = null;
   matchedPropTutorialComplete = false;
   currentTab = 0;
-  wano = '';
-  password = '';
   pushToken = '';
-  basicAuth = '';
+  /** Who is signed in; its members are reached through this holder's. */
+  readonly session = new Session();
   profile: User | null = null;
-  programSettings: ProgramSetting[] = [];
-  listContents: ListContent[] = [];
-  cityMap = new Map<number, City>();
-  districtMap = new Map<number, District>();
-  provinceMap = new Map<number, Province>();
-  specifications: Specification[] = [];
   appCache = new AppCache();
-  connectionStatus: ConnectivityResult = noConnection;
-  connectivity: ConnectivityMonitor;
-  private _connectivitySubscription: Subscription | null = null;
+  /** The device's connection; its members are reached through this holder's. */
+  readonly connection: ConnectivityWatch;
 
   /** The last profile load was refused for the credentials (401, 403), not merely failed. */
   credentialsRefused = false;
-  private objectStore: ObjectStore | null = null;
-  private readonly citiesByProvince = new GroupIndex<number, City>((city) => city.provinceid);
-  private readonly districtsByCity = new GroupIndex<number, District>((district) => district.cityid);
+  /** The reference catalogue; its members are reached through this holder's. */
+  readonly catalogue = new ReferenceCatalogue(
+    () => this.basicAuth,
+    (text) => this.appendError(text),
+  );
 
   constructor() {
     super();
-    this.connectivity = getServices().connectivity;
+    this.connection = new ConnectivityWatch(
+      getServices().connectivity,
+      (result) => this._updateConnectionStatus(result),
+      () => this.isDisposed,
+    );
+  }
+
+  get wano(): string {
+    return this.session.wano;
+  }
+  set wano(value: string) {
+    this.session.wano = value;
+  }
+  get password(): string {
+    return this.session.password;
+  }
+  set password(value: string) {
+    this.session.password = value;
+  }
+  get basicAuth(): string {
+    return this.session.basicAuth;
+  }
+  set basicAuth(value: string) {
+    this.session.basicAuth = value;
+  }
+  get loggedIn(): boolean {
+    return this.session.loggedIn;
+  }
+  set loggedIn(value: boolean) {
+    this.session.loggedIn = value;
   }
 
   // ---- state core ----
@@ -129,13 +130,7 @@ export class AppStateManager extends ChangeNotifier {
     this.basicAuth = '';
     this.wano = withLogin ? await this.appCache.getLoginWANo() : '';
     this.password = withLogin ? await this.appCache.getLoginPwd() : '';
-    this.initialized =
-      this.programSettings.length > 0 &&
-      this.listContents.length > 0 &&
-      this.specifications.length > 0 &&
-      this.provinceMap.size > 0 &&
-      this.cityMap.size > 0 &&
-      this.districtMap.size > 0;
+    this.initialized = this.catalogue.complete;
     void this.initConnectivity();
     if (this.wano !== '' && this.password !== '') {
       await this.didLogin(this.wano, this.password);
@@ -146,11 +141,8 @@ export class AppStateManager extends ChangeNotifier {
   }
 
   async didLogin(wano: string, password: string): Promise<boolean> {
-    this.wano = wano;
-    this.password = password;
+    this.session.useCredentials(wano, password);
     this.onboardingComplete = true;
-    this.basicAuth = basicCredential(wano, password);
-    setSharedBasicAuth(this.basicAuth);
     this._lastErrorMessage = '';
     await this.persist(() => this.appCache.cacheLogin(wano, password));
     this.loggedIn = true;
@@ -206,36 +198,30 @@ export class AppStateManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async initConnectivity(): Promise<void> {
-    let result: ConnectivityResult;
-    try {
-      result = await this.connectivity.checkConnectivity();
-    } catch {
-      // The platform cannot tell: treat as offline and stop watching.
-      this.cancelConnectivitySubscription();
-      this.connectionStatus = noConnection;
-      return;
-    }
-    if (this.isDisposed) return;
-    this.connectionStatus = result;
-    this.cancelConnectivitySubscription();
-    this._connectivitySubscription = this.connectivity.onConnectivityChanged((changed) =>
-      this._updateConnectionStatus(changed),
-    );
+  get connectionStatus(): ConnectivityResult {
+    return this.connection.status;
+  }
+  set connectionStatus(value: ConnectivityResult) {
+    this.connection.status = value;
+  }
+  get connectivity(): ConnectivityMonitor {
+    return this.connection.monitor;
+  }
+  set connectivity(value: ConnectivityMonitor) {
+    this.connection.monitor = value;
+  }
+
+  initConnectivity(): Promise<void> {
+    return this.connection.start();
   }
 
   _updateConnectionStatus(result: ConnectivityResult): void {
-    this.connectionStatus = result;
+    this.connection.status = result;
     this.notifyListeners();
   }
 
-  private cancelConnectivitySubscription(): void {
-    this._connectivitySubscription?.cancel();
-    this._connectivitySubscription = null;
-  }
-
   override dispose(): void {
-    this.cancelConnectivitySubscription();
+    this.connection.cancel();
     super.dispose();
   }
 
@@ -243,186 +229,103 @@ export class AppStateManager extends ChangeNotifier {
 
   /** Start-up: keeps the local object store and registers the reference codecs on it. */
   attachObjectStore(store: ObjectStore): void {
-    registerReferenceAdapters(store);
-    this.objectStore = store;
+    this.catalogue.attachObjectStore(store);
   }
 
   /** The local object store, for the holders that keep records of their own in it. */
   get localObjectStore(): ObjectStore | null {
-    return this.objectStore;
+    return this.catalogue.localObjectStore;
   }
 
-  async fetchProgramSetting(): Promise<boolean> {
-    const client = new GeneralApiClient(this.basicAuth);
-    const received = await client.getProgramSetting();
-    this.programSettings = [];
-    if (client.errormessage !== '') {
-      this.appendError(client.errormessage);
-      return false;
-    }
-    this.programSettings = received.map((api) => ProgramSetting.fromApi(api));
-    return true;
+  get programSettings(): ProgramSetting[] {
+    return this.catalogue.programSettings;
+  }
+  set programSettings(value: ProgramSetting[]) {
+    this.catalogue.programSettings = value;
+  }
+  get listContents(): ListContent[] {
+    return this.catalogue.listContents;
+  }
+  set listContents(value: ListContent[]) {
+    this.catalogue.listContents = value;
+  }
+  get cityMap(): Map<number, City> {
+    return this.catalogue.cityMap;
+  }
+  set cityMap(value: Map<number, City>) {
+    this.catalogue.cityMap = value;
+  }
+  get districtMap(): Map<number, District> {
+    return this.catalogue.districtMap;
+  }
+  set districtMap(value: Map<number, District>) {
+    this.catalogue.districtMap = value;
+  }
+  get provinceMap(): Map<number, Province> {
+    return this.catalogue.provinceMap;
+  }
+  set provinceMap(value: Map<number, Province>) {
+    this.catalogue.provinceMap = value;
+  }
+  get specifications(): Specification[] {
+    return this.catalogue.specifications;
+  }
+  set specifications(value: Specification[]) {
+    this.catalogue.specifications = value;
+  }
+
+  fetchProgramSetting(): Promise<boolean> {
+    return this.catalogue.fetchProgramSetting();
   }
 
   /** The change date of a kind; 1 January 1900 UTC when the server has no such setting. */
   getProgramSettingDate(code: string): AppDate {
-    return this.programSettings.find((setting) => setting.code === code)?.valuedate ?? noSettingDate;
+    return this.catalogue.getProgramSettingDate(code);
   }
 
   fetchListContents(changed: boolean): Promise<boolean> {
-    return this.fetchStored(
-      {
-        box: 'listcontentBox',
-        type: ListContent,
-        key: (value) => String(value.groupid * 100 + value.listid),
-        download: (auth) => general(auth, (client) => client.getListContent()),
-        fromApi: (api) => ListContent.fromApi(api),
-        refill: (records) => (this.listContents = records),
-      },
-      changed,
-    );
+    return this.catalogue.fetchListContents(changed);
   }
 
   fetchProvinces(changed: boolean): Promise<boolean> {
-    return this.fetchStored(
-      {
-        box: 'provinceBox',
-        type: Province,
-        key: (province) => String(province.provinceid),
-        download: (auth) => general(auth, (client) => client.getProvinces()),
-        fromApi: (api) => Province.fromApi(api),
-        refill: (records) => (this.provinceMap = new Map(records.map((p) => [p.provinceid, p]))),
-      },
-      changed,
-    );
+    return this.catalogue.fetchProvinces(changed);
   }
 
   fetchCities(changed: boolean): Promise<boolean> {
-    return this.fetchStored(
-      {
-        box: 'cityBox',
-        type: City,
-        key: (city) => String(city.cityid),
-        download: (auth) => general(auth, (client) => client.getCities()),
-        fromApi: (api) => City.fromApi(api),
-        refill: (records) => {
-          this.cityMap = new Map(records.map((c) => [c.cityid, c]));
-          this.citiesByProvince.prime(this.cityMap);
-        },
-      },
-      changed,
-    );
+    return this.catalogue.fetchCities(changed);
   }
 
   fetchDistricts(changed: boolean): Promise<boolean> {
-    return this.fetchStored(
-      {
-        box: 'districtBox',
-        type: District,
-        key: (district) => String(district.districtid),
-        download: (auth) => general(auth, (client) => client.getDistricts()),
-        fromApi: (api) => District.fromApi(api),
-        refill: (records) => {
-          this.districtMap = new Map(records.map((d) => [d.districtid, d]));
-          this.districtsByCity.prime(this.districtMap);
-        },
-      },
-      changed,
-    );
+    return this.catalogue.fetchDistricts(changed);
   }
 
   fetchSpecifications(changed: boolean): Promise<boolean> {
-    return this.fetchStored(
-      {
-        box: 'specBox',
-        type: Specification,
-        key: (specification) => specification.specificationid,
-        download: (auth) => {
-          const client = new ListingApiClient(auth);
-          return { errorText: () => client.errormessage, records: client.getSpecifications() };
-        },
-        fromApi: (api) => Specification.fromApi(api),
-        refill: (records) => (this.specifications = records),
-      },
-      changed,
-    );
-  }
-
-  /**
-   * Downloads a kind when `changed` or when its box is empty, then rebuilds the in-memory
-   * collection from the box, in store key order. Never rejects: a started reload is not awaited.
-   */
-  private async fetchStored<T, A>(kind: StoredKind<T, A>, changed: boolean): Promise<boolean> {
-    try {
-      const store = this.objectStore;
-      if (store === null) throw new Error('the local store is not ready');
-      let box: Box<T>;
-      let stored: T[] | null = null;
-      try {
-        box = await store.openBox(kind.box, kind.type);
-        if (!changed && !box.isEmpty) stored = box.values();
-      } catch (damage) {
-        // A box that no longer reads would fail every later synchronisation: it is downloaded anew.
-        console.warn(`local box "${kind.box}" unreadable, downloading it again:`, errorDescription(damage));
-        await store.deleteBox(kind.box);
-        box = await store.openBox(kind.box, kind.type);
-      }
-      if (stored === null) {
-        // Emptied first, so that a failed download is repeated at the next synchronisation.
-        await box.clear();
-        const download = kind.download(this.basicAuth);
-        const received = await download.records;
-        const failure = download.errorText();
-        if (failure !== '') {
-          this.appendError(failure);
-          return false;
-        }
-        await box.putAll(
-          received.map((api) => {
-            const record = kind.fromApi(api);
-            return [kind.key(record), record] as const;
-          }),
-        );
-        stored = box.values();
-      }
-      kind.refill(stored);
-      return true;
-    } catch (error) {
-      // A store failure (a damaged record, a full disk) ends the fetch like a failed download.
-      this.appendError(errorDescription(error));
-      return false;
-    }
+    return this.catalogue.fetchSpecifications(changed);
   }
 
   /** A new list of all provinces, in store order. */
   get provinces(): Province[] {
-    if (this.provinceMap.size === 0) void this.fetchProvinces(false);
-    return [...this.provinceMap.values()];
+    return this.catalogue.provinces;
   }
 
   getCitiesByProvince(provinceid: number): City[] {
-    if (this.cityMap.size === 0) void this.fetchCities(false);
-    return this.citiesByProvince.lookup(this.cityMap, provinceid);
+    return this.catalogue.getCitiesByProvince(provinceid);
   }
 
   getDistrictsByCity(cityid: number): District[] {
-    if (this.districtMap.size === 0) void this.fetchDistricts(false);
-    return this.districtsByCity.lookup(this.districtMap, cityid);
+    return this.catalogue.getDistrictsByCity(cityid);
   }
 
   findCity(cityid: number): City | null {
-    if (this.cityMap.size === 0) void this.fetchCities(false);
-    return this.cityMap.get(cityid) ?? null;
+    return this.catalogue.findCity(cityid);
   }
 
   findProvince(provinceid: number): Province | null {
-    if (this.provinceMap.size === 0) void this.fetchProvinces(false);
-    return this.provinceMap.get(provinceid) ?? null;
+    return this.catalogue.findProvince(provinceid);
   }
 
   findDistrict(districtid: number): District | null {
-    if (this.districtMap.size === 0) void this.fetchDistricts(false);
-    return this.districtMap.get(districtid) ?? null;
+    return this.catalogue.findDistrict(districtid);
   }
 
   /** The children of a geo tree node (none: the provinces), ticked after the selection. */
@@ -437,32 +340,20 @@ export class AppStateManager extends ChangeNotifier {
 
   /** The values of a group by ascending `sequence`; no reload. */
   getListContentByGroup(groupid: number): ListContent[] {
-    return this.listContents
-      .filter((value) => value.groupid === groupid)
-      .sort((a, b) => a.sequence - b.sequence);
+    return this.catalogue.getListContentByGroup(groupid);
   }
 
   getListContentValue(groupid: number, listid: number): string {
-    if (this.listContents.length === 0) void this.fetchListContents(false);
-    return (
-      this.listContents.find((value) => value.groupid === groupid && value.listid === listid)?.description ??
-      ''
-    );
+    return this.catalogue.getListContentValue(groupid, listid);
   }
 
   /** The one specification with that id; none when there is none or more than one. */
   getSpecification(specificationid: string): Specification | null {
-    if (this.specifications.length === 0) void this.fetchSpecifications(false);
-    const found = this.specifications.filter(
-      (specification) => specification.specificationid === specificationid,
-    );
-    return found.length === 1 ? (found[0] ?? null) : null;
+    return this.catalogue.getSpecification(specificationid);
   }
 
   getListingSpecifications(forBuy: boolean): Specification[] {
-    return this.specifications.filter((specification) =>
-      forBuy ? specification.forbuy === 1 : specification.forsale === 1,
-    );
+    return this.catalogue.getListingSpecifications(forBuy);
   }
 
   // ---- profile, point and logout ----
@@ -537,10 +428,7 @@ export class AppStateManager extends ChangeNotifier {
   /** Signs out on the server (whatever its answer) and locally; the catalogue stays. */
   async logout(): Promise<void> {
     await new UserApiClient({ pBasicAuth: this.basicAuth }).logout();
-    this.wano = '';
-    this.password = '';
-    this.basicAuth = '';
-    this.loggedIn = false;
+    this.session.signOut();
     this.initialized = false;
     this.onboardingComplete = false;
     this.matchedPropTutorialComplete = false;
@@ -565,12 +453,4 @@ export class AppStateManager extends ChangeNotifier {
     }
     return false;
   }
-}
-
-function general<A>(
-  basicAuth: string,
-  call: (client: GeneralApiClient) => Promise<A[]>,
-): { errorText(): string; records: Promise<A[]> } {
-  const client = new GeneralApiClient(basicAuth);
-  return { errorText: () => client.errormessage, records: call(client) };
 }

@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { MyAppBar } from '@/components/appbar';
 import { notificationJson } from '@/testing/fixtures';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
-import { settle } from '@/testing/state_harness';
 import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { NotificationManager } from '@/models/notification_manager';
 import { NotificationScreen, sevenDayNote } from './notification_screen';
@@ -24,9 +23,9 @@ function DetailStandIn() {
   return <Text>{`detail ${listingid} on tab ${tab}`}</Text>;
 }
 
-const quiet = async () => {
-  for (let i = 0; i < 5; i += 1) await act(settle);
-};
+/** Resolves once the screen shows what its load brought: rows, the empty list or the error. */
+const shown = () =>
+  waitFor(() => expect(screen.queryByText('Clear All') ?? screen.queryByText(/^Error: /)).not.toBeNull());
 const loads = () => t.api.asked.filter((endpoint) => endpoint === 'getnotifications').length;
 
 /** The home page with the main app bar, from which the bell opens the notification screen. */
@@ -41,7 +40,7 @@ async function openFromBell() {
   );
   jest.useRealTimers();
   await fireEvent.press(screen.getByLabelText('Notifikasi'));
-  await quiet();
+  await shown();
 }
 
 describe('notification screen', () => {
@@ -84,9 +83,8 @@ describe('notification screen', () => {
     expect(screen.getByText('Tidak ada data')).toBeOnTheScreen();
     t.api.answer('getnotifications', [notificationJson(3)]);
     await act(() => notifications.addIncomingNotification());
-    await quiet();
+    expect(await screen.findByText('Judul 3')).toBeOnTheScreen();
     expect(loads()).toBe(2);
-    expect(screen.getByText('Judul 3')).toBeOnTheScreen();
   });
 
   it('"Clear All" sends the oldest id shown and reloads an empty list', async () => {
@@ -94,18 +92,21 @@ describe('notification screen', () => {
     await openFromBell();
     t.api.answer('getnotifications', []);
     await fireEvent.press(screen.getByText('Clear All'));
-    await quiet();
-    const clear = t.api.server.requests.find((r) => r.path.endsWith('/deletenotifications'));
-    expect(clear?.body).toBe('{"lastid":4}');
+    const clear = () => t.api.server.requests.find((r) => r.path.endsWith('/deletenotifications'));
+    await waitFor(() => expect(clear()).toBeDefined());
+    expect(clear()?.body).toBe('{"lastid":4}');
+    await waitFor(() => expect(loads()).toBe(2));
     expect(await screen.findByText('Tidak ada data')).toBeOnTheScreen();
   });
 
   it('a refused load sends one request, not a stream, and shows the error', async () => {
     t.api.answer('getnotifications', { message: 'Server sibuk' }, 503);
+    const asked = jest.spyOn(notifications, 'getNotifications');
     await openFromBell();
     expect(await screen.findByText('Error: Server sibuk')).toBeOnTheScreen();
-    // Every effect the refusal set off has run: a reload it started would have been sent by now.
-    await quiet();
+    // The error is on the screen, so the effects of its announcement have run; a reload they started
+    // would have asked the holder at once.
+    expect(asked).toHaveBeenCalledTimes(1);
     expect(t.api.sent.filter((endpoint) => endpoint === 'getnotifications')).toHaveLength(1);
   });
 });

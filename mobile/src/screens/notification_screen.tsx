@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
@@ -15,7 +14,7 @@ import { errorColor, viewActionColor, whiteColor } from '@/models/app_colors';
 import { NotificationManager } from '@/models/notification_manager';
 import type { PushNotification } from '@/models/push_notification';
 import { AppRouter, locationOf } from '@/navigation/app_router';
-import { useAnnouncedLoad } from './use_announced_load';
+import { useListLoad } from './use_list_load';
 import { useMounted } from './use_mounted';
 
 export const sevenDayNote = 'Notifikasi akan otomatis dihapus setelah 7 hari';
@@ -26,33 +25,11 @@ export function NotificationScreen() {
   const notificationManager = useWatchHolder(NotificationManager);
   const router = useRouter();
   const mounted = useMounted();
-  const [posts, setPosts] = useState<readonly PushNotification[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  useAnnouncedLoad({
+  const { posts, setPosts, failed, errorText, loading } = useListLoad({
     holder: notificationManager,
     takeRefresh: () => notificationManager.needNotificationRefresh,
-    onRefresh: () => {
-      setPosts([]);
-      setFailed(false);
-    },
-    load: async () => {
-      setLoading(true);
-      setPosts([]);
-      try {
-        const received = await notificationManager.getNotifications();
-        setFailed(notificationManager.hasError);
-        setErrorText(notificationManager.lastErrorMessage);
-        setPosts(received);
-      } catch {
-        setFailed(true);
-        setErrorText(notificationManager.lastErrorMessage);
-      } finally {
-        setLoading(false);
-      }
-    },
+    fetch: () => notificationManager.getNotifications(),
+    clearOnLoad: true,
   });
 
   const openNotification = (notification: PushNotification) => {

@@ -1,7 +1,7 @@
 // A loopback stand-in for the Expo push service, for tests and benchmarks that run the server as
 // production sends pushes: over HTTP, not into the development outbox. Accepts every message unless
 // told to refuse (503, as the service does when it is overloaded); receipts are always "ok".
-import { once } from 'node:events';
+import { EventEmitter, once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -17,11 +17,14 @@ export interface PushService {
   /** The address to give the server as EXPO_PUSH_API_URL. */
   url: string;
   state: PushServiceState;
+  /** Resolves once the state holds, looking again after each send the service answers. */
+  until(condition: (state: PushServiceState) => boolean): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startPushService({ accept = true } = {}): Promise<PushService> {
   const state: PushServiceState = { accept, refused: 0, accepted: [] };
+  const answered = new EventEmitter();
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -36,11 +39,13 @@ export async function startPushService({ accept = true } = {}): Promise<PushServ
       }
       if (!state.accept) {
         state.refused += 1;
+        answered.emit('send');
         return response.writeHead(503).end();
       }
       const messages = body as { to: string }[];
       const first = state.accepted.length;
       state.accepted.push(...messages.map((m) => m.to));
+      answered.emit('send');
       json({ data: messages.map((_, i) => ({ status: 'ok', id: `receipt-${first + i}` })) });
     });
   });
@@ -50,6 +55,9 @@ export async function startPushService({ accept = true } = {}): Promise<PushServ
   return {
     url: `http://127.0.0.1:${port}/--/api/v2/push/`,
     state,
+    until: async (condition) => {
+      while (!condition(state)) await once(answered, 'send');
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -16,7 +16,7 @@ import { newUserRow } from '../../src/services/accounts/user-rows.ts';
 import { prepareDatabase } from '../../src/startup.ts';
 import { basic, newNumber } from '../helpers/accounts.ts';
 import { engineName, postgresUrl } from '../helpers/test-app.ts';
-import { listingBody } from './fixture.ts';
+import { filterBody, listingBody } from './fixture.ts';
 
 const serverMain = new URL('../../src/main.ts', import.meta.url).pathname;
 const startingPoints = 1_000_000;
@@ -188,16 +188,7 @@ describe(`crash while saving (${engineName})`, () => {
       const count = await fetch(base + 'api/listingapi/getmylistingsCount', {
         method: 'POST',
         headers,
-        body: JSON.stringify({
-          statusrec: 1,
-          userid: '',
-          districtid: '',
-          cityid: '',
-          provinceid: '',
-          listingtype: '',
-          propertytype: '',
-          keyword: '',
-        }),
+        body: JSON.stringify(filterBody()),
       });
       const stored = ((await count.json()) as { count: number }).count;
       assert.ok(stored >= acknowledged.size);

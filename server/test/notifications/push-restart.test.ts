@@ -41,11 +41,20 @@ function startServer(env: Record<string, string>): { child: ChildProcess; addres
   return { child, address };
 }
 
-async function waitFor(what: string, check: () => boolean, ms = 20_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+/** Polls the push queue's one row until it is in a state the check accepts (the server writes it in its own process). */
+async function untilPushRow(
+  env: Record<string, string>,
+  check: (state: string | undefined) => boolean,
+): Promise<void> {
+  const db = openDatabase({ dataDir: env.DATA_DIR ?? '', databaseUrl: env.DATABASE_URL ?? null });
+  try {
+    for (;;) {
+      const row = await db.kysely.selectFrom('push_queue').select('state').executeTakeFirst();
+      if (check(row?.state)) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  } finally {
+    await db.close();
   }
 }
 
@@ -59,108 +68,93 @@ async function postJson(base: string, path: string, body: unknown, authorization
 }
 
 describe(`push queue across a killed process (${engineName})`, () => {
-  test('a push queued before SIGKILL is sent after the restart, exactly once', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-restart-'));
-    const schema = postgresUrl === null ? null : await freshPostgresSchema(postgresUrl);
-    const push = await startPushService({ accept: false });
-    const env: Record<string, string> = {
-      DATA_DIR: dataDir,
-      PORT: '0',
-      SERVER_SECRET: randomBytes(24).toString('hex'),
-      PUSH_SENDER: 'expo',
-      EXPO_PUSH_API_URL: push.url,
-      ...(schema === null ? {} : { DATABASE_URL: schema.url }),
-    };
-    const running: ChildProcess[] = [];
-    try {
-      // Two agents straight into a prepared database.
-      const db = openDatabase({ dataDir, databaseUrl: schema?.url ?? null });
-      await prepareDatabase(db);
-      const hash = await hashPassword(PASSWORD);
-      const agents = ['081299990001', '081299990002'].map((wano, i) => ({ id: randomUUID(), wano, i }));
-      await db.kysely
-        .insertInto('users')
-        .values(
-          agents.map((a) =>
-            newUserRow(
-              {
-                id: a.id,
-                wano: a.wano,
-                properwano: '62' + a.wano.slice(1),
-                statusrec: 1,
-                name: `Agen ${a.i}`,
-                usertype: 1,
-                sexgender: 1,
-                companyname: 'Kantor',
-                points: 10,
-                usercode: `RST${a.i}${randomBytes(3).toString('hex')}`,
-                password_hash: hash,
-              },
-              0,
+  // The bound only ends a run that would otherwise hang.
+  test(
+    'a push queued before SIGKILL is sent after the restart, exactly once',
+    { timeout: 120_000 },
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'tamarvi-restart-'));
+      const schema = postgresUrl === null ? null : await freshPostgresSchema(postgresUrl);
+      const push = await startPushService({ accept: false });
+      const env: Record<string, string> = {
+        DATA_DIR: dataDir,
+        PORT: '0',
+        SERVER_SECRET: randomBytes(24).toString('hex'),
+        PUSH_SENDER: 'expo',
+        EXPO_PUSH_API_URL: push.url,
+        ...(schema === null ? {} : { DATABASE_URL: schema.url }),
+      };
+      const running: ChildProcess[] = [];
+      try {
+        // Two agents straight into a prepared database.
+        const db = openDatabase({ dataDir, databaseUrl: schema?.url ?? null });
+        await prepareDatabase(db);
+        const hash = await hashPassword(PASSWORD);
+        const agents = ['081299990001', '081299990002'].map((wano, i) => ({ id: randomUUID(), wano, i }));
+        await db.kysely
+          .insertInto('users')
+          .values(
+            agents.map((a) =>
+              newUserRow(
+                {
+                  id: a.id,
+                  wano: a.wano,
+                  properwano: '62' + a.wano.slice(1),
+                  statusrec: 1,
+                  name: `Agen ${a.i}`,
+                  usertype: 1,
+                  sexgender: 1,
+                  companyname: 'Kantor',
+                  points: 10,
+                  usercode: `RST${a.i}${randomBytes(3).toString('hex')}`,
+                  password_hash: hash,
+                },
+                0,
+              ),
             ),
-          ),
-        )
-        .execute();
-      await db.close();
-      const [watcher, owner] = agents.map((a) => ({ ...a, authorization: basic(a.wano, PASSWORD) }));
-      assert.ok(watcher && owner);
+          )
+          .execute();
+        await db.close();
+        const [watcher, owner] = agents.map((a) => ({ ...a, authorization: basic(a.wano, PASSWORD) }));
+        assert.ok(watcher && owner);
 
-      const first = startServer(env);
-      running.push(first.child);
-      const base = (await first.address) + '/api/';
-      await postJson(base, 'userapi/authlogin', { wano: watcher.wano, password: PASSWORD, token: TOKEN });
-      await postJson(
-        base,
-        'matchedpropertyapi/updatematchedproperty',
-        criterionBody({ items: [item(3, places.bandung.cityid)] }),
-        watcher.authorization,
-      );
-      await postJson(
-        base,
-        'listingapi/updatelisting',
-        listingBody({ cityid: places.bandung.cityid, districtid: places.bandung.districtid }),
-        owner.authorization,
-      );
-      await waitFor('a refused send', () => push.state.refused > 0);
-      // Killed once the refusal is recorded: a send whose outcome was never recorded is not repeated.
-      const watch = openDatabase({ dataDir, databaseUrl: schema?.url ?? null });
-      try {
-        for (let i = 0; ; i++) {
-          const row = await watch.kysely.selectFrom('push_queue').select('state').executeTakeFirst();
-          if (row?.state === 'pending') break;
-          if (i > 400) throw new Error(`push row is ${row?.state ?? 'missing'}`);
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      } finally {
-        await watch.close();
-      }
-      first.child.kill('SIGKILL');
-      await once(first.child, 'exit');
-      assert.deepEqual(push.state.accepted, []);
+        const first = startServer(env);
+        running.push(first.child);
+        const base = (await first.address) + '/api/';
+        await postJson(base, 'userapi/authlogin', { wano: watcher.wano, password: PASSWORD, token: TOKEN });
+        await postJson(
+          base,
+          'matchedpropertyapi/updatematchedproperty',
+          criterionBody({ items: [item(3, places.bandung.cityid)] }),
+          watcher.authorization,
+        );
+        await postJson(
+          base,
+          'listingapi/updatelisting',
+          listingBody({ cityid: places.bandung.cityid, districtid: places.bandung.districtid }),
+          owner.authorization,
+        );
+        await push.until((state) => state.refused > 0);
+        // Killed once the refusal is recorded: a send whose outcome was never recorded is not repeated.
+        await untilPushRow(env, (state) => state === 'pending');
+        first.child.kill('SIGKILL');
+        await once(first.child, 'exit');
+        assert.deepEqual(push.state.accepted, []);
 
-      push.state.accept = true;
-      const second = startServer(env);
-      running.push(second.child);
-      await second.address;
-      await waitFor('the send after the restart', () => push.state.accepted.length > 0);
-      // Once the queue holds the push as sent, no round claims it again: only pending rows are sent.
-      const settled = openDatabase({ dataDir, databaseUrl: schema?.url ?? null });
-      try {
-        for (let i = 0; ; i++) {
-          const row = await settled.kysely.selectFrom('push_queue').select('state').executeTakeFirst();
-          if (row !== undefined && row.state !== 'pending' && row.state !== 'sending') break;
-          if (i > 400) throw new Error(`push row is still ${row?.state ?? 'missing'}`);
-          await new Promise((r) => setTimeout(r, 50));
-        }
+        push.state.accept = true;
+        const second = startServer(env);
+        running.push(second.child);
+        await second.address;
+        await push.until((state) => state.accepted.length > 0);
+        // Once the queue holds the push as sent, no round claims it again: only pending rows are sent.
+        await untilPushRow(env, (state) => state !== undefined && state !== 'pending' && state !== 'sending');
+        assert.deepEqual(push.state.accepted, [TOKEN]);
       } finally {
-        await settled.close();
+        for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+        await push.close();
+        await schema?.drop();
+        await rm(dataDir, { recursive: true, force: true });
       }
-      assert.deepEqual(push.state.accepted, [TOKEN]);
-    } finally {
-      for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
-      await push.close();
-      await schema?.drop();
-      await rm(dataDir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 });

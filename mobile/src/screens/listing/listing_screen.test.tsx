@@ -66,6 +66,20 @@ async function scrollTo(y: number, contentHeight: number, viewportHeight: number
   });
 }
 
+/**
+ * A scroll while the clock stands still. The list builds more rows ahead in the direction it was scrolled
+ * lately, and forgets that direction 100 ms after a scroll (a timer): on a loaded machine the pause before
+ * the next scroll could pass that and build fewer rows ahead.
+ */
+async function scrollStill(y: number, contentHeight: number, viewportHeight: number) {
+  jest.useFakeTimers();
+  try {
+    await scrollTo(y, contentHeight, viewportHeight);
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
 describe('listing feed paging', () => {
   // The test layout is 900 high with rows of 100, the type buttons first; rows up to 250
   // beyond the screen are built ahead.
@@ -74,12 +88,13 @@ describe('listing feed paging', () => {
     await open();
     // The 7th card of page 1 is built on the first screen.
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
-    await quiet();
+    // Page 2 is on the screen (its first card among the rows built ahead) before the list scrolls.
+    await waitFor(() => expect(cards()).toContain('Listing 11'));
     // The 17th card lies at 1700: built from a scroll position of 550 on.
-    await scrollTo(500, 2100, 900);
+    await scrollStill(500, 2100, 900);
     await quiet();
     expect(pagesAsked()).toEqual([1, 2]);
-    await scrollTo(600, 2100, 900);
+    await scrollStill(600, 2100, 900);
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 3]));
   });
 
@@ -109,6 +124,7 @@ describe('listing feed paging', () => {
     await quiet();
     expect(pagesAsked()).toEqual([1, 2]);
     await act(async () => release(json(200, listingPage(200, 10))));
+    await waitFor(() => expect(cards()).toContain('Listing 200'));
     await scrollTo(1200, 2100, 900);
     await scrollTo(2200, 3100, 900);
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2, 3, 4]));
@@ -258,7 +274,7 @@ describe('listing feed failures', () => {
     answerPages({ 1: listingPage(1, 10), 2: listingPage(11, 10), 3: listingPage(21, 3) });
     await open();
     await waitFor(() => expect(pagesAsked()).toEqual([1, 2]));
-    await quiet();
+    await waitFor(() => expect(cards()).toContain('Listing 11'));
     t.under.state.connectionStatus = 'none';
     await scrollTo(1200, 2100, 900);
     await quiet();

@@ -102,6 +102,87 @@ function useLatest<T>(value: T): { readonly current: T } {
   return latest;
 }
 
+/** Everything the form holds: the kind of listing, its switches, the typed fields and the lists. */
+interface SetPriceForm {
+  offerMode: boolean;
+  switches: PriceSwitches;
+  prices: Prices;
+  name: TextController;
+  address: TextController;
+  location: TextController;
+  lists: Lists;
+}
+
+/** The typed fields, filled from the working listing (a wish's upper prices start empty in an offer). */
+function useFormFields(listing: Listing, offerMode: boolean) {
+  const price1 = useTextController(priceText(listing.sellprice1));
+  const price2 = useTextController(offerMode ? '' : priceText(listing.sellprice2));
+  const price3 = useTextController(priceText(listing.rentprice1));
+  const price4 = useTextController(offerMode ? '' : priceText(listing.rentprice2));
+  const prices: Prices = [price1, price2, price3, price4];
+  const name = useTextController(listing.name);
+  const address = useTextController(listing.address);
+  const location = useTextController(listing.district);
+  return { prices, name, address, location };
+}
+
+/**
+ * A copy of the working listing with the form written into it, or null when a check fails (its message
+ * is shown). What the details screen stored there (description, specifications) stays.
+ */
+function formListing(listingManager: ListingManager, form: SetPriceForm, validate: boolean): Listing | null {
+  const { offerMode, prices, lists } = form;
+  const { first, second } = form.switches;
+  let values: [number, number, number, number] = [
+    readNumber(prices[0].text),
+    readNumber(prices[1].text),
+    readNumber(prices[2].text),
+    readNumber(prices[3].text),
+  ];
+  const rentPeriod = readNumber(lists.rentPeriods.selected);
+  const category = readNumber(lists.categories.selected);
+  if (validate) {
+    // What is switched off counts as 0; a sale or lease has no upper price.
+    values = offerMode
+      ? [first ? values[0] : 0, 0, second ? values[2] : 0, 0]
+      : [first ? values[0] : 0, first ? values[1] : 0, second ? values[2] : 0, second ? values[3] : 0];
+    const message = validationMessage({
+      category,
+      name: form.name.text,
+      offerMode,
+      forSale: first,
+      forLease: second,
+      wantToBuy: first,
+      wantToRent: second,
+      rentPeriod,
+      prices: values,
+    });
+    if (message !== null) {
+      VxSnackBar.createMessage(VxSnackBarContentType.warning, message, 'Validasi');
+      return null;
+    }
+  }
+  const target = listingManager.copyOfWorkingListing();
+  writeForm(target, {
+    name: form.name.text,
+    address: form.address.text,
+    district: form.location.text,
+    propertytype: category,
+    cityid: readNumber(lists.cities.selected),
+    districtid: readNumber(lists.districts.selected),
+    legality: readNumber(lists.legalities.selected),
+    listingtype: offerMode
+      ? (first ? ListingType.sell : 0) + (second ? ListingType.lease : 0)
+      : (first ? ListingType.wantToBuy : 0) + (second ? ListingType.wantToRent : 0),
+    sellprice1: values[0],
+    sellprice2: values[1],
+    rentprice1: values[2],
+    rentprice2: values[3],
+    rentperiodtype: rentPeriod,
+  });
+  return target;
+}
+
 /** The first posting step: category, offer or wish with prices, name, place and legality. */
 export function PostingSetPriceScreen() {
   const inset = useBottomInset();
@@ -113,76 +194,14 @@ export function PostingSetPriceScreen() {
   const [listing] = useState(() => listingManager.getCurrentListing);
   const [offerMode] = useState(() => listingManager.offerMode);
   const switches = useTypeSwitches(listing.listingtype, offerMode);
-  const price1 = useTextController(priceText(listing.sellprice1));
-  const price2 = useTextController(offerMode ? '' : priceText(listing.sellprice2));
-  const price3 = useTextController(priceText(listing.rentprice1));
-  const price4 = useTextController(offerMode ? '' : priceText(listing.rentprice2));
-  const prices: Prices = [price1, price2, price3, price4];
-  const name = useTextController(listing.name);
-  const address = useTextController(listing.address);
-  const location = useTextController(listing.district);
+  const { prices, name, address, location } = useFormFields(listing, offerMode);
   const { lists, pick, chooseProvince, chooseCity } = usePlaceLists(appState, listing);
-
-  /**
-   * A copy of the working listing with the form written into it, or null when a check fails (its
-   * message is shown). What the details screen stored there (description, specifications) stays.
-   */
-  const formListing = (validate: boolean): Listing | null => {
-    let values: [number, number, number, number] = [
-      readNumber(price1.text),
-      readNumber(price2.text),
-      readNumber(price3.text),
-      readNumber(price4.text),
-    ];
-    const rentPeriod = readNumber(lists.rentPeriods.selected);
-    const category = readNumber(lists.categories.selected);
-    const { first, second } = switches;
-    if (validate) {
-      // What is switched off counts as 0; a sale or lease has no upper price.
-      values = offerMode
-        ? [first ? values[0] : 0, 0, second ? values[2] : 0, 0]
-        : [first ? values[0] : 0, first ? values[1] : 0, second ? values[2] : 0, second ? values[3] : 0];
-      const message = validationMessage({
-        category,
-        name: name.text,
-        offerMode,
-        forSale: first,
-        forLease: second,
-        wantToBuy: first,
-        wantToRent: second,
-        rentPeriod,
-        prices: values,
-      });
-      if (message !== null) {
-        VxSnackBar.createMessage(VxSnackBarContentType.warning, message, 'Validasi');
-        return null;
-      }
-    }
-    const target = listingManager.copyOfWorkingListing();
-    writeForm(target, {
-      name: name.text,
-      address: address.text,
-      district: location.text,
-      propertytype: category,
-      cityid: readNumber(lists.cities.selected),
-      districtid: readNumber(lists.districts.selected),
-      legality: readNumber(lists.legalities.selected),
-      listingtype: offerMode
-        ? (first ? ListingType.sell : 0) + (second ? ListingType.lease : 0)
-        : (first ? ListingType.wantToBuy : 0) + (second ? ListingType.wantToRent : 0),
-      sellprice1: values[0],
-      sellprice2: values[1],
-      rentprice1: values[2],
-      rentprice2: values[3],
-      rentperiodtype: rentPeriod,
-    });
-    return target;
-  };
+  const form: SetPriceForm = { offerMode, switches, prices, name, address, location, lists };
 
   /** Writes the form and hands it to the manager; false on a validation failure. */
   const saveData = (validate: boolean): boolean => {
     VxSnackBar.clearMessage();
-    const filled = formListing(validate);
+    const filled = formListing(listingManager, form, validate);
     if (filled === null) return false;
     listingManager.cacheListing(filled);
     return true;
@@ -190,7 +209,7 @@ export function PostingSetPriceScreen() {
 
   // What is typed or chosen is kept at once, so that a reload does not lose it.
   const keepDraft = () => {
-    const filled = formListing(false);
+    const filled = formListing(listingManager, form, false);
     if (filled !== null) listingManager.keepDraft(filled);
   };
   useTyping([...prices, name, address, location], keepDraft);

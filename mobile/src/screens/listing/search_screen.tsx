@@ -17,9 +17,7 @@ import { MyAppBar } from '@/components/appbar';
 import { AppMainPage } from '@/components/appmainpage';
 import { ResetIcon, SearchIcon } from '@/components/icons';
 import { useTextController } from '@/components/text_controller';
-import { GeoTreeSelection } from '@/components/treeview/geo_tree_selection';
 import { VxDropdown } from '@/components/vx_dropdown';
-import { VxDropdownMultiSelect } from '@/components/vx_dropdownmultiselect';
 import { VxTextField } from '@/components/vx_text_field';
 import { useHolder } from '@/holders';
 import { grey300Color, whiteColor } from '@/models/app_colors';
@@ -28,13 +26,8 @@ import { ListingManager } from '@/models/listing_manager';
 import { MyListingManager } from '@/models/mylisting_manager';
 import { SearchParam } from '@/models/search_param';
 import { AppRouter, homeLocation } from '@/navigation/app_router';
-import {
-  fillSearchForm,
-  listingTypeChoices,
-  searchParamOf,
-  sortChoices,
-  type SearchForm,
-} from './search_form';
+import { FilterFields } from './filter_fields';
+import { fillSearchForm, searchParamOf, sortChoices, type SearchForm } from './search_form';
 
 /** The page slides in from above over this time. */
 const slideMs = 300;
@@ -108,22 +101,7 @@ export function SearchScreen() {
           ) : null}
           <VxTextField controller={keyword} hintText="Kata Kunci misalnya Muara Karang" onSubmit={setParam} />
           <Text style={styles.title}>Filter (jika dikosongkan berarti semua)</Text>
-          <Text style={styles.label}>Tipe Listing:</Text>
-          <VxDropdownMultiSelect
-            items={listingTypeChoices.map(([, label]) => label)}
-            selected={form.listingTypes}
-            onChanged={(listingTypes) => change({ listingTypes })}
-          />
-          <Text style={styles.label}>Tipe Property:</Text>
-          <VxDropdownMultiSelect
-            items={form.propertyTypeOptions.map((option) => option.shortdescription)}
-            selected={form.propertyTypes}
-            onChanged={(propertyTypes) => change({ propertyTypes })}
-          />
-          <Text style={styles.label}>Provinsi, Kota/Kabupaten dan Kecamatan:</Text>
-          <View style={styles.tree}>
-            <GeoTreeSelection selection={form.geo} />
-          </View>
+          <FilterFields values={form} onChanged={change} labelStyle={styles.label} treeStyle={styles.tree} />
           <Text style={styles.title}>Sorting</Text>
           <VxDropdown
             hintText="Sorting"

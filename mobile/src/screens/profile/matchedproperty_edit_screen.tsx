@@ -6,9 +6,7 @@ import { poppins } from '@/app_theme';
 import { MyAppBar } from '@/components/appbar';
 import { AppMainPage } from '@/components/appmainpage';
 import { RemoveIcon, SaveIcon } from '@/components/icons';
-import { GeoTreeSelection } from '@/components/treeview/geo_tree_selection';
 import { VxSelectedGeoData } from '@/models/geo_tree/vx_selectedgeodata';
-import { VxDropdownMultiSelect } from '@/components/vx_dropdownmultiselect';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
 import { VxWaiting } from '@/components/vx_waiting';
 import { useHolder } from '@/holders';
@@ -23,6 +21,7 @@ import { AppStateManager } from '@/models/app_state_manager';
 import type { ListContent } from '@/models/listcontent';
 import { ListingManager } from '@/models/listing_manager';
 import { type MatchedProperty, MatchedPropertyItem, MatchType } from '@/models/matchedproperty';
+import { FilterFields } from '@/screens/listing/filter_fields';
 import { listingTypeChoices, propertyTypeOptionsOf } from '@/screens/listing/search_form';
 import { useMounted } from '@/screens/use_mounted';
 
@@ -143,22 +142,7 @@ export function MatchedPropertyEditScreen({ property }: { property: MatchedPrope
             onValueChange={(active) => change({ active })}
           />
         </View>
-        <Text style={styles.label}>Tipe Listing:</Text>
-        <VxDropdownMultiSelect
-          items={listingTypeChoices.map(([, label]) => label)}
-          selected={form.listingTypes}
-          onChanged={(listingTypes) => change({ listingTypes })}
-        />
-        <Text style={styles.label}>Tipe Property:</Text>
-        <VxDropdownMultiSelect
-          items={form.propertyTypeOptions.map((option) => option.shortdescription)}
-          selected={form.propertyTypes}
-          onChanged={(propertyTypes) => change({ propertyTypes })}
-        />
-        <Text style={styles.label}>Provinsi, Kota/Kabupaten dan Kecamatan:</Text>
-        <View style={styles.tree}>
-          <GeoTreeSelection selection={form.geo} />
-        </View>
+        <FilterFields values={form} onChanged={change} labelStyle={styles.label} treeStyle={styles.tree} />
         <View style={styles.divider} />
         <View style={styles.buttons}>
           <FormButton

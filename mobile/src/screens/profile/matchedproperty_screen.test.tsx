@@ -1,12 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useHolder } from '@/holders';
 import { ListingManager } from '@/models/listing_manager';
 import { loadCatalogue } from '@/testing/listing_harness';
 import { holdersWrapper, setUpScreenTests } from '@/testing/screen_harness';
-import { settle } from '@/testing/state_harness';
 import { screenHolders, type ScreenHolders } from '@/testing/listing_test_support';
 import { MatchedPropertyScreen, tutorialText } from './matchedproperty_screen';
 
@@ -36,12 +35,12 @@ async function open() {
     { initialUrl: '/2', wrapper: holdersWrapper(holders.holders) },
   );
   jest.useRealTimers();
-  await quiet();
+  await shown();
 }
 
-const quiet = async () => {
-  for (let i = 0; i < 5; i += 1) await act(settle);
-};
+/** Resolves once the screen shows what its load brought: the list with its buttons, or the error. */
+const shown = () =>
+  waitFor(() => expect(screen.queryByText('Buat Baru') ?? screen.queryByText(/^Error: /)).not.toBeNull());
 const loads = () => t.api.asked.filter((endpoint) => endpoint === 'getmatchedproperties').length;
 
 const criterion = (id: string, fields: Record<string, unknown> = {}) => ({
@@ -103,8 +102,8 @@ describe('matched property list', () => {
     expect(await screen.findByText('Hanya bisa membuat maksimum 2 Matched Property')).toBeOnTheScreen();
     expect(screen.queryByText(/^editor/)).toBeNull();
     await fireEvent.press(screen.getByText('Refresh'));
-    await quiet();
-    expect(loads()).toBe(2);
+    await waitFor(() => expect(loads()).toBe(2));
+    await shown();
   });
 
   it('"Buat Baru" opens the editor on a new one; a row and "Edit" open it on that one', async () => {
@@ -144,18 +143,20 @@ describe('matched property list', () => {
 
   it('a refused load sends one request and shows the error, not a stream of reloads', async () => {
     t.api.answer('getmatchedproperties', { message: 'Server sibuk' }, 503);
+    const asked = jest.spyOn(holders.listingManager, 'getMatchedProperties');
     await open();
     expect(await screen.findByText('Error: Server sibuk')).toBeOnTheScreen();
-    // Every effect the refusal set off has run: a reload it started would have been sent by now.
-    await quiet();
+    // The error is on the screen, so the effects of its announcement have run; a reload they started
+    // would have asked the holder at once.
+    expect(asked).toHaveBeenCalledTimes(1);
     expect(t.api.sent.filter((endpoint) => endpoint === 'getmatchedproperties')).toHaveLength(1);
     // A real change still reloads.
     t.api.answer('getmatchedproperties', []);
     await act(() => {
       holders.listingManager.needMatchPropertyRefresh = true;
     });
-    await quiet();
+    expect(await screen.findByText('Buat Baru')).toBeOnTheScreen();
+    expect(asked).toHaveBeenCalledTimes(2);
     expect(loads()).toBe(2);
-    expect(screen.getByText('Buat Baru')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,4 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '@/app_theme';
@@ -15,7 +14,7 @@ import { ListingManager } from '@/models/listing_manager';
 import { type MatchedProperty, MatchType } from '@/models/matchedproperty';
 import { SearchParam } from '@/models/search_param';
 import { AppRouter, locationOf } from '@/navigation/app_router';
-import { useAnnouncedLoad } from '@/screens/use_announced_load';
+import { useListLoad } from '@/screens/use_list_load';
 import { useMounted } from '@/screens/use_mounted';
 
 export const MAX_MATCHED_PROPERTIES = 2;
@@ -63,32 +62,11 @@ export function MatchedPropertyScreen() {
   const listingManager = useWatchHolder(ListingManager);
   const router = useRouter();
   const mounted = useMounted();
-  const [posts, setPosts] = useState<MatchedProperty[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [errorText, setErrorText] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  useAnnouncedLoad({
+  const { posts, failed, errorText, loading } = useListLoad({
     holder: listingManager,
     takeRefresh: () => listingManager.needMatchPropertyRefresh,
-    onRefresh: () => {
-      setPosts([]);
-      setFailed(false);
-    },
-    load: async () => {
-      setLoading(true);
-      try {
-        const received = await listingManager.getMatchedProperties();
-        setFailed(listingManager.hasError);
-        setErrorText(listingManager.lastErrorMessage);
-        setPosts(received);
-      } catch {
-        setFailed(true);
-        setErrorText(listingManager.lastErrorMessage);
-      } finally {
-        setLoading(false);
-      }
-    },
+    fetch: () => listingManager.getMatchedProperties(),
+    clearOnLoad: false,
   });
 
   const create = () => {
