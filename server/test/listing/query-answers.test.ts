@@ -1,6 +1,7 @@
 // Every way the feed's page is found (the walk over the first rows, the trigram index, the short keyword's
 // window, the deep page's anchors) must answer what one plain statement would: the same listings in the same
-// order, on a database seeded like the benchmark's, through the same reads the server makes.
+// order, on a database seeded like the benchmark's, through the same reads the server makes (the bounded ones
+// on the requests' connection, the rest on the readers).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -105,7 +106,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
       for (const sorting of ['newest', 'oldest'] as const) {
         for (const page of [540, 52, 51, 50, 101, 300, 299, 538, 541, 1000]) {
           const query = { ...plain, ...filter, sorting, page };
-          const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, own);
+          const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, own, t.db.kysely);
           assert.deepEqual(
             texts.map((text) => text.id),
             await plainPage(t, query),
@@ -119,6 +120,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
   const filters: [string, Partial<ListingQuery>][] = [
     ['no filter', {}],
     ['a big city', { cityids: [3174] }],
+    ['one property type', { propertytypes: [2] }],
     [
       'cities, property and listing types',
       { cityids: [3174, 3173], propertytypes: [1, 2], listingtypes: [1] },
@@ -147,7 +149,15 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
         for (const sorting of ['newest', 'oldest'] as const) {
           for (const page of [1, 2, 3, 30, 51, 400, 539, 560]) {
             const query = { ...plain, ...filter, keyword, sorting, page };
-            const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, anchors);
+            const texts = await findListingTexts(
+              t.db.reader,
+              t.db.engine,
+              me,
+              'feed',
+              query,
+              anchors,
+              t.db.kysely,
+            );
             const ids = texts.map((text) => (JSON.parse(text.json) as { id: string }).id);
             assert.deepEqual(
               ids,

@@ -93,6 +93,28 @@ interface Scoped {
   filter: ListingFilter;
 }
 
+/**
+ * Where a feed read runs. `cheap` is the requests' own connection: only plans that read a bounded number of
+ * index entries or rows by key go there, as a hop to a reader thread costs more than they do. Everything
+ * else goes to `heavy`, which on SQLite is the reader threads, so that no query holds up the server.
+ */
+export interface Reads {
+  cheap: Queryable;
+  heavy: Queryable;
+}
+
+/**
+ * Whether one feed index leads with the filter's only narrowing, so that a page's rows are the index's next
+ * entries in page order (see the page indexes). A list of places or a second filter walks or sorts instead.
+ */
+export function indexLeads(filter: ListingFilter): boolean {
+  if (filter.listingtypes.length) return false;
+  const places = [filter.districtids, filter.cityids, filter.provinceids].filter((list) => list.length);
+  const [place] = places;
+  if (place === undefined) return filter.propertytypes.length <= 1;
+  return places.length === 1 && place.length === 1 && filter.propertytypes.length === 0;
+}
+
 /** The conditions on a listing "p" of the scope and filter; null when no listing can match. */
 function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPlan): string | null {
   const parts: string[] = [];
@@ -239,8 +261,9 @@ const listingValues: Record<Exclude<keyof ListingJson, 'specs' | 'pictures'>, st
   confirmeddate: 'l.confirmedat',
   confirmasked: "case when l.confirmasked = '' then 0 else 1 end",
   unconfirmed: 'l.unconfirmed',
+  // The first condition lets the group's partial index find its members.
   dupcount: `case when l.dupgroup = '' then 0 else (select count(distinct d.userid) from listings d
-    where d.dupgroup = l.dupgroup and d.statusrec = ${ACTIVE} and d.unconfirmed = 0 and d.userid <> l.userid
+    where d.dupgroup <> '' and d.dupgroup = l.dupgroup and d.statusrec = ${ACTIVE} and d.unconfirmed = 0 and d.userid <> l.userid
     and d.userid ${ACTIVE_OWNER}) end`,
 };
 const listingKeys = Object.keys(ListingJson.properties).flatMap((key): [string, string][] =>
@@ -270,7 +293,7 @@ export interface ListingText {
 
 /** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
 async function readPage(
-  q: Queryable,
+  reads: Reads,
   s: Scoped,
   keyword: KeywordPlan,
   query: ListingQuery,
@@ -280,7 +303,9 @@ async function readPage(
   // A deep page of the feed without a keyword starts from the nearest anchor before it.
   const start =
     anchors !== undefined && s.scope === 'feed' && keyword.kind === 'none' && offset >= ANCHOR_EVERY
-      ? await anchors.nearest(anchorKey(s, query), offset, (after) => nextAnchor(q, s, query.sorting, after))
+      ? await anchors.nearest(anchorKey(s, query), offset, (after) =>
+          nextAnchor(reads.heavy, s, query.sorting, after),
+        )
       : null;
   const b = new Binder(s.engine);
   b.value(s.me);
@@ -291,6 +316,10 @@ async function readPage(
     offset = start.skip;
   }
   b.value(offset);
+  // The page's own rows by number, or the next entries of a leading index within an anchor's reach.
+  const bounded =
+    keyword.kind === 'page' ||
+    (keyword.kind === 'none' && s.scope === 'feed' && indexLeads(s.filter) && offset < ANCHOR_EVERY);
   // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
   // first (a materialized query stands alone), then ordered.
   const page =
@@ -307,7 +336,7 @@ async function readPage(
       { perValue: keyword.kind === 'candidates' || keyword.kind === 'matches' },
     ),
   );
-  return rows<ListingText>(q, text, b.values);
+  return rows<ListingText>(bounded ? reads.cheap : reads.heavy, text, b.values);
 }
 
 /** Page-order sequence numbers of the keyword's first `wanted` matches among the first `window` rows. */
@@ -370,7 +399,8 @@ async function allIndexMatches(q: Queryable, keyword: string): Promise<number[]>
  * directly. A word the index finds often but the first rows seldom (common only among older listings) is
  * walked when the rows seen promise a short walk, else its index matches are ordered.
  */
-async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promise<KeywordPlan> {
+async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promise<KeywordPlan> {
+  const q = reads.heavy;
   const keyword = query.keyword;
   if (keyword === '') return { kind: 'none' };
   const pattern = likePattern(keyword);
@@ -382,7 +412,14 @@ async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promis
     const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted, SHORT_KEYWORD_ROWS);
     return { kind: 'page', seqs: seen.slice(wanted - pageSize).map((row) => Number(row.seq)) };
   }
-  const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted);
+  // The window reads a bounded number of rows when an index leads with the filter.
+  const seen = await walkWindowSeqs(
+    indexLeads(s.filter) ? reads.cheap : q,
+    s,
+    pattern,
+    query.sorting,
+    wanted,
+  );
   if (seen.length === wanted) {
     return { kind: 'page', seqs: seen.slice(-pageSize).map((row) => Number(row.seq)) };
   }
@@ -404,7 +441,7 @@ function anchorKey(s: Scoped, query: ListingQuery): string {
 
 /**
  * A page of listings as their JSON texts, in page order. With anchors, a deep feed page starts from the
- * nearest one kept (see PageAnchors).
+ * nearest one kept (see PageAnchors). `cheap` takes the bounded reads (see Reads); by default they go to `q`.
  */
 export async function findListingTexts(
   q: Queryable,
@@ -413,9 +450,11 @@ export async function findListingTexts(
   scope: Scope,
   query: ListingQuery,
   anchors?: PageAnchors,
+  cheap: Queryable = q,
 ): Promise<ListingText[]> {
   const s: Scoped = { engine, me, scope, filter: query };
-  return readPage(q, s, await planKeyword(q, s, query), query, anchors);
+  const reads: Reads = { cheap, heavy: q };
+  return readPage(reads, s, await planKeyword(reads, s, query), query, anchors);
 }
 
 export async function findListings(
