@@ -140,6 +140,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
     'ru',
     'rumah minimalis dekat tol dan stasiun am',
     'dekat sekolah',
+    'rumah "joglo"',
     '100%_\\',
   ];
   const anchors = new PageAnchors();

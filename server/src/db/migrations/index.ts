@@ -9,6 +9,7 @@ import { listingConfirmations } from './007-listing-confirmations.ts';
 import { listingDuplicates } from './008-listing-duplicates.ts';
 import { listingCounts } from './009-listing-counts.ts';
 import { pushDevices } from './010-push-devices.ts';
+import { searchTerms } from './011-search-terms.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   listingDuplicates,
   listingCounts,
   pushDevices,
+  searchTerms,
 ];

@@ -70,7 +70,9 @@ type KeywordPlan =
   /** PostgreSQL, a word matched too often to hand over by number: its index is asked in the page's statement. */
   | { kind: 'candidates'; pattern: string }
   /** The page's own rows, already found by the walk over the first rows. */
-  | { kind: 'page'; seqs: number[] };
+  | { kind: 'page'; seqs: number[] }
+  /** SQLite: the rows holding the keyword's rarest trigrams, from the index, then matched one by one. */
+  | { kind: 'rare'; match: string; pattern: string };
 
 /** Rows read in page order before the trigram index is asked. */
 const walkWindow = 200;
@@ -170,6 +172,11 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
     parts.push(b.inList('p.seq', keyword.seqs));
   } else if (keyword.kind === 'candidates') {
     parts.push(`p.searchtext like ${b.value(keyword.pattern)}`);
+  } else if (keyword.kind === 'rare') {
+    parts.push(
+      `listing_search match ${b.value(keyword.match)}`,
+      `p.searchtext like ${b.value(keyword.pattern)} escape '\\'`,
+    );
   }
   return parts.join(' and ');
 }
@@ -291,6 +298,9 @@ export interface ListingText {
   json: string;
 }
 
+// The index's few rows lead, each listing found by its number.
+const rareSource = 'listing_search s cross join listings p on p.seq = s.rowid';
+
 /** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
 async function readPage(
   reads: Reads,
@@ -326,7 +336,7 @@ async function readPage(
     s.engine === 'postgres' && (keyword.kind === 'candidates' || keyword.kind === 'matches')
       ? `with m as materialized (select p.seq, p.lastupdate, p.id from listings p where ${where})
         select m.seq from m order by ${orderOf(query.sorting, 'm')} limit ${pageSize} offset ?`
-      : `select p.seq from listings p where ${where}
+      : `select p.seq from ${keyword.kind === 'rare' ? rareSource : 'listings p'} where ${where}
         order by ${orderOf(query.sorting, 'p')} limit ${pageSize} offset ?`;
   const text = shapes.get(`page:${s.engine}:${query.sorting}:${b.key}`, () =>
     prepared(
@@ -385,6 +395,54 @@ async function indexMatches(q: Queryable, engine: Engine, keyword: string): Prom
   return found.map((row) => Number(row.seq));
 }
 
+/** Trigram counts of one database, kept a while: they only choose which trigrams are looked up first. */
+class TermCounts {
+  static readonly LIFETIME_MS = 60_000;
+  static readonly MAX = 20_000;
+  readonly #counts = new Map<string, { count: number; expires: number }>();
+
+  get(term: string): number | undefined {
+    const known = this.#counts.get(term);
+    return known !== undefined && known.expires > performance.now() ? known.count : undefined;
+  }
+
+  set(term: string, count: number): void {
+    this.#counts.delete(term);
+    this.#counts.set(term, { count, expires: performance.now() + TermCounts.LIFETIME_MS });
+    if (this.#counts.size > TermCounts.MAX) {
+      const oldest = this.#counts.keys().next();
+      if (oldest.done !== true) this.#counts.delete(oldest.value);
+    }
+  }
+}
+
+const termCounts = new WeakMap<Queryable, TermCounts>();
+
+/** The keyword's trigrams as the SQLite index makes them, with how many listings hold each, rarest first. */
+async function rarestTrigrams(q: Queryable, keyword: string): Promise<[string, number][]> {
+  const chars = Array.from(keyword.toLowerCase());
+  const trigrams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
+  let counts = termCounts.get(q);
+  if (counts === undefined) {
+    counts = new TermCounts();
+    termCounts.set(q, counts);
+  }
+  const missing = trigrams.filter((term) => counts.get(term) === undefined);
+  if (missing.length) {
+    // Counting a common trigram reads its whole list in the index: a few milliseconds, once a while.
+    const text = shapes.get('terms-sqlite', () =>
+      prepared(
+        'sqlite',
+        `select term, doc from listing_search_terms where term in (select value from json_each(?))`,
+      ),
+    );
+    const found = await rows<{ term: string; doc: number }>(q, text, [JSON.stringify(missing)]);
+    const byTerm = new Map(found.map((row) => [row.term, Number(row.doc)]));
+    for (const term of missing) counts.set(term, byTerm.get(term) ?? 0);
+  }
+  return trigrams.map((term): [string, number] => [term, counts.get(term) ?? 0]).sort((a, b) => a[1] - b[1]);
+}
+
 /** Every row the trigram index matches (SQLite): for a word common only among older listings. */
 async function allIndexMatches(q: Queryable, keyword: string): Promise<number[]> {
   const text = shapes.get('index-all-sqlite', () =>
@@ -426,6 +484,15 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
   // Rows a walk would read, as the window promises; a short walk is cheaper than counting in the index.
   const walk = seen.length === 0 ? Infinity : (wanted * walkWindow) / seen.length;
   if (walk <= 4 * walkWindow) return { kind: 'walk', pattern };
+  if (s.engine === 'sqlite') {
+    // Every row holding the keyword holds each of its trigrams: the two rarest narrow it down cheaply, and
+    // the pattern decides. A phrase of common trigrams that matches nothing is found out the same way.
+    const [first, second] = await rarestTrigrams(q, keyword);
+    if (first !== undefined && first[1] <= candidateLimit) {
+      const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
+      return { kind: 'rare', match: match.join(' AND '), pattern };
+    }
+  }
   const found = await indexMatches(q, s.engine, keyword);
   if (found.length <= candidateLimit) return { kind: 'matches', seqs: found };
   if (walk <= maxWalk) return { kind: 'walk', pattern };
