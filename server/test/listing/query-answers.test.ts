@@ -10,6 +10,7 @@ import { fillListings, oldOnlyWord } from '../../bench/bench-data.ts';
 import { newUserRow } from '../../src/services/accounts/user-rows.ts';
 import type { ListingQuery } from '../../src/services/listings/listing-input.ts';
 import {
+  findListingText,
   findListingTexts,
   likePattern,
   SHORT_KEYWORD_ROWS,
@@ -39,6 +40,7 @@ async function plainPage(t: TestApp, query: ListingQuery): Promise<string[]> {
   const filters = [
     sql`p.statusrec = 1`,
     sql`p.unconfirmed = 0`,
+    sql`p.dupshadowed = 0`,
     sql`p.userid not in (select id from users where statusrec <> 1)`,
     ...(query.cityids.length ? [sql`p.cityid in (${sql.join(query.cityids)})`] : []),
     ...(query.listingtypes.length
@@ -114,6 +116,29 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
           );
         }
       }
+    }
+  });
+
+  test("a grouped listing's count of other agents in its group, as one plain count finds it", async () => {
+    const grouped = await t.db.kysely
+      .selectFrom('listings')
+      .select(['id', 'dupgroup', 'userid'])
+      .where('dupgroup', '<>', '')
+      .where('statusrec', '=', 1)
+      .where(sql<boolean>`userid in (select id from users where statusrec = 1)`)
+      .orderBy('seq')
+      .execute();
+    assert.ok(grouped.length > 100);
+    for (const listing of grouped) {
+      const text = await findListingText(t.db.kysely, t.db.engine, me, listing.id);
+      assert.ok(text !== null, listing.id);
+      const { dupcount } = JSON.parse(text) as { dupcount: number };
+      const plain = await sql<{ n: number }>`select count(distinct d.userid) as n from listings d
+        where d.dupgroup = ${listing.dupgroup} and d.statusrec = 1 and d.unconfirmed = 0
+        and d.userid <> ${listing.userid} and d.userid not in (select id from users where statusrec <> 1)`.execute(
+        t.db.kysely,
+      );
+      assert.equal(dupcount, Number(plain.rows[0]?.n), listing.id);
     }
   });
 
