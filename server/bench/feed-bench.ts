@@ -932,5 +932,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   }
 }
 
-await benchEngine('sqlite');
-if (process.env.DATABASE_URL) await benchEngine('postgres');
+// BENCH_ENGINE=sqlite or postgres runs that engine alone.
+const ENGINE = process.env.BENCH_ENGINE;
+if (ENGINE !== 'postgres') await benchEngine('sqlite');
+if (process.env.DATABASE_URL && ENGINE !== 'sqlite') await benchEngine('postgres');
