@@ -376,6 +376,40 @@ async function walkWindowSeqs(
 }
 
 /**
+ * PostgreSQL: the page among the keyword's matches, found through the trigram index in one statement when
+ * they are few, with how many there are (no more than one past the limit: then the page is not looked for).
+ */
+async function fewMatchesPage(
+  q: Queryable,
+  s: Scoped,
+  pattern: string,
+  sorting: ListingQuery['sorting'],
+  offset: number,
+): Promise<{ found: number; seqs: number[] }> {
+  const b = new Binder(s.engine);
+  const where = conditions(b, s, { kind: 'candidates', pattern });
+  if (where === null) return { found: 0, seqs: [] };
+  b.value(candidateLimit + 1);
+  b.value(candidateLimit);
+  b.value(offset);
+  const text = shapes.get(`few:${s.engine}:${sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `with m as materialized (select p.seq, p.lastupdate, p.id from listings p where ${where} limit ?)
+      select c.found, w.seq from (select count(*) as found from m) c
+      left join lateral (select m.seq from m where c.found <= ?
+        order by ${orderOf(sorting, 'm')} limit ${pageSize} offset ?) w on true`,
+      { perValue: true },
+    ),
+  );
+  const found = await rows<{ found: number; seq: number | null }>(q, text, b.values);
+  return {
+    found: Number(found[0]?.found ?? 0),
+    seqs: found.flatMap((row) => (row.seq === null ? [] : [Number(row.seq)])),
+  };
+}
+
+/**
  * SQLite's trigram index answers a quoted phrase as a substring match of the lower-cased text, like the
  * LIKE pattern but from the index alone (LIKE reads each candidate's text again).
  */
@@ -492,6 +526,11 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
       const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
       return { kind: 'rare', match: match.join(' AND '), pattern };
     }
+  }
+  if (s.engine === 'postgres') {
+    const few = await fewMatchesPage(q, s, pattern, query.sorting, wanted - pageSize);
+    if (few.found <= candidateLimit) return { kind: 'page', seqs: few.seqs };
+    return walk <= maxWalk ? { kind: 'walk', pattern } : { kind: 'candidates', pattern };
   }
   const found = await indexMatches(q, s.engine, keyword);
   if (found.length <= candidateLimit) return { kind: 'matches', seqs: found };
