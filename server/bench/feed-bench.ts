@@ -324,6 +324,7 @@ const TRIVIAL_OPEN = 'trivial route, no credentials';
 
 const VARIED = `feed, ${VARIED_FILTERS} varied filters`;
 const VARIED_CACHED = `${VARIED}, cache on`;
+const VARIED_BESIDE = `${VARIED}, cache off beside it`;
 const WORST_KEYWORD = 'one character matching nothing';
 const UPLOADS = 'picture upload, 50 agents';
 
@@ -795,9 +796,9 @@ function targets(
     });
   }
   const cached = extra.cached.get(VARIED_CACHED);
-  const uncached = results.get(VARIED);
+  const uncached = extra.cached.get(VARIED_BESIDE);
   list.push(
-    ...ran([VARIED, VARIED_CACHED], {
+    ...ran([VARIED_BESIDE, VARIED_CACHED], {
       name: 'cache misses cost no more than uncached (within 5 %)',
       met: cached !== undefined && uncached !== undefined && cached.rps >= 0.95 * uncached.rps,
       seen: `${cached?.rps.toFixed(0)} against ${uncached?.rps.toFixed(0)} req/s`,
@@ -870,16 +871,30 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       extra.limit = new Map(await measureLimit(engine, dataDir, databaseUrl, me));
     }
     if (chosen(VARIED_CACHED)) {
-      const cachedServer = await startServer({ ...env, BENCH_FEED_CACHE: 'on' });
+      // A server with the cache and one without, side by side, their rounds taking turns: the machine's
+      // other load falls on both alike.
+      const servers = [
+        await startServer({ ...env, BENCH_FEED_CACHE: 'on' }),
+        await startServer({ ...env, BENCH_FEED_CACHE: 'off' }),
+      ];
       try {
-        const list = readScenarios(agents, data, varied).filter((s) => s.name === VARIED);
-        for (const scenario of list) await measure(cachedServer.port, scenario.requests, WARMUP_MS, 0);
-        const [result] = await measureRounds(cachedServer.port, list);
-        if (result !== undefined) extra.cached.set(VARIED_CACHED, result[1]);
+        const [scenario] = readScenarios(agents, data, varied).filter((s) => s.name === VARIED);
+        if (scenario === undefined) throw new Error('no varied filters');
+        const rounds: Measured[][] = [[], []];
+        for (const server of servers) await measure(server.port, scenario.requests, WARMUP_MS, 0);
+        for (let round = 0; round < ROUNDS; round += 1) {
+          for (const [i, server] of servers.entries()) {
+            rounds[i]?.push(await measure(server.port, scenario.requests, DURATION_MS, 200));
+          }
+        }
+        extra.cached.set(VARIED_CACHED, medianOf(rounds[0] ?? []));
+        extra.cached.set(VARIED_BESIDE, medianOf(rounds[1] ?? []));
       } finally {
-        const exited = new Promise((resolve) => cachedServer.child.once('exit', resolve));
-        cachedServer.child.kill('SIGTERM');
-        await exited;
+        for (const server of servers) {
+          const exited = new Promise((resolve) => server.child.once('exit', resolve));
+          server.child.kill('SIGTERM');
+          await exited;
+        }
       }
     }
     const { child, port } = await startServer(env);

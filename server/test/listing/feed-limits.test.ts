@@ -66,5 +66,16 @@ describe(`feed limits (${engineName})`, () => {
     assert.equal(tiny.get('big'), null);
     cache.clear();
     assert.equal(cache.bytes, 0);
+
+    // Asked for again while its first read runs: the page is kept for the one waiting.
+    const waited = new FeedCache(60_000);
+    const { promise: answered, resolve } = Promise.withResolvers<typeof rows>();
+    const first = waited.read(f.db.kysely, 'busy', () => answered);
+    const running = waited.running('busy');
+    assert.notEqual(running, undefined);
+    resolve(rows);
+    await first;
+    await running;
+    assert.notEqual(waited.get('busy'), null);
   });
 });

@@ -169,7 +169,10 @@ export class FeedCache {
   running(key: string): Promise<void> | undefined {
     // With nothing kept, waiting on another read would only queue the same query behind it.
     if (this.#lifetimeMs <= 0) return undefined;
-    return this.#running.get(key);
+    const running = this.#running.get(key);
+    // Asked again while it is read: the read keeps the page for this request and the next.
+    if (running !== undefined) this.#asked.set(key, performance.now() + this.#lifetimeMs);
+    return running;
   }
 
   /** Reads a page and keeps it; requests for the same page meanwhile wait on this read, see `running`. */
