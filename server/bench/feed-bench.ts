@@ -7,6 +7,7 @@
 // BENCH_FEED_CACHE=on keeps feed pages for a moment as in production; off (the default) measures every
 // feed request's own queries, which is what agents filtering by many cities and words mostly get.
 // BENCH_SIZE=tiny runs every scenario once on a few hundred listings (as `npm test` does): no figure of it means anything.
+// BENCH_ENGINE=sqlite or postgres runs one engine alone; BENCH_ONLY keeps some scenarios (see benchEngine).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
