@@ -884,7 +884,9 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
         const rounds: Measured[][] = [[], []];
         for (const server of servers) await measure(server.port, scenario.requests, WARMUP_MS, 0);
         for (let round = 0; round < ROUNDS; round += 1) {
-          for (const [i, server] of servers.entries()) {
+          // Each goes first every other round.
+          const turns = [...servers.entries()];
+          for (const [i, server] of round % 2 === 0 ? turns : turns.reverse()) {
             rounds[i]?.push(await measure(server.port, scenario.requests, DURATION_MS, 200));
           }
         }
