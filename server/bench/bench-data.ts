@@ -250,6 +250,15 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
   if (db.engine === 'sqlite') {
     await sql`insert into listing_search (rowid, searchtext) select seq, searchtext from listings`.execute(q);
   }
+  // One listing in twenty is in a pair of likely duplicates: the feed shows the newer of each pair, with its
+  // count of other agents.
+  await sql`update listings set dupgroup = 'bench-' || cast(seq / 2 as text) where seq % 40 in (0, 1)`.execute(
+    q,
+  );
+  await sql`update listings set dupshadowed = 1 where dupgroup <> '' and exists (select 1 from listings o
+    where o.dupgroup <> '' and o.dupgroup = listings.dupgroup and (o.lastupdate, o.id) > (listings.lastupdate, listings.id))`.execute(
+    q,
+  );
   // PostgreSQL reads an index alone only where vacuum has marked the pages all-visible.
   await (db.engine === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(q);
   return { agentIds: userIds, someCode, codes: activeCodes, ids: activeIds };

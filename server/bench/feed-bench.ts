@@ -7,6 +7,7 @@
 // BENCH_FEED_CACHE=on keeps feed pages for a moment as in production; off (the default) measures every
 // feed request's own queries, which is what agents filtering by many cities and words mostly get.
 // BENCH_SIZE=tiny runs every scenario once on a few hundred listings (as `npm test` does): no figure of it means anything.
+// BENCH_ENGINE=sqlite or postgres runs one engine alone; BENCH_ONLY keeps some scenarios (see benchEngine).
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -250,6 +251,7 @@ const TRIVIAL_OPEN = 'trivial route, no credentials';
 
 const VARIED = `feed, ${VARIED_FILTERS} varied filters`;
 const VARIED_CACHED = `${VARIED}, cache on`;
+const VARIED_BESIDE = `${VARIED}, cache off beside it`;
 const WORST_KEYWORD = 'one character matching nothing';
 const UPLOADS = 'picture upload, 50 agents';
 
@@ -710,9 +712,9 @@ function targets(
     });
   }
   const cached = extra.cached.get(VARIED_CACHED);
-  const uncached = results.get(VARIED);
+  const uncached = extra.cached.get(VARIED_BESIDE);
   list.push(
-    ...ran([VARIED, VARIED_CACHED], {
+    ...ran([VARIED_BESIDE, VARIED_CACHED], {
       name: 'cache misses cost no more than uncached (within 5 %)',
       met: cached !== undefined && uncached !== undefined && cached.rps >= 0.95 * uncached.rps,
       seen: `${cached?.rps.toFixed(0)} against ${uncached?.rps.toFixed(0)} req/s`,
@@ -785,16 +787,32 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
       extra.limit = new Map(await measureLimit(engine, dataDir, databaseUrl, me));
     }
     if (chosen(VARIED_CACHED)) {
-      const cachedServer = await startBenchServer({ ...env, BENCH_FEED_CACHE: 'on' });
+      // A server with the cache and one without, side by side, their rounds taking turns: the machine's
+      // other load falls on both alike.
+      const servers = [
+        await startBenchServer({ ...env, BENCH_FEED_CACHE: 'on' }),
+        await startBenchServer({ ...env, BENCH_FEED_CACHE: 'off' }),
+      ];
       try {
-        const list = readScenarios(agents, data, varied).filter((s) => s.name === VARIED);
-        for (const scenario of list) await measure(cachedServer.port, scenario.requests, WARMUP_MS, 0);
-        const [result] = await measureRounds(cachedServer.port, list);
-        if (result !== undefined) extra.cached.set(VARIED_CACHED, result[1]);
+        const [scenario] = readScenarios(agents, data, varied).filter((s) => s.name === VARIED);
+        if (scenario === undefined) throw new Error('no varied filters');
+        const rounds: Measured[][] = [[], []];
+        for (const server of servers) await measure(server.port, scenario.requests, WARMUP_MS, 0);
+        for (let round = 0; round < ROUNDS; round += 1) {
+          // Each goes first every other round.
+          const turns = [...servers.entries()];
+          for (const [i, server] of round % 2 === 0 ? turns : turns.reverse()) {
+            rounds[i]?.push(await measure(server.port, scenario.requests, DURATION_MS, 200));
+          }
+        }
+        extra.cached.set(VARIED_CACHED, medianOf(rounds[0] ?? []));
+        extra.cached.set(VARIED_BESIDE, medianOf(rounds[1] ?? []));
       } finally {
-        const exited = new Promise((resolve) => cachedServer.child.once('exit', resolve));
-        cachedServer.child.kill('SIGTERM');
-        await exited;
+        for (const server of servers) {
+          const exited = new Promise((resolve) => server.child.once('exit', resolve));
+          server.child.kill('SIGTERM');
+          await exited;
+        }
       }
     }
     const { child, port } = await startBenchServer(env);
@@ -847,5 +865,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   }
 }
 
-await benchEngine('sqlite');
-if (process.env.DATABASE_URL) await benchEngine('postgres');
+// BENCH_ENGINE=sqlite or postgres runs that engine alone.
+const ENGINE = process.env.BENCH_ENGINE;
+if (ENGINE !== 'postgres') await benchEngine('sqlite');
+if (process.env.DATABASE_URL && ENGINE !== 'sqlite') await benchEngine('postgres');

@@ -66,6 +66,24 @@ describe('SQLite reader threads', () => {
     }
   });
 
+  test("bounded reads take the writer's connection while it is free, a reader while a transaction holds it", async () => {
+    assert.equal(db.quick(), db.kysely);
+    const { promise: release, resolve } = Promise.withResolvers<undefined>();
+    const { promise: holding, resolve: held } = Promise.withResolvers<undefined>();
+    const writing = withTransaction(db, async (trx) => {
+      await sql`update program_settings set valueint = valueint where code = 'none'`.execute(trx);
+      held(undefined);
+      await release;
+    });
+    await holding;
+    assert.equal(db.quick(), db.reader);
+    // The read answers while the transaction is still open.
+    assert.equal((await sql<{ v: number }>`select 1 as v`.execute(db.quick())).rows[0]?.v, 1);
+    resolve(undefined);
+    await writing;
+    assert.equal(db.quick(), db.kysely);
+  });
+
   test('a write sent to a reader fails alone; the readers go on', async () => {
     await assert.rejects(
       db.reader

@@ -21,6 +21,12 @@ export interface Db {
    * in reader threads, off the requests' thread, and see every committed write; on PostgreSQL it is `kysely`.
    */
   readonly reader: Kysely<Database>;
+  /**
+   * For reads bounded by construction (a page on an index's next entries, a row by its key): on SQLite the
+   * writer's own connection, cheaper than a hop to a reader, while it is free; while a transaction holds
+   * it, a reader, so that the read does not wait for the commit.
+   */
+  quick(): Kysely<Database>;
   readonly engine: Engine;
   /** SQLite only: transactions grouped under shared commits. */
   readonly writes?: GroupedWrites;
@@ -62,6 +68,7 @@ export function openDatabase(options: OpenOptions): Db {
     return {
       kysely,
       reader: kysely,
+      quick: () => kysely,
       engine: 'postgres',
       poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => kysely.destroy(),
@@ -81,13 +88,15 @@ export function openDatabase(options: OpenOptions): Db {
     options.backgroundTurns === undefined
       ? new WriteTurns('requests', undefined, options.turnWaitMs)
       : new WriteTurns('background', options.backgroundTurns, options.turnWaitMs);
-  const kysely = new Kysely<Database>({ dialect: new NodeSqliteDialect(sqlite, turns) });
+  const dialect = new NodeSqliteDialect(sqlite, turns);
+  const kysely = new Kysely<Database>({ dialect });
   const reader = new Kysely<Database>({
     dialect: new SqliteReadersDialect(new SqliteReaders(file, options.readers ?? SQLITE_READERS)),
   });
   return {
     kysely,
     reader,
+    quick: () => (dialect.idle() ? kysely : reader),
     engine: 'sqlite',
     writes: new GroupedWrites(kysely),
     turns,

@@ -104,8 +104,16 @@ export function toSqlite(value: unknown): SQLInputValue {
 class ConnectionLock {
   #tail: Promise<void> = Promise.resolve();
   #release: (() => void) | null = null;
+  /** Holders now and waiting. */
+  #users = 0;
+
+  /** Whether no one holds the connection or waits for it. */
+  get idle(): boolean {
+    return this.#users === 0;
+  }
 
   async acquire(): Promise<void> {
+    this.#users += 1;
     const previous = this.#tail;
     let release: () => void = () => {};
     this.#tail = new Promise<void>((resolve) => (release = resolve));
@@ -116,6 +124,7 @@ class ConnectionLock {
   release(): void {
     const release = this.#release;
     this.#release = null;
+    if (release !== null) this.#users -= 1;
     release?.();
   }
 }
@@ -131,6 +140,10 @@ class NodeSqliteDriver implements Driver {
   constructor(db: DatabaseSync, turns: WriteTurns | undefined) {
     this.#db = db;
     this.#turns = turns;
+  }
+
+  get idle(): boolean {
+    return this.#lock.idle;
   }
 
   async init(): Promise<void> {
@@ -198,8 +211,16 @@ export class NodeSqliteDialect implements Dialect {
     this.#turns = turns;
   }
 
+  #driver: NodeSqliteDriver | undefined;
+
+  /** Whether the connection is free now: no transaction holds it and no statement waits for it. */
+  idle(): boolean {
+    return this.#driver?.idle ?? true;
+  }
+
   createDriver(): Driver {
-    return new NodeSqliteDriver(this.#db, this.#turns);
+    this.#driver = new NodeSqliteDriver(this.#db, this.#turns);
+    return this.#driver;
   }
 
   createQueryCompiler(): QueryCompiler {

@@ -26,7 +26,7 @@ describe(`feed limits (${engineName})`, () => {
     }
   });
 
-  test('the feed cache keeps within its bytes, dropping the oldest pages first', async () => {
+  test('the feed cache keeps pages asked for again, within its bytes, dropping the oldest first', async () => {
     const query: ListingQuery = {
       statusrec: 1,
       districtids: [],
@@ -39,14 +39,22 @@ describe(`feed limits (${engineName})`, () => {
       page: 1,
     };
     const rows = await findListingTexts(f.db.kysely, f.db.engine, agent.id, 'feed', query);
+    // A page is kept from its second read on.
+    const readTwice = async (cache: FeedCache, key: string) => {
+      for (let i = 0; i < 2; i++) await cache.read(f.db.kysely, key, () => Promise.resolve(rows));
+    };
     const probe = new FeedCache(60_000);
+    await probe.read(f.db.kysely, 'probe', () => Promise.resolve(rows));
+    assert.equal(probe.bytes, 0);
+    assert.equal(probe.get('probe'), null);
     await probe.read(f.db.kysely, 'probe', () => Promise.resolve(rows));
     const pageBytes = probe.bytes;
     assert.ok(pageBytes > 10_000, String(pageBytes));
+    assert.notEqual(probe.get('probe'), null);
 
     const cache = new FeedCache(60_000, pageBytes * 3);
     for (let i = 0; i < 10; i++) {
-      await cache.read(f.db.kysely, `page ${i}`, () => Promise.resolve(rows));
+      await readTwice(cache, `page ${i}`);
       assert.ok(cache.bytes <= pageBytes * 3, `${cache.bytes} after ${i + 1} pages`);
     }
     assert.deepEqual(
@@ -54,9 +62,20 @@ describe(`feed limits (${engineName})`, () => {
       [false, false, false, false, false, false, false, true, true, true],
     );
     const tiny = new FeedCache(60_000, pageBytes - 1);
-    await tiny.read(f.db.kysely, 'big', () => Promise.resolve(rows));
+    await readTwice(tiny, 'big');
     assert.equal(tiny.get('big'), null);
     cache.clear();
     assert.equal(cache.bytes, 0);
+
+    // Asked for again while its first read runs: the page is kept for the one waiting.
+    const waited = new FeedCache(60_000);
+    const { promise: answered, resolve } = Promise.withResolvers<typeof rows>();
+    const first = waited.read(f.db.kysely, 'busy', () => answered);
+    const running = waited.running('busy');
+    assert.notEqual(running, undefined);
+    resolve(rows);
+    await first;
+    await running;
+    assert.notEqual(waited.get('busy'), null);
   });
 });

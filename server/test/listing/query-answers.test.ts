@@ -1,6 +1,7 @@
 // Every way the feed's page is found (the walk over the first rows, the trigram index, the short keyword's
 // window, the deep page's anchors) must answer what one plain statement would: the same listings in the same
-// order, on a database seeded like the benchmark's, through the same reads the server makes.
+// order, on a database seeded like the benchmark's, through the same reads the server makes (the bounded ones
+// on the requests' connection, the rest on the readers).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
@@ -9,6 +10,7 @@ import { fillListings, oldOnlyWord } from '../../bench/bench-data.ts';
 import { newUserRow } from '../../src/services/accounts/user-rows.ts';
 import type { ListingQuery } from '../../src/services/listings/listing-input.ts';
 import {
+  findListingText,
   findListingTexts,
   likePattern,
   SHORT_KEYWORD_ROWS,
@@ -38,6 +40,7 @@ async function plainPage(t: TestApp, query: ListingQuery): Promise<string[]> {
   const filters = [
     sql`p.statusrec = 1`,
     sql`p.unconfirmed = 0`,
+    sql`p.dupshadowed = 0`,
     sql`p.userid not in (select id from users where statusrec <> 1)`,
     ...(query.cityids.length ? [sql`p.cityid in (${sql.join(query.cityids)})`] : []),
     ...(query.listingtypes.length
@@ -105,7 +108,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
       for (const sorting of ['newest', 'oldest'] as const) {
         for (const page of [540, 52, 51, 50, 101, 300, 299, 538, 541, 1000]) {
           const query = { ...plain, ...filter, sorting, page };
-          const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, own);
+          const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, own, t.db.kysely);
           assert.deepEqual(
             texts.map((text) => text.id),
             await plainPage(t, query),
@@ -116,9 +119,33 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
     }
   });
 
+  test("a grouped listing's count of other agents in its group, as one plain count finds it", async () => {
+    const grouped = await t.db.kysely
+      .selectFrom('listings')
+      .select(['id', 'dupgroup', 'userid'])
+      .where('dupgroup', '<>', '')
+      .where('statusrec', '=', 1)
+      .where(sql<boolean>`userid in (select id from users where statusrec = 1)`)
+      .orderBy('seq')
+      .execute();
+    assert.ok(grouped.length > 100);
+    for (const listing of grouped) {
+      const text = await findListingText(t.db.kysely, t.db.engine, me, listing.id);
+      assert.ok(text !== null, listing.id);
+      const { dupcount } = JSON.parse(text) as { dupcount: number };
+      const plain = await sql<{ n: number }>`select count(distinct d.userid) as n from listings d
+        where d.dupgroup = ${listing.dupgroup} and d.statusrec = 1 and d.unconfirmed = 0
+        and d.userid <> ${listing.userid} and d.userid not in (select id from users where statusrec <> 1)`.execute(
+        t.db.kysely,
+      );
+      assert.equal(dupcount, Number(plain.rows[0]?.n), listing.id);
+    }
+  });
+
   const filters: [string, Partial<ListingQuery>][] = [
     ['no filter', {}],
     ['a big city', { cityids: [3174] }],
+    ['one property type', { propertytypes: [2] }],
     [
       'cities, property and listing types',
       { cityids: [3174, 3173], propertytypes: [1, 2], listingtypes: [1] },
@@ -138,6 +165,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
     'ru',
     'rumah minimalis dekat tol dan stasiun am',
     'dekat sekolah',
+    'rumah "joglo"',
     '100%_\\',
   ];
   const anchors = new PageAnchors();
@@ -147,7 +175,15 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
         for (const sorting of ['newest', 'oldest'] as const) {
           for (const page of [1, 2, 3, 30, 51, 400, 539, 560]) {
             const query = { ...plain, ...filter, keyword, sorting, page };
-            const texts = await findListingTexts(t.db.reader, t.db.engine, me, 'feed', query, anchors);
+            const texts = await findListingTexts(
+              t.db.reader,
+              t.db.engine,
+              me,
+              'feed',
+              query,
+              anchors,
+              t.db.kysely,
+            );
             const ids = texts.map((text) => (JSON.parse(text.json) as { id: string }).id);
             assert.deepEqual(
               ids,

@@ -10,6 +10,7 @@ import { listingDuplicates } from './008-listing-duplicates.ts';
 import { listingCounts } from './009-listing-counts.ts';
 import { pushDevices } from './010-push-devices.ts';
 import { webPush } from './011-web-push.ts';
+import { searchTerms } from './012-search-terms.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   listingCounts,
   pushDevices,
   webPush,
+  searchTerms,
 ];

@@ -9,6 +9,8 @@ import { PageAnchors } from './page-anchors.ts';
 
 export const FEED_CACHE_MS = 2000;
 const maxPages = 1000;
+/** Pages remembered as read once; past this the memory starts again. */
+const maxAsked = 20_000;
 /** Pages with long descriptions weigh more: the cache also keeps within this many bytes. */
 export const FEED_CACHE_BYTES = 32 * 1024 * 1024;
 
@@ -91,6 +93,8 @@ export class FeedCache {
   readonly #entries = new Map<string, Entry>();
   // Reads running now, by page: when a kept page expires under load, one read refills it for everyone.
   readonly #running = new Map<string, Promise<void>>();
+  /** Pages read once lately, until when; see #askedBefore. */
+  readonly #asked = new Map<string, number>();
   readonly #lifetimeMs: number;
   readonly #maxBytes: number;
   #bytes = 0;
@@ -124,9 +128,22 @@ export class FeedCache {
     return entry.page;
   }
 
+  /**
+   * A page is kept from its second read within a lifetime: most of the filters agents vary are asked once,
+   * and keeping each of them would cost every miss its copy and the memory it holds until it expires.
+   */
+  #askedBefore(key: string): boolean {
+    const now = performance.now();
+    const expires = this.#asked.get(key);
+    if (expires !== undefined && expires > now) return true;
+    if (this.#asked.size >= maxAsked) this.#asked.clear();
+    this.#asked.set(key, now + this.#lifetimeMs);
+    return false;
+  }
+
   // A page read before a write finished is not kept: the generation changes with every write.
   #keep(q: Queryable, key: string, listings: ListingText[], readAt: number): void {
-    if (this.#lifetimeMs <= 0 || readAt !== this.#generation) return;
+    if (this.#lifetimeMs <= 0 || readAt !== this.#generation || !this.#askedBefore(key)) return;
     if (this.#entries.size >= maxPages) this.#clearPages();
     // Each listing is kept in both marked forms, and the page once joined.
     let bytes = 3 * (listings.length + 1);
@@ -152,7 +169,10 @@ export class FeedCache {
   running(key: string): Promise<void> | undefined {
     // With nothing kept, waiting on another read would only queue the same query behind it.
     if (this.#lifetimeMs <= 0) return undefined;
-    return this.#running.get(key);
+    const running = this.#running.get(key);
+    // Asked again while it is read: the read keeps the page for this request and the next.
+    if (running !== undefined) this.#asked.set(key, performance.now() + this.#lifetimeMs);
+    return running;
   }
 
   /** Reads a page and keeps it; requests for the same page meanwhile wait on this read, see `running`. */

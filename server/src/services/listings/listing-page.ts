@@ -89,7 +89,8 @@ interface PageRow {
 
 /** One statement: the listing, its agent, its values and pictures; names of lookups and values from memory. */
 export async function loadPageListing(db: Db, publicUrl: string, code: string): Promise<PageListing | null> {
-  const [row] = await rows<PageRow>(db.reader, prepared(db.engine, pageStatement[db.engine]), [code]);
+  // Found by its unique code: a bounded read.
+  const [row] = await rows<PageRow>(db.quick(), prepared(db.engine, pageStatement[db.engine]), [code]);
   if (row === undefined) return null;
   const known = await knownReference(db);
   const name = (groupid: number, id: number) => known.lookups.get(`${groupid}:${id}`) ?? '';

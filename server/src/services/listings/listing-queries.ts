@@ -70,7 +70,9 @@ type KeywordPlan =
   /** PostgreSQL, a word matched too often to hand over by number: its index is asked in the page's statement. */
   | { kind: 'candidates'; pattern: string }
   /** The page's own rows, already found by the walk over the first rows. */
-  | { kind: 'page'; seqs: number[] };
+  | { kind: 'page'; seqs: number[] }
+  /** SQLite: the rows holding the keyword's rarest trigrams, from the index, then matched one by one. */
+  | { kind: 'rare'; match: string; pattern: string };
 
 /** Rows read in page order before the trigram index is asked. */
 const walkWindow = 200;
@@ -91,6 +93,28 @@ interface Scoped {
   me: string;
   scope: Scope;
   filter: ListingFilter;
+}
+
+/**
+ * Where a feed read runs. `cheap` is the requests' own connection: only plans that read a bounded number of
+ * index entries or rows by key go there, as a hop to a reader thread costs more than they do. Everything
+ * else goes to `heavy`, which on SQLite is the reader threads, so that no query holds up the server.
+ */
+export interface Reads {
+  cheap: Queryable;
+  heavy: Queryable;
+}
+
+/**
+ * Whether one feed index leads with the filter's only narrowing, so that a page's rows are the index's next
+ * entries in page order (see the page indexes). A list of places or a second filter walks or sorts instead.
+ */
+export function indexLeads(filter: ListingFilter): boolean {
+  if (filter.listingtypes.length) return false;
+  const places = [filter.districtids, filter.cityids, filter.provinceids].filter((list) => list.length);
+  const [place] = places;
+  if (place === undefined) return filter.propertytypes.length <= 1;
+  return places.length === 1 && place.length === 1 && filter.propertytypes.length === 0;
 }
 
 /** The conditions on a listing "p" of the scope and filter; null when no listing can match. */
@@ -148,6 +172,11 @@ function conditions(b: Binder, { me, scope, filter }: Scoped, keyword: KeywordPl
     parts.push(b.inList('p.seq', keyword.seqs));
   } else if (keyword.kind === 'candidates') {
     parts.push(`p.searchtext like ${b.value(keyword.pattern)}`);
+  } else if (keyword.kind === 'rare') {
+    parts.push(
+      `listing_search match ${b.value(keyword.match)}`,
+      `p.searchtext like ${b.value(keyword.pattern)} escape '\\'`,
+    );
   }
   return parts.join(' and ');
 }
@@ -239,8 +268,9 @@ const listingValues: Record<Exclude<keyof ListingJson, 'specs' | 'pictures'>, st
   confirmeddate: 'l.confirmedat',
   confirmasked: "case when l.confirmasked = '' then 0 else 1 end",
   unconfirmed: 'l.unconfirmed',
+  // The first condition lets the group's partial index find its members.
   dupcount: `case when l.dupgroup = '' then 0 else (select count(distinct d.userid) from listings d
-    where d.dupgroup = l.dupgroup and d.statusrec = ${ACTIVE} and d.unconfirmed = 0 and d.userid <> l.userid
+    where d.dupgroup <> '' and d.dupgroup = l.dupgroup and d.statusrec = ${ACTIVE} and d.unconfirmed = 0 and d.userid <> l.userid
     and d.userid ${ACTIVE_OWNER}) end`,
 };
 const listingKeys = Object.keys(ListingJson.properties).flatMap((key): [string, string][] =>
@@ -268,9 +298,12 @@ export interface ListingText {
   json: string;
 }
 
+// The index's few rows lead, each listing found by its number.
+const rareSource = 'listing_search s cross join listings p on p.seq = s.rowid';
+
 /** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
 async function readPage(
-  q: Queryable,
+  reads: Reads,
   s: Scoped,
   keyword: KeywordPlan,
   query: ListingQuery,
@@ -280,7 +313,9 @@ async function readPage(
   // A deep page of the feed without a keyword starts from the nearest anchor before it.
   const start =
     anchors !== undefined && s.scope === 'feed' && keyword.kind === 'none' && offset >= ANCHOR_EVERY
-      ? await anchors.nearest(anchorKey(s, query), offset, (after) => nextAnchor(q, s, query.sorting, after))
+      ? await anchors.nearest(anchorKey(s, query), offset, (after) =>
+          nextAnchor(reads.heavy, s, query.sorting, after),
+        )
       : null;
   const b = new Binder(s.engine);
   b.value(s.me);
@@ -291,13 +326,17 @@ async function readPage(
     offset = start.skip;
   }
   b.value(offset);
+  // The page's own rows by number, or the next entries of a leading index within an anchor's reach.
+  const bounded =
+    keyword.kind === 'page' ||
+    (keyword.kind === 'none' && s.scope === 'feed' && indexLeads(s.filter) && offset < ANCHOR_EVERY);
   // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
   // first (a materialized query stands alone), then ordered.
   const page =
     s.engine === 'postgres' && (keyword.kind === 'candidates' || keyword.kind === 'matches')
       ? `with m as materialized (select p.seq, p.lastupdate, p.id from listings p where ${where})
         select m.seq from m order by ${orderOf(query.sorting, 'm')} limit ${pageSize} offset ?`
-      : `select p.seq from listings p where ${where}
+      : `select p.seq from ${keyword.kind === 'rare' ? rareSource : 'listings p'} where ${where}
         order by ${orderOf(query.sorting, 'p')} limit ${pageSize} offset ?`;
   const text = shapes.get(`page:${s.engine}:${query.sorting}:${b.key}`, () =>
     prepared(
@@ -307,7 +346,7 @@ async function readPage(
       { perValue: keyword.kind === 'candidates' || keyword.kind === 'matches' },
     ),
   );
-  return rows<ListingText>(q, text, b.values);
+  return rows<ListingText>(bounded ? reads.cheap : reads.heavy, text, b.values);
 }
 
 /** Page-order sequence numbers of the keyword's first `wanted` matches among the first `window` rows. */
@@ -337,6 +376,40 @@ async function walkWindowSeqs(
 }
 
 /**
+ * PostgreSQL: the page among the keyword's matches, found through the trigram index in one statement when
+ * they are few, with how many there are (no more than one past the limit: then the page is not looked for).
+ */
+async function fewMatchesPage(
+  q: Queryable,
+  s: Scoped,
+  pattern: string,
+  sorting: ListingQuery['sorting'],
+  offset: number,
+): Promise<{ found: number; seqs: number[] }> {
+  const b = new Binder(s.engine);
+  const where = conditions(b, s, { kind: 'candidates', pattern });
+  if (where === null) return { found: 0, seqs: [] };
+  b.value(candidateLimit + 1);
+  b.value(candidateLimit);
+  b.value(offset);
+  const text = shapes.get(`few:${s.engine}:${sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `with m as materialized (select p.seq, p.lastupdate, p.id from listings p where ${where} limit ?)
+      select c.found, w.seq from (select count(*) as found from m) c
+      left join lateral (select m.seq from m where c.found <= ?
+        order by ${orderOf(sorting, 'm')} limit ${pageSize} offset ?) w on true`,
+      { perValue: true },
+    ),
+  );
+  const found = await rows<{ found: number; seq: number | null }>(q, text, b.values);
+  return {
+    found: Number(found[0]?.found ?? 0),
+    seqs: found.flatMap((row) => (row.seq === null ? [] : [Number(row.seq)])),
+  };
+}
+
+/**
  * SQLite's trigram index answers a quoted phrase as a substring match of the lower-cased text, like the
  * LIKE pattern but from the index alone (LIKE reads each candidate's text again).
  */
@@ -356,6 +429,54 @@ async function indexMatches(q: Queryable, engine: Engine, keyword: string): Prom
   return found.map((row) => Number(row.seq));
 }
 
+/** Trigram counts of one database, kept a while: they only choose which trigrams are looked up first. */
+class TermCounts {
+  static readonly LIFETIME_MS = 60_000;
+  static readonly MAX = 20_000;
+  readonly #counts = new Map<string, { count: number; expires: number }>();
+
+  get(term: string): number | undefined {
+    const known = this.#counts.get(term);
+    return known !== undefined && known.expires > performance.now() ? known.count : undefined;
+  }
+
+  set(term: string, count: number): void {
+    this.#counts.delete(term);
+    this.#counts.set(term, { count, expires: performance.now() + TermCounts.LIFETIME_MS });
+    if (this.#counts.size > TermCounts.MAX) {
+      const oldest = this.#counts.keys().next();
+      if (oldest.done !== true) this.#counts.delete(oldest.value);
+    }
+  }
+}
+
+const termCounts = new WeakMap<Queryable, TermCounts>();
+
+/** The keyword's trigrams as the SQLite index makes them, with how many listings hold each, rarest first. */
+async function rarestTrigrams(q: Queryable, keyword: string): Promise<[string, number][]> {
+  const chars = Array.from(keyword.toLowerCase());
+  const trigrams = [...new Set(chars.slice(2).map((_, i) => chars.slice(i, i + 3).join('')))];
+  let counts = termCounts.get(q);
+  if (counts === undefined) {
+    counts = new TermCounts();
+    termCounts.set(q, counts);
+  }
+  const missing = trigrams.filter((term) => counts.get(term) === undefined);
+  if (missing.length) {
+    // Counting a common trigram reads its whole list in the index: a few milliseconds, once a while.
+    const text = shapes.get('terms-sqlite', () =>
+      prepared(
+        'sqlite',
+        `select term, doc from listing_search_terms where term in (select value from json_each(?))`,
+      ),
+    );
+    const found = await rows<{ term: string; doc: number }>(q, text, [JSON.stringify(missing)]);
+    const byTerm = new Map(found.map((row) => [row.term, Number(row.doc)]));
+    for (const term of missing) counts.set(term, byTerm.get(term) ?? 0);
+  }
+  return trigrams.map((term): [string, number] => [term, counts.get(term) ?? 0]).sort((a, b) => a[1] - b[1]);
+}
+
 /** Every row the trigram index matches (SQLite): for a word common only among older listings. */
 async function allIndexMatches(q: Queryable, keyword: string): Promise<number[]> {
   const text = shapes.get('index-all-sqlite', () =>
@@ -370,7 +491,8 @@ async function allIndexMatches(q: Queryable, keyword: string): Promise<number[]>
  * directly. A word the index finds often but the first rows seldom (common only among older listings) is
  * walked when the rows seen promise a short walk, else its index matches are ordered.
  */
-async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promise<KeywordPlan> {
+async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promise<KeywordPlan> {
+  const q = reads.heavy;
   const keyword = query.keyword;
   if (keyword === '') return { kind: 'none' };
   const pattern = likePattern(keyword);
@@ -382,13 +504,34 @@ async function planKeyword(q: Queryable, s: Scoped, query: ListingQuery): Promis
     const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted, SHORT_KEYWORD_ROWS);
     return { kind: 'page', seqs: seen.slice(wanted - pageSize).map((row) => Number(row.seq)) };
   }
-  const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted);
+  // The window reads a bounded number of rows when an index leads with the filter.
+  const seen = await walkWindowSeqs(
+    indexLeads(s.filter) ? reads.cheap : q,
+    s,
+    pattern,
+    query.sorting,
+    wanted,
+  );
   if (seen.length === wanted) {
     return { kind: 'page', seqs: seen.slice(-pageSize).map((row) => Number(row.seq)) };
   }
   // Rows a walk would read, as the window promises; a short walk is cheaper than counting in the index.
   const walk = seen.length === 0 ? Infinity : (wanted * walkWindow) / seen.length;
   if (walk <= 4 * walkWindow) return { kind: 'walk', pattern };
+  if (s.engine === 'sqlite') {
+    // Every row holding the keyword holds each of its trigrams: the two rarest narrow it down cheaply, and
+    // the pattern decides. A phrase of common trigrams that matches nothing is found out the same way.
+    const [first, second] = await rarestTrigrams(q, keyword);
+    if (first !== undefined && first[1] <= candidateLimit) {
+      const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
+      return { kind: 'rare', match: match.join(' AND '), pattern };
+    }
+  }
+  if (s.engine === 'postgres') {
+    const few = await fewMatchesPage(q, s, pattern, query.sorting, wanted - pageSize);
+    if (few.found <= candidateLimit) return { kind: 'page', seqs: few.seqs };
+    return walk <= maxWalk ? { kind: 'walk', pattern } : { kind: 'candidates', pattern };
+  }
   const found = await indexMatches(q, s.engine, keyword);
   if (found.length <= candidateLimit) return { kind: 'matches', seqs: found };
   if (walk <= maxWalk) return { kind: 'walk', pattern };
@@ -404,7 +547,7 @@ function anchorKey(s: Scoped, query: ListingQuery): string {
 
 /**
  * A page of listings as their JSON texts, in page order. With anchors, a deep feed page starts from the
- * nearest one kept (see PageAnchors).
+ * nearest one kept (see PageAnchors). `cheap` takes the bounded reads (see Reads); by default they go to `q`.
  */
 export async function findListingTexts(
   q: Queryable,
@@ -413,9 +556,11 @@ export async function findListingTexts(
   scope: Scope,
   query: ListingQuery,
   anchors?: PageAnchors,
+  cheap: Queryable = q,
 ): Promise<ListingText[]> {
   const s: Scoped = { engine, me, scope, filter: query };
-  return readPage(q, s, await planKeyword(q, s, query), query, anchors);
+  const reads: Reads = { cheap, heavy: q };
+  return readPage(reads, s, await planKeyword(reads, s, query), query, anchors);
 }
 
 export async function findListings(

@@ -38,8 +38,9 @@ export async function feedPage(ctx: AppContext, me: string, body: QueryBody): Pr
   if (running !== undefined) await running;
   const cached = feedCache.get(key);
   if (cached !== null) return cachedPageJson(db.kysely, me, cached);
+  // Bounded plans take the quick way; the rest go to the readers.
   const listings = await feedCache.read(db.reader, key, () =>
-    findListingTexts(db.reader, db.engine, me, 'feed', query, feedCache.anchors),
+    findListingTexts(db.reader, db.engine, me, 'feed', query, feedCache.anchors, db.quick()),
   );
   return Buffer.from('[' + listings.map((listing) => listing.json).join(',') + ']');
 }
@@ -58,9 +59,9 @@ export async function ownCount(
   return { count: await countListings(ctx.db.reader, ctx.db.engine, me, scope, listingFilter(body)) };
 }
 
-/** One listing as JSON bytes. */
+/** One listing as JSON bytes: read by its key, a bounded read. */
 export async function listingById(ctx: AppContext, me: string, id: string): Promise<Buffer> {
-  const listing = await findListingText(ctx.db.reader, ctx.db.engine, me, id);
+  const listing = await findListingText(ctx.db.quick(), ctx.db.engine, me, id);
   if (listing === null) throw notFound(NOT_FOUND);
   // The owner's own opens are left out when the counts are written.
   ctx.counter.record(id, 'views', me);
