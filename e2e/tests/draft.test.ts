@@ -92,8 +92,12 @@ test('a listing being composed keeps every field back and forth, outlives a relo
   await expect(page.getByText('Listing berhasil disimpan')).toBeVisible({ timeout: 20_000 });
   await page.getByText('OK', { exact: true }).click();
   await expect(page).toHaveURL(/\/1\/listingdetail\/[0-9a-f-]{36}$/);
+  const listingPage = page.url();
   await page.reload();
   await page.getByText('OK', { exact: true }).click({ timeout: 60_000 });
+  // The reload comes back to the listing's page, over the home shell.
+  await expect(page).toHaveURL(listingPage);
+  await page.getByLabel('Back').locator('visible=true').click();
   await page.getByText('Add Listing', { exact: true }).last().click();
   await page.getByText('For Sell & For Lease', { exact: true }).click();
   await expect(field(page, 'Nama Listing')).toHaveValue('');
