@@ -150,12 +150,13 @@ test('installable, the shell kept offline, and a matched listing pushed to the b
       data: payload,
     });
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          const shown = await registration.getNotifications();
-          return shown.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const shown = await registration.getNotifications();
+            return shown.map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+          }),
         // The worker may first have to start again; on a loaded machine that takes a while.
         { timeout: 30_000 },
       )
