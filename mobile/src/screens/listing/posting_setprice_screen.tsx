@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/app_theme';
@@ -15,6 +15,7 @@ import { AppStateManager } from '@/models/app_state_manager';
 import { ListingType, type Listing } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
+import { useLatest } from '@/screens/use_latest';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
 import {
@@ -92,14 +93,6 @@ function useTyping(controllers: readonly TextController[], keep: () => void): vo
       for (const field of fields) field.removeListener(typed);
     };
   }, [fields, latest]);
-}
-
-function useLatest<T>(value: T): { readonly current: T } {
-  const latest = useRef(value);
-  useEffect(() => {
-    latest.current = value;
-  });
-  return latest;
 }
 
 /** Everything the form holds: the kind of listing, its switches, the typed fields and the lists. */
