@@ -8,6 +8,7 @@ import type { TextController } from '@/components/text_controller';
 import { VxDropdown } from '@/components/vx_dropdown';
 import { VxNumericField } from '@/components/vx_numeric_field';
 import { VxTextField } from '@/components/vx_text_field';
+import { MyGlobal } from '@/global';
 import { blackColor, grey300Color, textColor, whiteColor } from '@/models/app_colors';
 import type { Listing } from '@/models/listing';
 import { pictureSlots } from '@/models/listing_save';
@@ -18,6 +19,20 @@ import { gridRows, slotTitles } from './posting_detail_form';
 // The sections of the details and pictures form, top to bottom.
 
 const noPhoto = require('../../../assets/images/nophoto.png');
+
+/** What this step is for, and the category chosen in the first step. */
+export function FormHeading({ categoryText }: { categoryText: string }) {
+  return (
+    <>
+      <Text style={styles.heading}>DATA LAINNYA YANG TIDAK HARUS DIISI</Text>
+      <View style={styles.divider} />
+      <View style={styles.categoryRow}>
+        <Text style={styles.label}>Kategori Listing</Text>
+        {MyGlobal.buildRoundedLabel(categoryText)}
+      </View>
+    </>
+  );
+}
 
 export interface PictureSectionProps {
   pictureOf: (slot: number) => PictureFile | null;
@@ -238,6 +253,9 @@ function SpecControl({ listing, definition, onChange }: SpecControlProps) {
 
 const styles = StyleSheet.create({
   label: AppTheme.lightTextTheme.titleLarge,
+  heading: { ...AppTheme.lightTextTheme.titleLarge, fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteColor, marginVertical: 6 },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
   pictures: { flexDirection: 'row', gap: 6 },
   cell: { flex: 1 },

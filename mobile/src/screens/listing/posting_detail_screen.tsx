@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type ScrollViewInstance } from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { errorDescription } from '@/models/error_description';
-import { AppTheme } from '@/app_theme';
 import { AppMainPage } from '@/components/appmainpage';
 import { useBottomInset } from '@/components/bottom_inset';
 import { SubPageAppBar } from '@/components/sub_page_app_bar';
-import { useTextController } from '@/components/text_controller';
+import { useTextController, type TextController } from '@/components/text_controller';
 import { VxExpandedButton } from '@/components/vx_expanded_button';
 import { VxSnackBar, VxSnackBarContentType } from '@/components/vx_snackbar';
 import { VxWaiting } from '@/components/vx_waiting';
@@ -17,6 +16,7 @@ import { whiteColor } from '@/models/app_colors';
 import { AppStateManager } from '@/models/app_state_manager';
 import type { Listing } from '@/models/listing';
 import { ListingManager } from '@/models/listing_manager';
+import type { Specification } from '@/models/specification';
 import { MyListingManager } from '@/models/mylisting_manager';
 import { AppRouter, locationOf } from '@/navigation/app_router';
 import type { PictureFile } from '@/platform/files';
@@ -24,11 +24,12 @@ import type { ImageCompressor } from '@/platform/image_compressor';
 import { fitWithin } from '@/platform/image_picker';
 import { getServices } from '@/platform/services';
 import { CameraPage, type Shot } from '@/screens/take_picture_screen';
+import { useLatest } from '@/screens/use_latest';
 import { useMounted } from '@/screens/use_mounted';
 import { usePressGuard } from '@/screens/use_press_guard';
 import { lookupGroup } from './listing_detail_texts';
 import { ensureEntries, isWish } from './posting_detail_form';
-import { DescriptionSection, DetailPanel, PictureSection } from './posting_detail_parts';
+import { DescriptionSection, DetailPanel, FormHeading, PictureSection } from './posting_detail_parts';
 import { useStoreOnLeave } from './use_store_on_leave';
 
 export { gridRows, slotTitles } from './posting_detail_form';
@@ -51,27 +52,12 @@ function setDescription(listing: Listing, description: string): void {
   listing.description = description;
 }
 
-/** The second posting step: pictures, description, specification values, and publishing. */
-export function PostingDetailScreen() {
-  const inset = useBottomInset();
-  const listingManager = useHolder(ListingManager);
-  const myListingManager = useHolder(MyListingManager);
-  const appState = useHolder(AppStateManager);
-  const router = useRouter();
-  const mounted = useMounted();
-  const { busy, guard } = usePressGuard();
+/** The fields this screen edits, read once from the working listing, and how they are stored. */
+function useDetailFields(listingManager: ListingManager, appState: AppStateManager) {
   const [listing] = useState(() => listingManager.getCurrentListing);
   const [offerMode] = useState(() => listingManager.offerMode);
   const description = useTextController(listing.description);
   const [definitions] = useState(() => appState.getListingSpecifications(isWish(listing.listingtype)));
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [cameraSlot, setCameraSlot] = useState<number | null>(null);
-  const [, setRevision] = useState(0);
-  const rebuild = () => setRevision((revision) => revision + 1);
-  const scroller = useRef<ScrollViewInstance>(null);
-  const categoryText = appState
-    .getListContentByGroup(lookupGroup.propertyType)
-    .find((value) => value.listid === listing.propertytype)?.description;
 
   /** Hands the fields to the manager; gives the working listing they are now in. */
   const storeFields = (): Listing => {
@@ -79,28 +65,88 @@ export function PostingDetailScreen() {
     listingManager.cacheListing(listing);
     return listingManager.currentListing ?? listing;
   };
+  return { listing, offerMode, description, definitions, storeFields };
+}
 
-  // Leaving stores the fields without publishing.
-  useStoreOnLeave(listingManager, () => {
-    storeFields();
-  });
+/** Draws the screen again after pictures or values changed in place in the manager or listing. */
+function useRebuild(): () => void {
+  const [, setRevision] = useState(0);
+  return () => setRevision((revision) => revision + 1);
+}
 
-  // What is typed is kept on the device at once, so that a reload does not lose it.
+/** What is typed is kept on the device at once, so that a reload does not lose it. */
+function useKeepDraft(listingManager: ListingManager, listing: Listing, description: TextController) {
   const keepDraft = () => {
     const draft = listingManager.copyOfWorkingListing();
     draft.specs = listing.specs;
     setDescription(draft, description.text);
     listingManager.keepDraft(draft);
   };
-  const latestKeep = useRef(keepDraft);
-  useEffect(() => {
-    latestKeep.current = keepDraft;
-  });
+  const latestKeep = useLatest(keepDraft);
   useEffect(() => {
     const typed = () => latestKeep.current();
     description.addListener(typed);
     return () => description.removeListener(typed);
-  }, [description]);
+  }, [description, latestKeep]);
+  return keepDraft;
+}
+
+/** The picture cells' actions: pick from the gallery, take with the camera, remove. */
+function usePictures(listingManager: ListingManager, rebuild: () => void) {
+  const mounted = useMounted();
+  const [cameraSlot, setCameraSlot] = useState<number | null>(null);
+
+  const selectPicture = async (slot: number) => {
+    try {
+      const { imagePicker, imageCompressor } = getServices();
+      const chosen = await imagePicker.pickImage();
+      if (chosen === null) return;
+      await listingManager.setPictureWhenReady(slot, fitPicked(imageCompressor, chosen));
+      if (mounted.current) rebuild();
+    } catch (error) {
+      if (mounted.current) {
+        VxSnackBar.createMessage(
+          VxSnackBarContentType.failure,
+          errorDescription(error),
+          'Error pengambilan gambar',
+        );
+      }
+    }
+  };
+
+  const shotInto = (slot: number) => (shot: Shot) => {
+    listingManager.setPicture(slot, shot.picture);
+    rebuild();
+  };
+
+  const removePicture = (slot: number) => {
+    listingManager.removePicture(slot);
+    rebuild();
+  };
+  return { cameraSlot, setCameraSlot, selectPicture, shotInto, removePicture };
+}
+
+/** The specification panel: opening it gives every shown value its record and scrolls to it. */
+function useDetailPanel(listing: Listing, definitions: readonly Specification[]) {
+  const [panelOpen, setPanelOpen] = useState(false);
+  const scroller = useRef<ScrollViewInstance>(null);
+  const togglePanel = () => {
+    if (!panelOpen) {
+      ensureEntries(listing, definitions);
+      setTimeout(() => scroller.current?.scrollToEnd({ animated: true }), 0);
+    }
+    setPanelOpen(!panelOpen);
+  };
+  return { panelOpen, togglePanel, scroller };
+}
+
+/** "Simpan Listing": asks, stores and publishes, then tells and opens the saved listing. */
+function usePublish(listingManager: ListingManager, storeFields: () => Listing) {
+  const myListingManager = useHolder(MyListingManager);
+  const appState = useHolder(AppStateManager);
+  const router = useRouter();
+  const mounted = useMounted();
+  const { busy, guard } = usePressGuard();
 
   /** Stores and publishes; the saved listing's id, or null when the save failed (shown here). */
   const publishListing = async (): Promise<string | null> => {
@@ -130,37 +176,32 @@ export function PostingDetailScreen() {
       myListingManager.needMyListingRefresh = true;
       appState.balanceChanged();
     });
+  return { busy, publish };
+}
 
-  const selectPicture = async (slot: number) => {
-    try {
-      const { imagePicker, imageCompressor } = getServices();
-      const chosen = await imagePicker.pickImage();
-      if (chosen === null) return;
-      await listingManager.setPictureWhenReady(slot, fitPicked(imageCompressor, chosen));
-      if (mounted.current) rebuild();
-    } catch (error) {
-      if (mounted.current) {
-        VxSnackBar.createMessage(
-          VxSnackBarContentType.failure,
-          errorDescription(error),
-          'Error pengambilan gambar',
-        );
-      }
-    }
-  };
+/** The second posting step: pictures, description, specification values, and publishing. */
+export function PostingDetailScreen() {
+  const inset = useBottomInset();
+  const listingManager = useHolder(ListingManager);
+  const appState = useHolder(AppStateManager);
+  const router = useRouter();
+  const { listing, offerMode, description, definitions, storeFields } = useDetailFields(
+    listingManager,
+    appState,
+  );
+  const rebuild = useRebuild();
+  const categoryText = appState
+    .getListContentByGroup(lookupGroup.propertyType)
+    .find((value) => value.listid === listing.propertytype)?.description;
 
-  const useShot = (slot: number) => (shot: Shot) => {
-    listingManager.setPicture(slot, shot.picture);
-    rebuild();
-  };
-
-  const togglePanel = () => {
-    if (!panelOpen) {
-      ensureEntries(listing, definitions);
-      setTimeout(() => scroller.current?.scrollToEnd({ animated: true }), 0);
-    }
-    setPanelOpen(!panelOpen);
-  };
+  // Leaving stores the fields without publishing.
+  useStoreOnLeave(listingManager, () => {
+    storeFields();
+  });
+  const keepDraft = useKeepDraft(listingManager, listing, description);
+  const pictures = usePictures(listingManager, rebuild);
+  const { panelOpen, togglePanel, scroller } = useDetailPanel(listing, definitions);
+  const { busy, publish } = usePublish(listingManager, storeFields);
 
   const specificationChanged = () => {
     keepDraft();
@@ -178,21 +219,13 @@ export function PostingDetailScreen() {
         contentContainerStyle={[styles.form, inset]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.heading}>DATA LAINNYA YANG TIDAK HARUS DIISI</Text>
-        <View style={styles.divider} />
-        <View style={styles.categoryRow}>
-          <Text style={styles.label}>Kategori Listing</Text>
-          {MyGlobal.buildRoundedLabel(categoryText ?? '')}
-        </View>
+        <FormHeading categoryText={categoryText ?? ''} />
         {offerMode ? (
           <PictureSection
             pictureOf={(slot) => listingManager.getPicture(slot)}
-            onPick={(slot) => void selectPicture(slot)}
-            onCamera={setCameraSlot}
-            onRemove={(slot) => {
-              listingManager.removePicture(slot);
-              rebuild();
-            }}
+            onPick={(slot) => void pictures.selectPicture(slot)}
+            onCamera={pictures.setCameraSlot}
+            onRemove={pictures.removePicture}
           />
         ) : null}
         <DescriptionSection description={description} />
@@ -212,9 +245,9 @@ export function PostingDetailScreen() {
         </View>
       ) : null}
       <CameraPage
-        visible={cameraSlot !== null}
-        use={{ kind: 'listing', label: 'Pakai foto', use: useShot(cameraSlot ?? 1) }}
-        onClose={() => setCameraSlot(null)}
+        visible={pictures.cameraSlot !== null}
+        use={{ kind: 'listing', label: 'Pakai foto', use: pictures.shotInto(pictures.cameraSlot ?? 1) }}
+        onClose={() => pictures.setCameraSlot(null)}
       />
     </AppMainPage>
   );
@@ -222,9 +255,6 @@ export function PostingDetailScreen() {
 
 const styles = StyleSheet.create({
   form: { padding: 16, gap: 8 },
-  heading: { ...AppTheme.lightTextTheme.titleLarge, fontSize: 14 },
-  label: AppTheme.lightTextTheme.titleLarge,
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: whiteColor, marginVertical: 6 },
-  categoryRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   waiting: { backgroundColor: 'transparent' },
 });
