@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -84,78 +84,96 @@ function useLoadedListing(listingManager: ListingManager, appState: AppStateMana
   return { loaded, setLoaded };
 }
 
-/** The buttons' steps on a loaded listing: contact, share, edit, and "Masih Tersedia". */
+/** What the buttons' steps act with. */
+interface ActionContext {
+  listingManager: ListingManager;
+  myListingManager: MyListingManager;
+  router: ReturnType<typeof useRouter>;
+  mounted: RefObject<boolean>;
+}
+
+/** Opens WhatsApp to the owner; another agent's listing counts the contact. */
+async function contactAgent({ listingManager, mounted }: ActionContext, loaded: Loaded): Promise<void> {
+  const { listing, ownListing, contactUser } = loaded;
+  const opened = await MyGlobal.sendWA(contactUser.properwano, contactMessage(listing));
+  if (opened && !ownListing) void listingManager.countListing(listing.listingid, 'contact');
+  if (!opened && mounted.current) {
+    VxSnackBar.createMessage(
+      VxSnackBarContentType.failure,
+      `Cannot launch whatsapp ${contactUser.wano}`,
+      'Contact Agent',
+    );
+  }
+}
+
+/** Copies the listing's text; another agent's listing counts the share. */
+async function shareListing(
+  { listingManager, mounted }: ActionContext,
+  loaded: Loaded,
+  text: () => string,
+): Promise<void> {
+  await getServices().clipboard.setText(text());
+  if (!loaded.ownListing) void listingManager.countListing(loaded.listing.listingid, 'share');
+  if (mounted.current) {
+    VxSnackBar.createMessage(
+      VxSnackBarContentType.success,
+      'Data listing berhasil di-copy ke clipboard',
+      'Share Listing',
+    );
+  }
+}
+
+/** Makes the listing the working one and opens the first posting step on it. */
+async function editListing(
+  { listingManager, router, mounted }: ActionContext,
+  listing: Listing,
+): Promise<void> {
+  const fetched = await listingManager.fetchAndCacheListing(listing);
+  if (!mounted.current) return;
+  if (!fetched) {
+    VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
+    return;
+  }
+  listingManager.offerMode = [1, 4, 5].includes(listing.listingtype);
+  AppRouter.push(router, locationOf('postingsetprice', { tab: '3' }));
+}
+
+// "Masih Tersedia": confirmed today, and back in the feed if the question had taken it out.
+async function confirmAvailable(
+  { listingManager, myListingManager, mounted }: ActionContext,
+  loaded: Loaded,
+  setLoaded: (loaded: Loaded) => void,
+): Promise<void> {
+  const { listing } = loaded;
+  const done = await listingManager.confirmListing(listing.listingid);
+  if (!mounted.current) return;
+  if (!done) {
+    VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
+    return;
+  }
+  const confirmed = listing.clone();
+  confirmed.confirmeddate = AppDate.now();
+  confirmed.confirmasked = 0;
+  confirmed.unconfirmed = 0;
+  setLoaded({ ...loaded, listing: confirmed });
+  myListingManager.replaceInList(confirmed);
+  VxSnackBar.createMessage(VxSnackBarContentType.success, 'Listing dikonfirmasi masih tersedia.', 'Listing');
+}
+
+/** The buttons on a loaded listing, one press at a time: contact, share, edit, "Masih Tersedia". */
 function useListingActions(setLoaded: (loaded: Loaded) => void) {
   const listingManager = useHolder(ListingManager);
   const myListingManager = useHolder(MyListingManager);
   const router = useRouter();
   const mounted = useMounted();
+  const context: ActionContext = { listingManager, myListingManager, router, mounted };
   const { busy, guard } = usePressGuard();
-
-  const actionsOn = (loaded: Loaded, sharedText: () => string) => {
-    const { listing, ownListing, contactUser } = loaded;
-
-    const contactAgent = () =>
-      guard(async () => {
-        const opened = await MyGlobal.sendWA(contactUser.properwano, contactMessage(listing));
-        if (opened && !ownListing) void listingManager.countListing(listing.listingid, 'contact');
-        if (!opened && mounted.current) {
-          VxSnackBar.createMessage(
-            VxSnackBarContentType.failure,
-            `Cannot launch whatsapp ${contactUser.wano}`,
-            'Contact Agent',
-          );
-        }
-      });
-
-    const share = () =>
-      guard(async () => {
-        await getServices().clipboard.setText(sharedText());
-        if (!ownListing) void listingManager.countListing(listing.listingid, 'share');
-        if (mounted.current) {
-          VxSnackBar.createMessage(
-            VxSnackBarContentType.success,
-            'Data listing berhasil di-copy ke clipboard',
-            'Share Listing',
-          );
-        }
-      });
-
-    const editListing = () =>
-      guard(async () => {
-        const fetched = await listingManager.fetchAndCacheListing(listing);
-        if (!mounted.current) return;
-        if (!fetched) {
-          VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
-          return;
-        }
-        listingManager.offerMode = [1, 4, 5].includes(listing.listingtype);
-        AppRouter.push(router, locationOf('postingsetprice', { tab: '3' }));
-      });
-
-    // "Masih Tersedia": confirmed today, and back in the feed if the question had taken it out.
-    const confirmAvailable = () =>
-      guard(async () => {
-        const done = await listingManager.confirmListing(listing.listingid);
-        if (!mounted.current) return;
-        if (!done) {
-          VxSnackBar.createMessage(VxSnackBarContentType.failure, listingManager.lastErrorMessage, 'error');
-          return;
-        }
-        const confirmed = listing.clone();
-        confirmed.confirmeddate = AppDate.now();
-        confirmed.confirmasked = 0;
-        confirmed.unconfirmed = 0;
-        setLoaded({ ...loaded, listing: confirmed });
-        myListingManager.replaceInList(confirmed);
-        VxSnackBar.createMessage(
-          VxSnackBarContentType.success,
-          'Listing dikonfirmasi masih tersedia.',
-          'Listing',
-        );
-      });
-    return { contactAgent, share, editListing, confirmAvailable };
-  };
+  const actionsOn = (loaded: Loaded, sharedText: () => string) => ({
+    contactAgent: () => guard(() => contactAgent(context, loaded)),
+    share: () => guard(() => shareListing(context, loaded, sharedText)),
+    editListing: () => guard(() => editListing(context, loaded.listing)),
+    confirmAvailable: () => guard(() => confirmAvailable(context, loaded, setLoaded)),
+  });
   return { busy, actionsOn };
 }
 
