@@ -48,7 +48,7 @@ export interface PushSender {
 const EXPO_BATCH = 100;
 const EXPO_RECEIPT_BATCH = 300;
 
-// Failures to connect happen before anything reaches the service; any later failure leaves it unknown.
+// Failures to connect happen before anything reaches the service, so the message may be sent again.
 const CONNECT_ERRORS = new Set([
   'ECONNREFUSED',
   'ENOTFOUND',
@@ -57,11 +57,16 @@ const CONNECT_ERRORS = new Set([
   'EHOSTUNREACH',
 ]);
 
+/** The code of a fetch failure that happened before the push service got anything, else null. */
+export function connectErrorCode(err: unknown): string | null {
+  const code = (err as { cause?: { code?: unknown } }).cause?.code;
+  return typeof code === 'string' && CONNECT_ERRORS.has(code) ? code : null;
+}
+
+/** Any later failure leaves unknown what the service took. */
 function transportError(err: unknown): PushSendError {
-  const cause = (err as { cause?: { code?: unknown } }).cause;
-  const code = typeof cause?.code === 'string' ? cause.code : '';
-  if (CONNECT_ERRORS.has(code))
-    return new PushSendError('temporary', `push service unreachable (${code})`, err);
+  const code = connectErrorCode(err);
+  if (code !== null) return new PushSendError('temporary', `push service unreachable (${code})`, err);
   return new PushSendError('unknown', 'push service did not answer', err);
 }
 

@@ -8,7 +8,13 @@ import { isIP } from 'node:net';
 import { WEB_PUSH_ENDPOINT_MAX } from '@tamarvi/contract/user';
 import type { Config } from '../../config.ts';
 import type { Db } from '../../db/database.ts';
-import type { PushMessage, PushReceipt, PushSender, PushTicket } from './push.ts';
+import {
+  connectErrorCode,
+  type PushMessage,
+  type PushReceipt,
+  type PushSender,
+  type PushTicket,
+} from './push.ts';
 
 export interface VapidKeys {
   publicKey: string;
@@ -130,15 +136,6 @@ export interface WebPushTarget {
 
 const TTL_SECONDS = 24 * 3600;
 const PARALLEL = 8;
-// Failures to connect happen before anything reaches the service, so the message may be sent again.
-const CONNECT_ERRORS = new Set([
-  'ECONNREFUSED',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'UND_ERR_CONNECT_TIMEOUT',
-  'EHOSTUNREACH',
-]);
-
 function ticketOfStatus(status: number): PushTicket {
   const message = `push service answered with status ${status}`;
   if (status >= 200 && status < 300) return { status: 'ok', receiptId: 'web' };
@@ -189,8 +186,8 @@ export class WebPushSender {
         signal: AbortSignal.timeout(10_000),
       });
     } catch (err) {
-      const code = (err as { cause?: { code?: unknown } }).cause?.code;
-      if (typeof code === 'string' && CONNECT_ERRORS.has(code))
+      const code = connectErrorCode(err);
+      if (code !== null)
         return { status: 'error', kind: 'temporary', message: `push service unreachable (${code})` };
       // It may have arrived: never sent again.
       return { status: 'error', kind: 'permanent', message: 'push service did not answer' };
