@@ -4,10 +4,8 @@ import './src/quiet_devtools';
 import '@expo/metro-runtime';
 import { registerRootComponent } from 'expo';
 
-// After `expo`, which installs the loader of split code.
-import './src/early_downloads';
 import { StartUpRoot } from './src/start_up_root';
 
-// The splash and start-up need neither the router nor the screens: the router mounts when the
-// start-up pause begins (src/start_up_root.tsx), already at the location its first screen shows.
+// The splash and start-up need neither the router nor the screens: start-up asks for the first
+// screen's code during its pause (src/start_up_root.tsx).
 registerRootComponent(StartUpRoot);

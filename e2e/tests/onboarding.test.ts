@@ -33,30 +33,45 @@ test('a first start shows the onboarding pages once', async ({ page }) => {
   await expect(page.getByText('Selamat datang di')).toHaveCount(0);
 });
 
-test('a first start names all its code in the page and downloads each file once', async ({ page }) => {
+test('a first start draws the onboarding before the router, from code named in the page', async ({
+  page,
+}) => {
   const requested: { path: string; type: string }[] = [];
   page.on('request', (request) => {
     requested.push({ path: new URL(request.url()).pathname, type: request.resourceType() });
   });
+  // The router's code is held back until the first page has been checked.
+  let releaseRouter = () => {};
+  const routerHeld = new Promise<void>((resolve) => {
+    releaseRouter = resolve;
+  });
+  await page.route(/\/router_root-[0-9a-f]+\.js$/, async (route) => {
+    await routerHeld;
+    await route.continue();
+  });
   await page.goto('/');
   await expect(page.getByText('Selamat datang di')).toBeVisible();
-  await expect(page.locator('img[src*="/onboarding1."]').filter({ visible: true }).first()).toBeVisible();
-  const { scriptTags, preloaded } = await page.evaluate(() => ({
-    scriptTags: Array.from(
-      document.querySelectorAll('script[src]'),
-      (script) => script.getAttribute('src') ?? '',
-    ),
-    preloaded: Array.from(document.querySelectorAll('link[rel="preload"]'), (link) => ({
-      path: link.getAttribute('href') ?? '',
-      as: link.getAttribute('as') ?? '',
-    })),
-  }));
-  const paths = requested.map(({ path }) => path);
-  const scripts = requested.filter(({ type }) => type === 'script').map(({ path }) => path);
+  const picture = page.locator('img[src*="/onboarding1."]').filter({ visible: true }).first();
+  await expect(picture).toBeVisible();
+  expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // What the page as served names (the loader adds its own script elements to the document later).
+  const served = await (await page.request.get('/')).text();
+  const scriptTags = Array.from(served.matchAll(/<script src="([^"]+)"/g), (found) => found[1] ?? '');
+  const preloaded = Array.from(
+    served.matchAll(/<link rel="preload" href="([^"]+)" as="([^"]+)"/g),
+    (found) => ({
+      path: found[1] ?? '',
+      as: found[2] ?? '',
+    }),
+  );
+  // After the first page the router downloads, with the application root asked for first.
+  const routerStart = requested.findIndex(({ path }) => /\/my_app-[0-9a-f]+\.js$/.test(path));
+  const firstScreen = routerStart === -1 ? requested : requested.slice(0, routerStart);
+  const paths = firstScreen.map(({ path }) => path);
+  const scripts = firstScreen.filter(({ type }) => type === 'script').map(({ path }) => path);
   const named = [...scriptTags, ...preloaded.filter(({ as }) => as === 'script').map(({ path }) => path)];
-  // Named in the page, the router, the application root, the first screen, its fonts and its picture
-  // download while the entry runs instead of after it; a preload the page did not reuse would be a
-  // second download.
+  // Named in the page, the first screen's code, its fonts and its picture download while the entry
+  // runs instead of after it; a preload the page did not reuse would be a second download.
   expect(scripts.filter((path) => !named.includes(path))).toEqual([]);
   expect(
     [...named, ...preloaded.map(({ path }) => path)].filter(
@@ -67,8 +82,14 @@ test('a first start names all its code in the page and downloads each file once'
     expect.arrayContaining([
       'image /assets/assets/images/onboarding1.png',
       'font /assets/_node_modules/@fontsource/poppins/files/poppins-latin-600-italic.woff2',
-      'script /_expo/static/js/web/router_root.js',
-      'script /_expo/static/js/web/onboarding.js',
+      'script /_expo/static/js/web/onboarding_before_router.js',
     ]),
   );
+  expect(named.filter((path) => /\/(router_root|my_app)-/.test(path))).toEqual([]);
+
+  // Leaving the pages opens the login in the router once its code is in.
+  await page.getByText('skip', { exact: true }).first().click();
+  releaseRouter();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByPlaceholder('Nomor Whatsapp')).toBeVisible();
 });

@@ -50,11 +50,11 @@ const exported = spawnSync(process.execPath, [expo, 'export', '-p', 'web', '--ou
 });
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-// The chunks start-up imports at once (src/early_downloads.ts) and the first screen of a first visit
-// (a later one finds its first screen's code kept, or fetches it during the start-up pause). The runtime
-// asks for them only once the entry has run; named in the page they download while it runs. At low
-// priority, after the entry, so that they never go before it, the splash or the fonts.
-const startUpChunks = ['router_root', 'my_app', 'onboarding'];
+// The first screen of a first visit: the onboarding pages, drawn before the router (a later visit finds
+// its first screen's code kept, or fetches it during the start-up pause). The runtime asks for it only
+// once the entry has run; named in the page it downloads while the entry runs. At low priority, after
+// the entry, so that it never goes before it, the splash or the fonts.
+const startUpChunks = ['onboarding_before_router'];
 const pagePath = join(outDir, 'index.html');
 const page = readFileSync(pagePath, 'utf8');
 const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
@@ -77,7 +77,7 @@ if (missing.length > 0) {
   console.error(`Web app not built: the entry imports no chunk named ${missing.join(', ')}.`);
   process.exit(1);
 }
-// The first screen waits for the fonts, which the code asks for only once the router is in, and a first
+// The first screen waits for the fonts, which the code asks for during the start-up pause, and a first
 // visit's largest paint is its first onboarding picture: named here, neither waits for the code.
 const exportedFile = (folder, pattern) => {
   const name = readdirSync(join(outDir, folder)).find((file) => pattern.test(file));

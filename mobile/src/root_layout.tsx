@@ -33,11 +33,9 @@ export function startApp(steps: (runApp: StartUpSteps['runApp']) => StartUpSteps
   if (started) return;
   started = true;
   const mine = generation;
-  // The root's code is not needed for the splash: in a browser it downloads during the pause.
-  let myApp: Promise<typeof import('./my_app')> | null = null;
-  const loadMyApp = () => (myApp ??= import('./my_app'));
+  // The root's code is not needed for the splash: in a browser start-up asks for it during the pause.
   const runApp = (appStateManager: AppStateManager) => {
-    loadMyApp().then(
+    import('./my_app').then(
       ({ MyApp }) => {
         if (mine === generation) showRoot({ appStateManager, MyApp });
         else appStateManager.dispose();
@@ -45,13 +43,7 @@ export function startApp(steps: (runApp: StartUpSteps['runApp']) => StartUpSteps
       (error: unknown) => console.error('the application root did not load', error),
     );
   };
-  const given = steps(runApp);
-  const duringPause = (appStateManager: AppStateManager) => {
-    // A failure is reported once the root is due.
-    loadMyApp().catch(() => undefined);
-    given.duringPause(appStateManager);
-  };
-  main({ ...given, duringPause }).catch((error: unknown) => console.error('start-up failed', error));
+  main(steps(runApp)).catch((error: unknown) => console.error('start-up failed', error));
 }
 
 /** The router's root layout: the plain splash until start-up shows the root. */

@@ -1,36 +1,84 @@
-import { startTransition, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
-import type { StartUpSteps } from './main';
 import type { AppStateManager } from './models/app_state_manager';
-import { routerRootLoading } from './early_downloads';
+import { routes, type Location } from './navigation/app_router';
+import { placeLocation } from './navigation/first_location';
 import { startApp } from './root_layout';
 import { SplashView } from './screens/splash_view';
 import { realStartUpSteps } from './start_up_real';
 
+// Each download is made once, however often it is asked for.
+let routerCode: Promise<typeof import('./router_root')> | null = null;
+function loadRouterCode(): Promise<typeof import('./router_root')> {
+  // The router's first screen needs the application root too.
+  import('./my_app').catch(() => undefined);
+  return (routerCode ??= import('./router_root'));
+}
+
 /**
- * The program's first element: runs start-up under the plain splash, and mounts the router when
- * the start-up pause begins, once the flags that choose its first location are known. The
- * router's root layout keeps the same splash until the root is shown.
+ * A first visit in a browser opens on the onboarding pages, drawn before the router: the router's
+ * code, most of what the app downloads, then comes after the first screen instead of before it. On
+ * phones the code is in the bundle and the router draws every screen.
+ */
+function drawnBeforeRouter(first: Location): boolean {
+  return Platform.OS === 'web' && first === routes.onboarding;
+}
+
+/**
+ * The program's first element: runs start-up under the plain splash, then shows the router, mounted
+ * when the start-up pause begins at the location its first screen shows (its root layout keeps the
+ * same splash until the root is shown), or first the onboarding pages and the router after them.
  */
 export function StartUpRoot() {
-  const [Router, setRouter] = useState<ComponentType | null>(null);
+  const [shown, setShown] = useState<ReactNode>(null);
   useEffect(() => {
-    startApp((runApp: StartUpSteps['runApp']) => {
-      const real = realStartUpSteps(runApp);
+    // A transition keeps what is shown until the next element has drawn.
+    const show = (element: ReactNode) => startTransition(() => setShown(element));
+    const showRouter = () => {
+      loadRouterCode().then(
+        ({ RouterRoot }) => show(<RouterRoot />),
+        (error: unknown) => console.error('the router did not load', error),
+      );
+    };
+    startApp((runApp) => {
+      let first: Location = routes.login;
+      const showOnboarding = (appStateManager: AppStateManager) => {
+        const finished = () => {
+          placeLocation(routes.login);
+          runApp(appStateManager);
+          showRouter();
+        };
+        import('./onboarding_before_router').then(
+          ({ OnboardingBeforeRouter }) => {
+            // The router downloads after the first page, ready for the user's first move.
+            const prefetch = () => void loadRouterCode().catch(() => undefined);
+            show(
+              <OnboardingBeforeRouter
+                appStateManager={appStateManager}
+                onFinished={finished}
+                onFirstDrawn={prefetch}
+              />,
+            );
+          },
+          (error: unknown) => {
+            console.error('the onboarding pages did not load', error);
+            finished();
+          },
+        );
+      };
+      const real = realStartUpSteps((appStateManager) => {
+        if (drawnBeforeRouter(first)) showOnboarding(appStateManager);
+        else runApp(appStateManager);
+      });
       return {
         ...real,
-        duringPause: (appStateManager: AppStateManager) => {
-          real.duringPause(appStateManager);
-          routerRootLoading.then(
-            // A transition keeps the splash up until the router has drawn its own.
-            ({ RouterRoot }) => {
-              startTransition(() => setRouter(() => RouterRoot));
-            },
-            (error: unknown) => console.error('the router did not load', error),
-          );
+        duringPause: (appStateManager) => {
+          first = real.duringPause(appStateManager);
+          if (!drawnBeforeRouter(first)) showRouter();
         },
       };
     });
   }, []);
-  return Router === null ? <SplashView /> : <Router />;
+  return shown ?? <SplashView />;
 }

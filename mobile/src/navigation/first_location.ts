@@ -7,3 +7,6 @@ import { firstLocation, type Location, type RedirectFlags } from './app_router';
 export function placeFirstLocation(flags: RedirectFlags): Location {
   return firstLocation(flags, '/');
 }
+
+/** Phones: the router opens its initial location itself. */
+export function placeLocation(_location: Location): void {}

@@ -12,3 +12,8 @@ export function placeFirstLocation(flags: RedirectFlags & { resumeLocation: Loca
   if (location !== pathname) window.history.replaceState(window.history.state, '', location);
   return location;
 }
+
+/** Web: moves the address to a location the router is to open at when it mounts. */
+export function placeLocation(location: Location): void {
+  window.history.replaceState(window.history.state, '', location);
+}

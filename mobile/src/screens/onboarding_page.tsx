@@ -19,6 +19,7 @@ export interface OnboardingPageProps {
   index: number;
   count: number;
   picture: string;
+  onPictureLoadEnd?: () => void;
 }
 
 function ProductName() {
@@ -49,7 +50,13 @@ function pageText(index: number): ReactNode {
 }
 
 /** One onboarding page: its text, its picture and the buttons that move on. */
-export function OnboardingPage({ setPageCallback, index, count, picture }: OnboardingPageProps) {
+export function OnboardingPage({
+  setPageCallback,
+  index,
+  count,
+  picture,
+  onPictureLoadEnd,
+}: OnboardingPageProps) {
   const { width } = useWindowDimensions();
   const pictureWidth = Math.min(width, 600) * 0.8;
   const last = index === count - 1;
@@ -63,6 +70,7 @@ export function OnboardingPage({ setPageCallback, index, count, picture }: Onboa
         // The first page's picture is a first visit's largest paint: loaded at once and first.
         loading={index === 0 ? 'eager' : 'lazy'}
         priority={index === 0 ? 'high' : 'normal'}
+        onLoadEnd={onPictureLoadEnd}
         // Drawn beside its page's text, which says it all.
         accessibilityLabel=""
       />
