@@ -2,8 +2,9 @@
 // served by the server itself with WEB_APP_DIR (its real headers, Content-Security-Policy included), on
 // the demo data of `npm start`. Ctrl+C stops it.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+
+import { demoLogin } from './demo-login.mjs';
 
 const repo = join(import.meta.dirname, '..');
 const serverDir = join(repo, 'server');
@@ -40,24 +41,13 @@ const server = spawn(process.execPath, ['src/main.ts'], {
   },
 });
 
-function demoLogin() {
-  const file = join(dataDir, 'demo-logins.json');
-  if (!existsSync(file)) return null;
-  try {
-    const logins = JSON.parse(readFileSync(file, 'utf8'));
-    return Array.isArray(logins) && logins.length > 0 ? { ...logins[0], file } : null;
-  } catch {
-    return null;
-  }
-}
-
 // The banner follows the server's own "ready" line.
 let announced = false;
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (announced || !chunk.toString('utf8').includes('Tamarvi server ready')) return;
   announced = true;
-  const login = demoLogin();
+  const login = demoLogin(dataDir);
   console.log(
     [
       '',

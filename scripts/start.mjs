@@ -2,10 +2,11 @@
 // server (web in a browser, phones through Expo Go), and a banner with the addresses and a demo login
 // once both answer. `npm start -- --lan` serves phones on the local network. Ctrl+C stops both.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { join, relative, resolve } from 'node:path';
+
+import { demoLogin } from './demo-login.mjs';
 
 const repo = join(import.meta.dirname, '..');
 const serverDir = join(repo, 'server');
@@ -119,17 +120,6 @@ async function answers(url, expected) {
   }
 }
 
-function demoLogin() {
-  const file = join(dataDir, 'demo-logins.json');
-  if (!existsSync(file)) return null;
-  try {
-    const logins = JSON.parse(readFileSync(file, 'utf8'));
-    return Array.isArray(logins) && logins.length > 0 ? { ...logins[0], file } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Printed when both answer, after Expo's own start-up output, so that it is the last thing seen. */
 async function printBanner() {
   const waitFor = async (url, expected) => {
@@ -139,7 +129,7 @@ async function printBanner() {
   await waitFor(`http://localhost:${appPort}/status`, 'running');
   await sleep(1000);
   if (stopping) return;
-  const login = demoLogin();
+  const login = demoLogin(dataDir);
   const lines = [
     'Tamarvi is running',
     `  App:     http://localhost:${appPort}`,
