@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { HoldersProvider, type Holders } from './holders';
 import type { AppStateManager } from './models/app_state_manager';
@@ -34,9 +34,15 @@ export function OnboardingBeforeRouter({
 }) {
   const [holders] = useState<Holders>(() => [appStateManager]);
   useDocumentTitle(screenTitle(routes.onboarding));
+  const drawn = useRef(false);
+  const pictureLoadEnd = () => {
+    if (drawn.current) return;
+    drawn.current = true;
+    afterNextPaint(onFirstDrawn);
+  };
   return (
     <HoldersProvider holders={holders}>
-      <OnboardingView onFinished={onFinished} onPictureLoadEnd={() => afterNextPaint(onFirstDrawn)} />
+      <OnboardingView onFinished={onFinished} onPictureLoadEnd={pictureLoadEnd} />
     </HoldersProvider>
   );
 }

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import type { AppStateManager } from './models/app_state_manager';
 import { routes, type Location } from './navigation/app_router';
 import { placeLocation } from './navigation/first_location';
+import { getServices } from './platform/services';
 import { startApp } from './root_layout';
 import { SplashView } from './screens/splash_view';
 import { realStartUpSteps } from './start_up_real';
@@ -51,8 +52,14 @@ export function StartUpRoot() {
         };
         import('./onboarding_before_router').then(
           ({ OnboardingBeforeRouter }) => {
-            // The router downloads after the first page, ready for the user's first move.
-            const prefetch = () => void loadRouterCode().catch(() => undefined);
+            // After the first page: the router, ready for the user's first move, and the worker that
+            // keeps the app's shell, as a start in the router registers it.
+            const prefetch = () => {
+              loadRouterCode().catch(() => undefined);
+              getServices()
+                .pushMessaging.initialize()
+                .catch((error: unknown) => console.warn('service worker not registered', error));
+            };
             show(
               <OnboardingBeforeRouter
                 appStateManager={appStateManager}
