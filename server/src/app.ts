@@ -235,7 +235,7 @@ function registerErrorAnswers(app: App, webAppDir: string | null): void {
 
 /** Headers, compression, load shedding, CORS and the API's documentation, in front of every route. */
 async function registerProtections(app: App, deps: AppDeps): Promise<void> {
-  await registerSecurityHeaders(app, deps.config);
+  registerSecurityHeaders(app, deps.config);
   await registerCompression(app);
   registerLoadShedding(
     app,

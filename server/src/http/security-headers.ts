@@ -1,6 +1,23 @@
-import helmet from '@fastify/helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.ts';
+
+/**
+ * The headers helmet sets for these options, worked out once: they are the same for every answer, and
+ * building them per request cost about a third of a trivial request's time.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  // A bad option throws here, at start-up.
+  helmet(options)(response.req, response, () => undefined);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.getHeaders())) {
+    if (value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
 
 /**
  * Security headers on every answer: pages, files, the API and refusals. The policy lets the app's own web
@@ -8,9 +25,8 @@ import type { Config } from '../config.ts';
  * blob: addresses, requests to here) and lets only this server and the app's web origins frame the pages,
  * which the app shows in its web view. Pictures may be shown by the app's web build on another origin.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -38,8 +54,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     // Set below, on HTTPS answers only: browsers ignore it over HTTP.
     strictTransportSecurity: false,
   });
-  // With TRUST_PROXY, request.protocol is the trusted proxy's X-Forwarded-Proto.
   app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    // With TRUST_PROXY, request.protocol is the trusted proxy's X-Forwarded-Proto.
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
