@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import sharp, { type Metadata } from 'sharp';
 import { ApiError, badRequest } from '../../http/errors.ts';
+import { POOL_ROOM_BEYOND_PICTURES, poolThreads } from '../../thread-pool.ts';
 import { FairQueue } from '../fair-queue.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
@@ -13,12 +14,14 @@ const PICTURE_SECONDS = 5;
 
 export const PICTURES_BUSY = 'Server sedang memproses banyak foto. Silakan coba lagi sebentar lagi.';
 
-// Each picture holds one thread of libuv's pool (four by default, shared with files and password hashing) while
-// libvips works it on threads of its own: two pictures at a time leave the pool room, and libvips' threads
-// take the cores between them.
+// Each picture holds a thread of libuv's pool while libvips works it. Small pictures gain nothing from more
+// than one libvips thread each (its start-up per picture costs more than it saves), so the cores are used by
+// working as many pictures at once, one core each, as the pool leaves room for beside the files (the entry
+// sizes the pool, size-thread-pool.ts; where nobody did, libuv's four take two pictures at once), leaving a
+// core to the requests.
 const cores = availableParallelism();
-export const PICTURES_AT_ONCE = 2;
-sharp.concurrency(Math.max(1, Math.ceil(cores / PICTURES_AT_ONCE)));
+export const PICTURES_AT_ONCE = Math.max(1, Math.min(cores - 1, poolThreads() - POOL_ROOM_BEYOND_PICTURES));
+sharp.concurrency(Math.max(1, Math.floor(cores / PICTURES_AT_ONCE)));
 sharp.cache(false);
 /** Upload bytes that may wait in all (about 200 phone pictures), and per account (a quarter of it). */
 export const PICTURE_BYTES_WAITING = 48 * 1024 * 1024;
