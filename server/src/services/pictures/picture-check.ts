@@ -38,8 +38,6 @@ export function pictureWork(): { pending: number; refused: number } {
   return { pending: pictureQueue.pending, refused: pictureQueue.refused };
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 export interface Picture {
   /** Our own JPEG encoding of the upload: the uploaded bytes are never kept. */
   jpeg: Buffer;
@@ -54,10 +52,13 @@ function base64Bytes(value: unknown, key: string): Buffer {
   if (compact.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) {
     throw new ApiError(413, `Foto terlalu besar (maksimal ${MAX_PICTURE_BYTES / 1024 / 1024} MB).`);
   }
-  if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
+  // Node's decoder skips what is not Base64 and also takes the URL alphabet: the text is right when it is
+  // exactly the encoding of what it decodes to (a tenth of the cost of a pattern over the whole text).
+  const bytes = Buffer.from(compact, 'base64');
+  if (compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
     throw badRequest(`Data "${key}" bukan Base64 yang benar.`);
   }
-  return Buffer.from(compact, 'base64');
+  return bytes;
 }
 
 function tooManyPixels(): ApiError {
