@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import sharp, { type Metadata } from 'sharp';
+import sharp from 'sharp';
 import { ApiError, badRequest } from '../../http/errors.ts';
 import { POOL_ROOM_BEYOND_PICTURES, poolThreads } from '../../thread-pool.ts';
 import { FairQueue } from '../fair-queue.ts';
@@ -45,7 +45,8 @@ export interface Picture {
   height: number;
 }
 
-function base64Bytes(value: unknown, key: string): Buffer {
+/** The bytes of a Base64 picture within the byte limit; refuses anything else. */
+export function base64Bytes(value: unknown, key: string): Buffer {
   if (typeof value !== 'string' || value === '')
     throw badRequest(`Data "${key}" harus berisi foto dalam Base64.`);
   const compact = value.replace(/[\r\n]/g, '');
@@ -68,38 +69,42 @@ function tooManyPixels(): ApiError {
   );
 }
 
-async function reencode(bytes: Buffer): Promise<Picture> {
-  // failOn "error": a truncated or damaged file is refused, not drawn half grey.
-  const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', sequentialRead: true });
-  let meta: Metadata;
-  try {
-    meta = await image.metadata();
-  } catch (err) {
-    // The pixel limit is checked on the header, before anything is decoded.
-    if (err instanceof Error && err.message.includes('pixel limit')) throw tooManyPixels();
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Encodes a JPEG or PNG again as our own JPEG. One pass of libvips: its loader is chosen by these same first
+ * bytes, and the pixel limit is checked on the header before anything is decoded; the sides, which within that
+ * limit cost no more to decode than an accepted picture, are checked on the result.
+ */
+export async function reencode(bytes: Buffer): Promise<Picture> {
+  if (!bytes.subarray(0, 3).equals(JPEG_START) && !bytes.subarray(0, 8).equals(PNG_START))
     throw badRequest('Foto harus berupa file JPEG atau PNG.');
-  }
-  if (meta.format !== 'jpeg' && meta.format !== 'png')
-    throw badRequest('Foto harus berupa file JPEG atau PNG.');
-  const { width, height } = meta;
-  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS)
-    throw tooManyPixels();
+  let picture: Picture;
   try {
-    const { data, info } = await image
+    // failOn "error": a truncated or damaged file is refused, not drawn half grey.
+    const { data, info } = await sharp(bytes, {
+      limitInputPixels: MAX_PICTURE_PIXELS,
+      failOn: 'error',
+      sequentialRead: true,
+    })
       .rotate()
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
       .timeout({ seconds: PICTURE_SECONDS })
       .toBuffer({ resolveWithObject: true });
-    return { jpeg: data, width: info.width, height: info.height };
-  } catch {
+    picture = { jpeg: data, width: info.width, height: info.height };
+  } catch (err) {
+    if (err instanceof Error && err.message.includes('pixel limit')) throw tooManyPixels();
     throw badRequest('Foto rusak atau tidak dapat dibaca.');
   }
+  if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) throw tooManyPixels();
+  return picture;
 }
 
 /**
  * Decodes a Base64 JPEG or PNG within the byte and pixel limits and encodes it again as our own JPEG, off the
- * event loop and in the account's turn of the picture queue. The size in the header is checked before the decode.
+ * event loop and in the account's turn of the picture queue. The pixels in the header are checked before the decode.
  */
 export async function readPicture(value: unknown, key: string, account: string): Promise<Picture> {
   const bytes = base64Bytes(value, key);
