@@ -1,6 +1,7 @@
 // The server as main.ts builds it, with the same logging (to a file in the data folder instead of stdout),
 // plus two trivial routes to compare against: one behind the credentials check, one public. Prints its
 // port on stdout.
+import '../src/size-thread-pool.ts';
 import { join } from 'node:path';
 import { buildApp, loggerOptions } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';

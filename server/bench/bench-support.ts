@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
+import sharp from 'sharp';
 import { filterBody } from '../test/listing/fixture.ts';
 import { UNIQUE } from './load.ts';
 
@@ -88,4 +89,15 @@ export function newListingBody(specs: BenchSpec[] = []): string {
     specs,
     pictures: [],
   });
+}
+
+/** A phone picture as the app sends it: 400 pixels wide, JPEG. */
+export async function phonePicture(): Promise<Buffer> {
+  const width = 400;
+  const height = 300;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 31 + ((i / 1200) | 0) * 7) % 256;
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
 }

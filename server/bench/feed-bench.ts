@@ -13,7 +13,6 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
-import sharp from 'sharp';
 import pg from 'pg';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import type { Database } from '../src/db/schema.ts';
@@ -26,7 +25,7 @@ import { regroupListing } from '../src/services/listings/duplicate-groups.ts';
 import { NodeSqliteDialect } from '../src/db/node-sqlite-dialect.ts';
 import { DatabaseSync } from 'node:sqlite';
 import { bigCities, fillListings, oldOnlyWord, type BenchData } from './bench-data.ts';
-import { feedBody, freshSchema, newListingBody, startBenchServer } from './bench-support.ts';
+import { feedBody, freshSchema, newListingBody, phonePicture, startBenchServer } from './bench-support.ts';
 import { rawRequest, runLoad, type LoadResult } from './load.ts';
 import { runWrk, wrkAvailable } from './wrk.ts';
 
@@ -337,18 +336,6 @@ async function addUploadListings(db: Db, agents: Agents): Promise<string[]> {
   }));
   await db.kysely.insertInto('listings').values(listings).execute();
   return listings.map((listing) => listing.id);
-}
-
-/** A phone picture as the app sends it: 400 pixels wide, JPEG. */
-async function phonePicture(): Promise<string> {
-  const width = 400;
-  const height = 300;
-  const pixels = Buffer.alloc(width * height * 3);
-  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 31 + ((i / 1200) | 0) * 7) % 256;
-  const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 80 })
-    .toBuffer();
-  return jpeg.toString('base64');
 }
 
 /** Creation changes the data, so these run after every read scenario. */
@@ -759,7 +746,10 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     const cold = await coldQueries(db, me, data);
     const explained = databaseUrl === null ? '' : await explainDeepPage(databaseUrl, me);
     const varied = await variedFilters(db);
-    const uploads = { listings: await addUploadListings(db, agents), picture: await phonePicture() };
+    const uploads = {
+      listings: await addUploadListings(db, agents),
+      picture: (await phonePicture()).toString('base64'),
+    };
     await db.close();
     console.log(
       `\n${engine}: ${LISTINGS} listings loaded in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`,

@@ -1,3 +1,4 @@
+import './size-thread-pool.ts';
 import { createServer, type Server } from 'node:http';
 import { once } from 'node:events';
 import { buildApp, loggerOptions } from './app.ts';

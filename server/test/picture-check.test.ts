@@ -79,8 +79,12 @@ function interlaced5x3(): Buffer {
 }
 
 async function outcome(bytes: Buffer): Promise<string> {
+  return outcomeOf(bytes.toString('base64'));
+}
+
+async function outcomeOf(text: string): Promise<string> {
   try {
-    const picture = await readPicture(bytes.toString('base64'), 'base64image', 'agent');
+    const picture = await readPicture(text, 'base64image', 'agent');
     const stored = await pictureSize(picture.jpeg);
     assert.deepEqual([stored.format, stored.width, stored.height], ['jpeg', picture.width, picture.height]);
     return 'accepted';
@@ -101,6 +105,26 @@ describe('picture check', () => {
       assert.match(await outcome(await bytes()), /^400 /);
     });
   }
+
+  // Each is a whole number of four-character groups unless said otherwise.
+  const notBase64: [string, string][] = [
+    ['the URL alphabet', 'QUJD-_-_'],
+    ['padding inside', 'QU=DQUJD'],
+    ['a stray character', 'QUJ*QUJD'],
+    ['a space', 'QUJD QUJ'],
+    ['a length not a multiple of four', 'QUJDRA'],
+  ];
+  for (const [label, text] of notBase64) {
+    test(`a text with ${label} is refused as not Base64`, async () => {
+      assert.equal(await outcomeOf(text), '400 Data "base64image" bukan Base64 yang benar.');
+    });
+  }
+
+  test('Base64 broken into lines is read', async () => {
+    const lines = (await jpegBytes(64, 48)).toString('base64').replace(/.{76}/g, '$&\r\n');
+    assert.ok(lines.includes('\r\n'));
+    assert.equal(await outcomeOf(lines), 'accepted');
+  });
 
   test('every picture is decoded and encoded again', async () => {
     const jpeg = await jpegBytes(64, 48);

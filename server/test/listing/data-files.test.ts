@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync, statSync } from 'node:fs';
-import { utimes, writeFile } from 'node:fs/promises';
+import { rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { post } from '../helpers/accounts.ts';
@@ -92,6 +92,23 @@ describe(`data files (${engineName})`, () => {
       method: 'GET',
       url: `/public/photo/listing/${pictures[0]?.picture ?? ''}`,
     });
+    assert.equal(served.statusCode, 200);
+  });
+
+  test('a picture folder removed while the server runs is made again by the next upload', async () => {
+    const dir = pictureDir(f.dataDir, 'listing');
+    await rm(dir, { recursive: true });
+    const res = await call(f, 'updatelistingpicture', owner, {
+      listingid,
+      priority: 2,
+      title: '',
+      base64image: (await jpegBytes(8, 8)).toString('base64'),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const name = res.json<{ picture: string }>().picture;
+    assert.equal(mode(dir), 0o700);
+    assert.equal(mode(join(dir, name)), 0o600);
+    const served = await f.app.inject({ method: 'GET', url: `/public/photo/listing/${name}` });
     assert.equal(served.statusCode, 200);
   });
 });

@@ -2,7 +2,7 @@
 // the request's one transaction, so a refusal part-way leaves nothing written.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { withTransaction, type Engine, type Trx } from '../../db/database.ts';
+import { withTransaction, type Engine, type Queryable, type Trx } from '../../db/database.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { queueListingMatch } from '../notifications/matching.ts';
 import { makeListingCode } from './listing-code.ts';
@@ -92,12 +92,24 @@ export function searchTextOf(fields: {
 }
 
 /** The owner of a listing, locked for this transaction on PostgreSQL; refuses other agents and unknown ids. */
-export async function lockOwnListing(trx: Trx, engine: Engine, me: string, id: string) {
-  const query = trx
+export function lockOwnListing(trx: Trx, engine: Engine, me: string, id: string) {
+  return ownListing(trx, me, id, engine === 'postgres');
+}
+
+/**
+ * The same refusals outside a transaction, without a lock: for refusing before costly work, which the
+ * transaction that then writes checks again.
+ */
+export function checkOwnListing(db: Queryable, me: string, id: string) {
+  return ownListing(db, me, id, false);
+}
+
+async function ownListing(db: Queryable, me: string, id: string, lock: boolean) {
+  const query = db
     .selectFrom('listings')
     .select(['seq', 'userid', 'listingcode', 'statusrec'])
     .where('id', '=', id);
-  const row = await (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  const row = await (lock ? query.forUpdate() : query).executeTakeFirst();
   if (row === undefined) throw notFound(NOT_FOUND);
   if (row.userid !== me) throw forbidden(NOT_OWNER);
   if (row.statusrec === TAKEN_DOWN) throw forbidden(TAKEN_DOWN_BY_OPERATOR);

@@ -2,10 +2,10 @@
 // database points at it, and an old one is removed only after the change is committed, so a crash leaves at
 // worst an unreferenced picture, never a reference to a missing one.
 import { randomUUID } from 'node:crypto';
-import { withTransaction, type Trx } from '../../db/database.ts';
+import type { Trx } from '../../db/database.ts';
 import type { PictureUploadBody } from '@tamarvi/contract/listing';
 import type { AppContext } from '../context.ts';
-import { lockOwnListing, writeListings } from '../listings/listing-writes.ts';
+import { checkOwnListing, lockOwnListing, writeListings } from '../listings/listing-writes.ts';
 import { readPicture } from './picture-check.ts';
 
 export const THUMBNAIL_SLOT = 0;
@@ -26,8 +26,8 @@ async function currentPicture(trx: Trx, listingid: string, priority: number): Pr
 
 export async function storeListingPicture(ctx: AppContext, me: string, upload: PictureUploadBody) {
   const { db } = ctx;
-  // Ownership first, so that nobody else's request costs a picture decode.
-  await withTransaction(db, (trx) => lockOwnListing(trx, db.engine, me, upload.listingid));
+  // Ownership first, so that nobody else's request costs a picture decode: a read by key, no transaction.
+  await checkOwnListing(db.quick(), me, upload.listingid);
   const picture = await readPicture(upload.base64image, 'base64image', me);
 
   const name = `${randomUUID()}.jpg`;

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
-import sharp, { type Metadata } from 'sharp';
+import sharp from 'sharp';
 import { ApiError, badRequest } from '../../http/errors.ts';
+import { POOL_ROOM_BEYOND_PICTURES, poolThreads } from '../../thread-pool.ts';
 import { FairQueue } from '../fair-queue.ts';
 
 export const MAX_PICTURE_BYTES = 3 * 1024 * 1024;
@@ -13,12 +14,14 @@ const PICTURE_SECONDS = 5;
 
 export const PICTURES_BUSY = 'Server sedang memproses banyak foto. Silakan coba lagi sebentar lagi.';
 
-// Each picture holds one thread of libuv's pool (four by default, shared with files and password hashing) while
-// libvips works it on threads of its own: two pictures at a time leave the pool room, and libvips' threads
-// take the cores between them.
+// Each picture holds a thread of libuv's pool while libvips works it. Small pictures gain nothing from more
+// than one libvips thread each (its start-up per picture costs more than it saves), so the cores are used by
+// working as many pictures at once, one core each, as the pool leaves room for beside the files (the entry
+// sizes the pool, size-thread-pool.ts; where nobody did, libuv's four take two pictures at once), leaving a
+// core to the requests.
 const cores = availableParallelism();
-export const PICTURES_AT_ONCE = 2;
-sharp.concurrency(Math.max(1, Math.ceil(cores / PICTURES_AT_ONCE)));
+export const PICTURES_AT_ONCE = Math.max(1, Math.min(cores - 1, poolThreads() - POOL_ROOM_BEYOND_PICTURES));
+sharp.concurrency(Math.max(1, Math.floor(cores / PICTURES_AT_ONCE)));
 sharp.cache(false);
 /** Upload bytes that may wait in all (about 200 phone pictures), and per account (a quarter of it). */
 export const PICTURE_BYTES_WAITING = 48 * 1024 * 1024;
@@ -35,8 +38,6 @@ export function pictureWork(): { pending: number; refused: number } {
   return { pending: pictureQueue.pending, refused: pictureQueue.refused };
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 export interface Picture {
   /** Our own JPEG encoding of the upload: the uploaded bytes are never kept. */
   jpeg: Buffer;
@@ -44,17 +45,21 @@ export interface Picture {
   height: number;
 }
 
-function base64Bytes(value: unknown, key: string): Buffer {
+/** The bytes of a Base64 picture within the byte limit; refuses anything else. */
+export function base64Bytes(value: unknown, key: string): Buffer {
   if (typeof value !== 'string' || value === '')
     throw badRequest(`Data "${key}" harus berisi foto dalam Base64.`);
   const compact = value.replace(/[\r\n]/g, '');
   if (compact.length > Math.ceil(MAX_PICTURE_BYTES / 3) * 4) {
     throw new ApiError(413, `Foto terlalu besar (maksimal ${MAX_PICTURE_BYTES / 1024 / 1024} MB).`);
   }
-  if (compact.length % 4 !== 0 || !BASE64.test(compact)) {
+  // Node's decoder skips what is not Base64 and also takes the URL alphabet: the text is right when it is
+  // exactly the encoding of what it decodes to (a tenth of the cost of a pattern over the whole text).
+  const bytes = Buffer.from(compact, 'base64');
+  if (compact.length % 4 !== 0 || bytes.toString('base64') !== compact) {
     throw badRequest(`Data "${key}" bukan Base64 yang benar.`);
   }
-  return Buffer.from(compact, 'base64');
+  return bytes;
 }
 
 function tooManyPixels(): ApiError {
@@ -64,38 +69,42 @@ function tooManyPixels(): ApiError {
   );
 }
 
-async function reencode(bytes: Buffer): Promise<Picture> {
-  // failOn "error": a truncated or damaged file is refused, not drawn half grey.
-  const image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error', sequentialRead: true });
-  let meta: Metadata;
-  try {
-    meta = await image.metadata();
-  } catch (err) {
-    // The pixel limit is checked on the header, before anything is decoded.
-    if (err instanceof Error && err.message.includes('pixel limit')) throw tooManyPixels();
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * Encodes a JPEG or PNG again as our own JPEG. One pass of libvips: its loader is chosen by these same first
+ * bytes, and the pixel limit is checked on the header before anything is decoded; the sides, which within that
+ * limit cost no more to decode than an accepted picture, are checked on the result.
+ */
+export async function reencode(bytes: Buffer): Promise<Picture> {
+  if (!bytes.subarray(0, 3).equals(JPEG_START) && !bytes.subarray(0, 8).equals(PNG_START))
     throw badRequest('Foto harus berupa file JPEG atau PNG.');
-  }
-  if (meta.format !== 'jpeg' && meta.format !== 'png')
-    throw badRequest('Foto harus berupa file JPEG atau PNG.');
-  const { width, height } = meta;
-  if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS)
-    throw tooManyPixels();
+  let picture: Picture;
   try {
-    const { data, info } = await image
+    // failOn "error": a truncated or damaged file is refused, not drawn half grey.
+    const { data, info } = await sharp(bytes, {
+      limitInputPixels: MAX_PICTURE_PIXELS,
+      failOn: 'error',
+      sequentialRead: true,
+    })
       .rotate()
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 85 })
       .timeout({ seconds: PICTURE_SECONDS })
       .toBuffer({ resolveWithObject: true });
-    return { jpeg: data, width: info.width, height: info.height };
-  } catch {
+    picture = { jpeg: data, width: info.width, height: info.height };
+  } catch (err) {
+    if (err instanceof Error && err.message.includes('pixel limit')) throw tooManyPixels();
     throw badRequest('Foto rusak atau tidak dapat dibaca.');
   }
+  if (picture.width > MAX_PICTURE_SIDE || picture.height > MAX_PICTURE_SIDE) throw tooManyPixels();
+  return picture;
 }
 
 /**
  * Decodes a Base64 JPEG or PNG within the byte and pixel limits and encodes it again as our own JPEG, off the
- * event loop and in the account's turn of the picture queue. The size in the header is checked before the decode.
+ * event loop and in the account's turn of the picture queue. The pixels in the header are checked before the decode.
  */
 export async function readPicture(value: unknown, key: string, account: string): Promise<Picture> {
   const bytes = base64Bytes(value, key);

@@ -58,10 +58,14 @@ export class FolderPictureStore implements PictureStore {
   async write(folder: PictureFolder, name: string, bytes: Buffer): Promise<void> {
     if (!SAFE_PICTURE_NAME.test(name)) throw new Error(`unsafe picture name ${name}`);
     const dir = pictureDir(this.#dataDir, folder);
-    // Only the server reads its pictures (it serves them itself): nobody else on the machine may.
-    await mkdir(dir, { recursive: true, mode: 0o700 });
     const temporary = join(dir, `${TEMPORARY_PREFIX}${randomUUID()}.tmp`);
-    await writeFile(temporary, bytes, { mode: 0o600 });
+    // The folder is made when a write finds it missing, not before every write.
+    await writeFile(temporary, bytes, { mode: 0o600 }).catch(async (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ENOENT') throw err;
+      // Only the server reads its pictures (it serves them itself): nobody else on the machine may.
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+      await writeFile(temporary, bytes, { mode: 0o600 });
+    });
     await rename(temporary, join(dir, name));
   }
 
