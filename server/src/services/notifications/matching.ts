@@ -95,9 +95,15 @@ async function listingFacts(trx: Trx, listingid: string) {
     .executeTakeFirst();
 }
 
+/** What one step of a listing's matching did: the agents it told and the last of them in id order. */
+export interface MatchStep {
+  told: number;
+  last: string;
+}
+
 /**
  * Writes one notification to each of the next fitting agents after `after` (at most `slice` of them) and
- * queues their pushes, in the caller's transaction. Answers the last agent told, or null when none was left.
+ * queues their pushes, in the caller's transaction. The listing is done when fewer than `slice` were told.
  * A listing no longer active by now alerts no one more.
  */
 export async function notifyFittingAgents(
@@ -105,11 +111,12 @@ export async function notifyFittingAgents(
   job: { listingid: string; after: string; slice: number },
   now: () => number,
   pushLimitPerHour: number,
-): Promise<string | null> {
+): Promise<MatchStep> {
+  const none = { told: 0, last: job.after };
   const listing = await listingFacts(trx, job.listingid);
-  if (listing === undefined || listing.statusrec !== 1 || listing.unconfirmed !== 0) return null;
+  if (listing === undefined || listing.statusrec !== 1 || listing.unconfirmed !== 0) return none;
   const agents = await fittingAgents(trx, listing, job.after, job.slice);
-  if (agents.length === 0) return null;
+  if (agents.length === 0) return none;
   const { title, message } = notificationTexts({
     ...listing,
     propertytypename: listing.propertytypename ?? '',
@@ -135,5 +142,5 @@ export async function notifyFittingAgents(
     rows.push(...written.map((r) => ({ id: Number(r.id), userid: r.userid })));
   }
   await queuePushes(trx, rows, { title, body: message, listingid: listing.id }, created, pushLimitPerHour);
-  return agents[agents.length - 1] ?? null;
+  return { told: agents.length, last: agents[agents.length - 1] ?? job.after };
 }

@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { withTransaction, type Db, type Queryable, type Trx } from '../../db/database.ts';
 import type { PushState } from '../../db/notification-schema.ts';
-import { PushSendError, type PushSender, type PushTicket } from '../senders/push.ts';
+import { PushSendError, type PushMessage, type PushSender, type PushTicket } from '../senders/push.ts';
 
 const HOUR = 3_600_000;
 /** Attempts before a temporarily refused message is given up. */
@@ -14,7 +14,8 @@ export const CLAIM_TIMEOUT_MS = 120_000;
 /** The push service keeps receipts for a day and may take up to 30 minutes to have one. */
 export const RECEIPT_DELAY_MS = 15 * 60_000;
 const RECEIPT_GIVE_UP_MS = 24 * HOUR;
-const BATCH = 100;
+/** Messages one claim takes: a few requests' worth, sent at once. */
+const CLAIM = 1000;
 
 /** Waiting time before attempt n+1 (n attempts made): 5 s doubling, at most 30 minutes, with jitter. */
 export function backoffMs(attempts: number, random = Math.random): number {
@@ -106,19 +107,19 @@ interface Claimed {
   attempts: number;
 }
 
-/** Takes up to a batch of due rows for this process; each row is taken by one process only. */
+/** Takes up to a claim of due rows for this process; each row is taken by one process only. */
 async function claimDue(db: Db, now: number): Promise<Claimed[]> {
   const result =
     db.engine === 'postgres'
       ? await sql<Claimed>`
           update push_queue set state = 'sending', claimed_at = ${now}, attempts = attempts + 1
           where id in (select id from push_queue where state = 'pending' and next_attempt_at <= ${now}
-                       order by next_attempt_at, id limit ${BATCH} for update skip locked)
+                       order by next_attempt_at, id limit ${CLAIM} for update skip locked)
           returning id, token, title, body, listingid, attempts`.execute(db.kysely)
       : await sql<Claimed>`
           update push_queue set state = 'sending', claimed_at = ${now}, attempts = attempts + 1
           where id in (select id from push_queue where state = 'pending' and next_attempt_at <= ${now}
-                       order by next_attempt_at, id limit ${BATCH})
+                       order by next_attempt_at, id limit ${CLAIM})
           returning id, token, title, body, listingid, attempts`.execute(db.kysely);
   return result.rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
@@ -176,6 +177,8 @@ export interface SendOptions {
   now: () => number;
   random?: () => number;
   log?: (err: unknown, message: string) => void;
+  /** Kept by the worker across sends; without it a send knows only its own refusals. */
+  pause?: SendPause;
 }
 
 /** A browser subscription's token is its push service endpoint; a phone's never is an address. */
@@ -204,16 +207,134 @@ async function webTargets(
   return found;
 }
 
-/** Sends one batch of due messages; answers how many rows were taken. */
+/**
+ * The push service asked for fewer requests (429). Until `until` no send starts; without a Retry-After the
+ * wait doubles from a second with each refusal in a row, up to a minute, and a send it takes resets it.
+ */
+export class SendPause {
+  until = 0;
+  #refusals = 0;
+
+  refused(now: number, retryAfterMs: number | null, random: () => number = Math.random): void {
+    this.#refusals += 1;
+    const wait =
+      retryAfterMs ?? Math.round(Math.min(1000 * 2 ** (this.#refusals - 1), 60_000) * (1 + random() * 0.25));
+    this.until = Math.max(this.until, now + Math.min(wait, 60 * 60_000));
+  }
+
+  taken(): void {
+    this.#refusals = 0;
+  }
+}
+
+/** Handed to the push service in one request at most (Expo's limit). */
+const SEND_BATCH = 100;
+/** Requests to the push service at once, as Expo asks of a sender. */
+const SEND_CONCURRENCY = 6;
+
+type Outcome =
+  | { kind: 'tickets'; tickets: PushTicket[] }
+  | { kind: 'failed'; error: unknown }
+  // Not handed over: the service had asked us to wait.
+  | { kind: 'held' };
+
+/**
+ * Sends the claimed messages in batches, a few requests at once, each batch with its own outcome. Once the
+ * service refuses our rate, the batches not yet sent are held back.
+ */
+async function sendBatches(
+  batches: readonly PushMessage[][],
+  sender: PushSender,
+  pause: SendPause,
+  now: () => number,
+): Promise<Outcome[]> {
+  const outcomes: Outcome[] = new Array<Outcome>(batches.length);
+  let next = 0;
+  const lane = async () => {
+    for (let i = next++; i < batches.length; i = next++) {
+      if (now() < pause.until) {
+        outcomes[i] = { kind: 'held' };
+        continue;
+      }
+      try {
+        outcomes[i] = { kind: 'tickets', tickets: await sender.send(batches[i] ?? []) };
+        pause.taken();
+      } catch (error) {
+        if (error instanceof PushSendError && error.rateLimited !== null)
+          pause.refused(now(), error.rateLimited.retryAfterMs);
+        outcomes[i] = { kind: 'failed', error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SEND_CONCURRENCY, batches.length) }, lane));
+  return outcomes;
+}
+
+/** A batch refused as a whole: retried later when that is safe, else settled. */
+async function recordFailure(
+  trx: Trx,
+  batch: readonly Claimed[],
+  err: unknown,
+  now: number,
+  random: () => number,
+  pause: SendPause,
+) {
+  const kind = err instanceof PushSendError ? err.kind : 'unknown';
+  const message = err instanceof Error ? err.message : String(err);
+  if (err instanceof PushSendError && err.rateLimited !== null) {
+    await holdBack(trx, batch, message, pause.until);
+    return;
+  }
+  for (const row of batch) {
+    if (kind === 'temporary' && row.attempts < MAX_ATTEMPTS) {
+      await setState(trx, row.id, 'pending', {
+        error: message,
+        next_attempt_at: now + backoffMs(row.attempts, random),
+      });
+    } else {
+      await setState(trx, row.id, kind === 'unknown' ? 'unknown' : 'failed', {
+        error: message,
+        sent_at: now,
+      });
+    }
+  }
+}
+
+/** Back to the queue until `until`, as if never claimed: the attempt is not counted against the messages. */
+async function holdBack(trx: Trx, batch: readonly Claimed[], error: string, until: number) {
+  if (batch.length === 0) return;
+  await trx
+    .updateTable('push_queue')
+    .set({ state: 'pending', error, next_attempt_at: until, attempts: sql<number>`attempts - 1` })
+    .where(
+      'id',
+      'in',
+      batch.map((r) => r.id),
+    )
+    .execute();
+}
+
+/** Sends the due messages of one claim; answers how many rows were taken. */
 export async function sendDuePushes(db: Db, sender: PushSender, options: SendOptions): Promise<number> {
   const random = options.random ?? Math.random;
+  const pause = options.pause ?? new SendPause();
+  if (options.now() < pause.until) return 0;
   const claimed = await claimDue(db, options.now());
   if (claimed.length === 0) return 0;
-  let tickets: PushTicket[];
+  let targets: Map<string, { p256dh: string; auth: string }>;
   try {
-    const targets = await webTargets(db, claimed);
-    tickets = await sender.send(
-      claimed.map((r) => {
+    targets = await webTargets(db, claimed);
+  } catch (err) {
+    // Nothing was handed over: tried again after a backoff.
+    options.log?.(err, 'push send failed');
+    const failure = new PushSendError('temporary', 'push keys unreadable', err);
+    await withTransaction(db, (trx) => recordFailure(trx, claimed, failure, options.now(), random, pause));
+    return claimed.length;
+  }
+  const batches = slices(claimed, SEND_BATCH);
+  const outcomes = await sendBatches(
+    batches.map((batch) =>
+      batch.map((r) => {
         const web = targets.get(r.token);
         return {
           token: r.token,
@@ -223,39 +344,30 @@ export async function sendDuePushes(db: Db, sender: PushSender, options: SendOpt
           ...(web === undefined ? {} : { web }),
         };
       }),
-    );
-  } catch (err) {
-    const kind = err instanceof PushSendError ? err.kind : 'unknown';
-    options.log?.(err, 'push send failed');
-    const now = options.now();
-    const message = err instanceof Error ? err.message : String(err);
-    // One transaction per batch: on SQLite every commit waits for the disk.
-    await withTransaction(db, async (trx) => {
-      for (const row of claimed) {
-        if (kind === 'temporary' && row.attempts < MAX_ATTEMPTS) {
-          await setState(trx, row.id, 'pending', {
-            error: message,
-            next_attempt_at: now + backoffMs(row.attempts, random),
-          });
-        } else {
-          await setState(trx, row.id, kind === 'unknown' ? 'unknown' : 'failed', {
-            error: message,
-            sent_at: now,
-          });
-        }
-      }
-    });
-    return claimed.length;
-  }
+    ),
+    sender,
+    pause,
+    options.now,
+  );
   const now = options.now();
+  // One transaction for the whole claim: on SQLite every commit waits for the disk.
   await withTransaction(db, async (trx) => {
     const accepted: { id: number; receiptId: string }[] = [];
-    for (const [i, row] of claimed.entries()) {
-      const ticket = tickets[i] ?? { status: 'error', kind: 'permanent', message: 'no ticket' };
-      if (ticket.status === 'ok') accepted.push({ id: row.id, receiptId: ticket.receiptId });
-      else await recordRefusal(trx, row, ticket, now, random);
+    for (const [b, batch] of batches.entries()) {
+      const outcome = outcomes[b] ?? { kind: 'held' };
+      if (outcome.kind === 'held') await holdBack(trx, batch, 'waiting for the push service', pause.until);
+      else if (outcome.kind === 'failed') {
+        options.log?.(outcome.error, 'push send failed');
+        await recordFailure(trx, batch, outcome.error, now, random, pause);
+      } else {
+        for (const [i, row] of batch.entries()) {
+          const ticket = outcome.tickets[i] ?? { status: 'error', kind: 'permanent', message: 'no ticket' };
+          if (ticket.status === 'ok') accepted.push({ id: row.id, receiptId: ticket.receiptId });
+          else await recordRefusal(trx, row, ticket, now, random);
+        }
+      }
     }
-    await markSent(trx, accepted, now);
+    for (const part of slices(accepted, 500)) await markSent(trx, part, now);
   });
   return claimed.length;
 }

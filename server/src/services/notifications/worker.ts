@@ -7,9 +7,9 @@ import type { Db } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
 import type { PushSender } from '../senders/push.ts';
 import { jakartaDay, runDailyJobs } from '../listings/listing-confirmations.ts';
-import { notifyFittingAgents } from './matching.ts';
+import { notifyFittingAgents, type MatchStep } from './matching.ts';
 import { expireNotifications } from './notification-list.ts';
-import { backoffMs, checkDueReceipts, sendDuePushes, settleAbandonedSends } from './push-queue.ts';
+import { backoffMs, checkDueReceipts, SendPause, sendDuePushes, settleAbandonedSends } from './push-queue.ts';
 
 export interface WorkerOptions {
   db: Db;
@@ -39,11 +39,13 @@ export interface BackgroundWork {
 
 const MATCH_ATTEMPTS = 5;
 const JOBS_PER_ROUND = 20;
+/** Listings one matching transaction may take. */
+const JOBS_PER_TRANSACTION = 50;
 /**
- * Agents told per transaction. On SQLite the work shares the process's one thread and connection with the
- * requests, so its transactions stay short; PostgreSQL works beside them, and larger slices save round trips.
+ * Agents told per matching transaction, over as many listings as that covers. On SQLite a request's write
+ * waits for the worker's to end, so its transactions stay short; PostgreSQL writes beside the requests.
  */
-const MATCH_SLICE = { sqlite: 100, postgres: 500 } as const;
+const MATCH_SHARE = { sqlite: 600, postgres: 3000 } as const;
 const SETTLE_EVERY_MS = 60_000;
 
 export class NotificationWorker implements BackgroundWork {
@@ -58,6 +60,8 @@ export class NotificationWorker implements BackgroundWork {
   #dailyDone = '';
   #dailyRetryAt = -Infinity;
   #round: Promise<unknown> = Promise.resolve();
+  /** Set when the push service asks for fewer requests: no send starts before its end. */
+  readonly #pause = new SendPause();
 
   constructor(options: WorkerOptions) {
     this.#o = { pollMs: 500, maintenanceMs: 3_600_000, listingsChanged: () => {}, ...options };
@@ -144,13 +148,13 @@ export class NotificationWorker implements BackgroundWork {
     }
     await this.#daily();
     let busy = false;
-    // Between steps the process answers requests: on SQLite every statement holds up the whole process.
-    for (let i = 0; i < JOBS_PER_ROUND && (await this.#matchNext()); i++) {
-      busy = true;
-      await setImmediate();
-    }
-    const options = { now, log: this.#o.log };
-    for (let i = 0; i < JOBS_PER_ROUND && (await sendDuePushes(db, this.#o.sender, options)) > 0; i++) {
+    const options = { now, log: this.#o.log, pause: this.#pause };
+    // Matching and sending take turns, so that the first listings of a burst are pushed while later ones are
+    // matched. Between steps the thread answers what it was sent (on the requests' thread, the requests).
+    for (let i = 0; i < JOBS_PER_ROUND; i++) {
+      const matched = await this.#matchDue();
+      const sent = (await sendDuePushes(db, this.#o.sender, options)) > 0;
+      if (!matched && !sent) break;
       busy = true;
       await setImmediate();
     }
@@ -177,10 +181,11 @@ export class NotificationWorker implements BackgroundWork {
   }
 
   /**
-   * Tells the next slice of agents about the oldest due listing, in one transaction with the job's progress,
-   * so that a slice is written exactly once however the process stops.
+   * Tells the next agents about the due listings, oldest first, in one transaction with the jobs' progress,
+   * so that each agent is told exactly once however the process stops. One transaction covers as many
+   * listings as its share of agents allows: a burst of publications costs few commits.
    */
-  async #matchNext(): Promise<boolean> {
+  async #matchDue(): Promise<boolean> {
     const { db, now } = this.#o;
     return withTransaction(db, async (trx) => {
       const query = trx
@@ -188,37 +193,47 @@ export class NotificationWorker implements BackgroundWork {
         .select(['id', 'listingid', 'after_userid', 'attempts'])
         .where('next_attempt_at', '<=', now())
         .orderBy('id')
-        .limit(1);
-      const job = await (
-        db.engine === 'postgres' ? query.forUpdate().skipLocked() : query
-      ).executeTakeFirst();
-      if (job === undefined) return false;
-      let last: string | null = null;
-      let failedAttempts = 0;
-      await sql`savepoint matching`.execute(trx);
-      try {
-        last = await notifyFittingAgents(
-          trx,
-          { listingid: job.listingid, after: job.after_userid, slice: MATCH_SLICE[db.engine] },
-          now,
-          this.#o.pushLimitPerHour,
-        );
-        await sql`release savepoint matching`.execute(trx);
-      } catch (err) {
-        await sql`rollback to savepoint matching`.execute(trx);
-        this.#o.log(err, 'matching a listing failed');
-        failedAttempts = job.attempts + 1;
-      }
-      if (failedAttempts > 0 && failedAttempts < MATCH_ATTEMPTS) {
-        await trx
-          .updateTable('match_jobs')
-          .set({ attempts: failedAttempts, next_attempt_at: now() + backoffMs(failedAttempts) })
-          .where('id', '=', job.id)
-          .execute();
-      } else if (last !== null) {
-        await trx.updateTable('match_jobs').set({ after_userid: last }).where('id', '=', job.id).execute();
-      } else {
-        await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
+        .limit(JOBS_PER_TRANSACTION);
+      const jobs = await (db.engine === 'postgres' ? query.forUpdate().skipLocked() : query).execute();
+      if (jobs.length === 0) return false;
+      let share: number = MATCH_SHARE[db.engine];
+      for (const job of jobs) {
+        if (share <= 0) break;
+        let step: MatchStep | null = null;
+        await sql`savepoint matching`.execute(trx);
+        try {
+          step = await notifyFittingAgents(
+            trx,
+            { listingid: job.listingid, after: job.after_userid, slice: share },
+            now,
+            this.#o.pushLimitPerHour,
+          );
+          await sql`release savepoint matching`.execute(trx);
+        } catch (err) {
+          await sql`rollback to savepoint matching`.execute(trx);
+          this.#o.log(err, 'matching a listing failed');
+        }
+        if (step === null) {
+          const attempts = job.attempts + 1;
+          if (attempts < MATCH_ATTEMPTS) {
+            await trx
+              .updateTable('match_jobs')
+              .set({ attempts, next_attempt_at: now() + backoffMs(attempts) })
+              .where('id', '=', job.id)
+              .execute();
+          } else await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
+        } else if (step.told === share) {
+          // The share ran out at this listing: it goes on after its last agent in the next transaction.
+          await trx
+            .updateTable('match_jobs')
+            .set({ after_userid: step.last })
+            .where('id', '=', job.id)
+            .execute();
+          share = 0;
+        } else {
+          await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
+          share -= step.told;
+        }
       }
       return true;
     });
