@@ -23,6 +23,8 @@ export interface WorkerOptions {
   /** How long an idle worker waits before it looks for work that another process queued. */
   pollMs?: number;
   maintenanceMs?: number;
+  /** Agents told per matching transaction (MATCH_SHARE of the engine unless set). */
+  matchShare?: number;
 }
 
 /** The background work as the app sees it, whether it runs on the requests' thread or a thread of its own. */
@@ -64,7 +66,13 @@ export class NotificationWorker implements BackgroundWork {
   readonly #pause = new SendPause();
 
   constructor(options: WorkerOptions) {
-    this.#o = { pollMs: 500, maintenanceMs: 3_600_000, listingsChanged: () => {}, ...options };
+    this.#o = {
+      pollMs: 500,
+      maintenanceMs: 3_600_000,
+      listingsChanged: () => {},
+      matchShare: MATCH_SHARE[options.db.engine],
+      ...options,
+    };
   }
 
   start(): void {
@@ -196,7 +204,7 @@ export class NotificationWorker implements BackgroundWork {
         .limit(JOBS_PER_TRANSACTION);
       const jobs = await (db.engine === 'postgres' ? query.forUpdate().skipLocked() : query).execute();
       if (jobs.length === 0) return false;
-      let share: number = MATCH_SHARE[db.engine];
+      let share = this.#o.matchShare;
       for (const job of jobs) {
         if (share <= 0) break;
         let step: MatchStep | null = null;
