@@ -384,6 +384,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
     console.log(`(c) publishing request without criteria:   ${ms(latencyWithout)}`);
     console.log(`    publishing request with criteria:      ${ms(latencyWith)}`);
+    console.log(`    publishing request in the burst:       ${ms(stats(burst.map((p) => p.latency)))}`);
     console.log(
       `    match alone (in-process, ${IN_PROCESS_MATCHES} listings): ${ms(match)}   (fits: median ${stats(fits).median})`,
     );

@@ -47,7 +47,7 @@ const JOBS_PER_TRANSACTION = 50;
  * Agents told per matching transaction, over as many listings as that covers. On SQLite a request's write
  * waits for the worker's to end, so its transactions stay short; PostgreSQL writes beside the requests.
  */
-const MATCH_SHARE = { sqlite: 600, postgres: 3000 } as const;
+const MATCH_SHARE = { sqlite: 2000, postgres: 5000 } as const;
 const SETTLE_EVERY_MS = 60_000;
 
 export class NotificationWorker implements BackgroundWork {
@@ -157,15 +157,36 @@ export class NotificationWorker implements BackgroundWork {
     await this.#daily();
     let busy = false;
     const options = { now, log: this.#o.log, pause: this.#pause };
-    // Matching and sending take turns, so that the first listings of a burst are pushed while later ones are
-    // matched. Between steps the thread answers what it was sent (on the requests' thread, the requests).
-    for (let i = 0; i < JOBS_PER_ROUND; i++) {
-      const matched = await this.#matchDue();
-      const sent = (await sendDuePushes(db, this.#o.sender, options)) > 0;
-      if (!matched && !sent) break;
-      busy = true;
-      await setImmediate();
-    }
+    // Matching and sending run side by side: the first listings of a burst are pushed while later ones are
+    // matched, and each goes on while the other waits for the database or the push service.
+    let matching = true;
+    let matchedOne = Promise.withResolvers<undefined>();
+    const match = async () => {
+      try {
+        for (let i = 0; i < JOBS_PER_ROUND && (await this.#matchDue()); i++) {
+          busy = true;
+          matchedOne.resolve(undefined);
+          matchedOne = Promise.withResolvers<undefined>();
+          await setImmediate();
+        }
+      } finally {
+        matching = false;
+        matchedOne.resolve(undefined);
+      }
+    };
+    const send = async () => {
+      for (let i = 0; i < JOBS_PER_ROUND * 2;) {
+        const next = matchedOne.promise;
+        if ((await sendDuePushes(db, this.#o.sender, options)) > 0) {
+          busy = true;
+          i++;
+          await setImmediate();
+        } else if (matching) await next;
+        else break;
+      }
+    };
+    for (const outcome of await Promise.allSettled([match(), send()]))
+      if (outcome.status === 'rejected') throw outcome.reason;
     if ((await checkDueReceipts(db, this.#o.sender, options)) > 0) busy = true;
     return busy;
   }
