@@ -141,16 +141,15 @@ async function forgetToken(q: Queryable, token: string) {
   await q.deleteFrom('push_tokens').where('token', '=', token).execute();
 }
 
-/** Accepted messages of a batch in one statement; their receipts are due later. */
+/** Accepted messages of a batch in one statement, each with its ticket; their receipts are due later. */
 async function markSent(q: Queryable, accepted: { id: number; receiptId: string }[], now: number) {
   if (accepted.length === 0) return;
-  const tickets = sql.join(
-    accepted.map((a) => sql`when ${a.id} then ${a.receiptId}`),
-    sql` `,
-  );
+  // Joined to a list of pairs, where a CASE over the ids would be read through for every row.
+  const pairs = sql.join(accepted.map((a) => sql`(${a.id}, ${a.receiptId})`));
   await sql`update push_queue set state = 'sent', sent_at = ${now}, next_attempt_at = ${now + RECEIPT_DELAY_MS},
-      ticket = case id ${tickets} end
-    where id in (${sql.join(accepted.map((a) => a.id))})`.execute(q);
+      ticket = v.column2
+    from (values ${pairs}) as v
+    where push_queue.id = cast(v.column1 as bigint)`.execute(q);
 }
 
 async function recordRefusal(
