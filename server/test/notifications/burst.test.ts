@@ -6,6 +6,9 @@ import { call, listingBody, places, startListingApp, type ListingFixture } from 
 import { item, loginWithToken, publish, saveCriterion, type CriterionItem } from './fixture.ts';
 
 const towns = [places.jakartaSelatan, places.bandung, places.surabaya];
+// Low enough that devices fitting many of the listings reach it.
+const LIMIT = 4;
+const HOUR = 3_600_000;
 
 function prng(seed: number): () => number {
   let a = seed;
@@ -18,7 +21,7 @@ function prng(seed: number): () => number {
 describe(`a burst of publications (${engineName})`, () => {
   let f: ListingFixture;
   before(async () => {
-    f = await startListingApp({ worker: false, env: { PUSH_LIMIT_PER_HOUR: '1000' } });
+    f = await startListingApp({ worker: false, env: { PUSH_LIMIT_PER_HOUR: String(LIMIT) } });
   });
   after(() => f.close());
 
@@ -83,6 +86,7 @@ describe(`a burst of publications (${engineName})`, () => {
       };
     });
 
+    f.advance(HOUR - (f.ctx.now() % HOUR));
     const alone: string[] = [];
     for (const listing of listings) alone.push(await publish(f, owner, listing));
     const expected = await outcome(alone);
@@ -90,7 +94,7 @@ describe(`a burst of publications (${engineName})`, () => {
 
     // The same listings published back to back, then worked by a worker whose transactions each tell only
     // a few agents: its shares end inside listings and span several.
-    f.advance(3_600_000);
+    f.advance(HOUR - (f.ctx.now() % HOUR));
     const together: string[] = [];
     for (const listing of listings) {
       f.tick();
@@ -103,7 +107,7 @@ describe(`a burst of publications (${engineName})`, () => {
       db: f.db,
       sender: f.ctx.senders.push,
       now: f.ctx.now,
-      pushLimitPerHour: 1000,
+      pushLimitPerHour: LIMIT,
       listingConfirmDays: 30,
       log: (err) => assert.fail(String(err)),
       matchShare: 7,

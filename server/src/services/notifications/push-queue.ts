@@ -23,7 +23,7 @@ export function backoffMs(attempts: number, random = Math.random): number {
   return Math.round(base * (0.75 + random() * 0.5));
 }
 
-interface Content {
+export interface Content {
   title: string;
   body: string;
   listingid: string;
@@ -34,6 +34,12 @@ export function slices<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
+}
+
+/** The agents told about one listing (their notification rows) and what their pushes say. */
+export interface PushGroup {
+  notified: readonly { id: number; userid: string }[];
+  content: Content;
 }
 
 /**
@@ -47,44 +53,64 @@ export async function queuePushes(
   now: number,
   limitPerHour: number,
 ): Promise<void> {
-  if (notified.length === 0 || limitPerHour === 0) return;
-  const userids = notified.map((n) => n.userid);
-  const tokens: { token: string; user_id: string }[] = [];
+  await queuePushGroups(trx, [{ notified, content }], now, limitPerHour);
+}
+
+/**
+ * queuePushes for several listings at once, counted as if queued one after another. Each device's hourly
+ * count is moved once, by all of its pushes here, and the devices in token order: transactions of several
+ * workers that count the same devices take their rows in the same order and never deadlock.
+ */
+export async function queuePushGroups(
+  trx: Trx,
+  groups: readonly PushGroup[],
+  now: number,
+  limitPerHour: number,
+): Promise<void> {
+  const userids = [...new Set(groups.flatMap((g) => g.notified.map((n) => n.userid)))];
+  if (userids.length === 0 || limitPerHour === 0) return;
+  const tokensOf = new Map<string, string[]>();
   for (const part of slices(userids, 500)) {
-    tokens.push(
-      ...(await trx
-        .selectFrom('push_tokens')
-        .select(['token', 'user_id'])
-        .where('user_id', 'in', part)
-        .execute()),
-    );
+    const found = await trx
+      .selectFrom('push_tokens')
+      .select(['token', 'user_id'])
+      .where('user_id', 'in', part)
+      .execute();
+    for (const t of found) tokensOf.set(t.user_id, [...(tokensOf.get(t.user_id) ?? []), t.token]);
   }
+  const pushes = groups.flatMap(({ notified, content }) =>
+    notified.flatMap((n) => (tokensOf.get(n.userid) ?? []).map((token) => ({ n, token, content }))),
+  );
+  const added = new Map<string, number>();
+  for (const p of pushes) added.set(p.token, (added.get(p.token) ?? 0) + 1);
   const hour = Math.floor(now / HOUR);
-  const allowed = new Set<string>();
-  for (const part of slices(
-    tokens.map((t) => t.token),
-    500,
-  )) {
-    const counted = await trx
+  const counted = new Map<string, number>();
+  for (const part of slices([...added.keys()].sort(), 500)) {
+    const rows = await trx
       .insertInto('push_device_counters')
-      .values(part.map((token) => ({ token, hour, pushes: 1 })))
+      .values(part.map((token) => ({ token, hour, pushes: added.get(token) ?? 0 })))
       .onConflict((oc) =>
         oc.column('token').doUpdateSet({
-          pushes: sql<number>`case when push_device_counters.hour = excluded.hour then push_device_counters.pushes + 1 else 1 end`,
+          pushes: sql<number>`case when push_device_counters.hour = excluded.hour then push_device_counters.pushes + excluded.pushes else excluded.pushes end`,
           hour: sql<number>`excluded.hour`,
         }),
       )
       .returning(['token', 'pushes'])
       .execute();
-    for (const row of counted) if (row.pushes <= limitPerHour) allowed.add(row.token);
+    for (const row of rows) counted.set(row.token, row.pushes);
   }
-  const notificationOf = new Map(notified.map((n) => [n.userid, n.id]));
-  const rows = tokens
-    .filter((t) => allowed.has(t.token))
-    .map((t) => ({
-      notificationid: notificationOf.get(t.user_id) ?? 0,
-      userid: t.user_id,
-      token: t.token,
+  // The n-th push to a device here is its hour's count before this call plus n.
+  const seen = new Map<string, number>();
+  const rows = pushes
+    .filter(({ token }) => {
+      const nth = (seen.get(token) ?? 0) + 1;
+      seen.set(token, nth);
+      return (counted.get(token) ?? 0) - (added.get(token) ?? 0) + nth <= limitPerHour;
+    })
+    .map(({ n, token, content }) => ({
+      notificationid: n.id,
+      userid: n.userid,
+      token,
       ...content,
       state: 'pending' as const,
       attempts: 0,

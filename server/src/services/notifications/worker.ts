@@ -9,7 +9,15 @@ import type { PushSender } from '../senders/push.ts';
 import { jakartaDay, runDailyJobs } from '../listings/listing-confirmations.ts';
 import { notifyFittingAgents, type MatchStep } from './matching.ts';
 import { expireNotifications } from './notification-list.ts';
-import { backoffMs, checkDueReceipts, SendPause, sendDuePushes, settleAbandonedSends } from './push-queue.ts';
+import {
+  backoffMs,
+  checkDueReceipts,
+  queuePushGroups,
+  SendPause,
+  sendDuePushes,
+  settleAbandonedSends,
+  type PushGroup,
+} from './push-queue.ts';
 
 export interface WorkerOptions {
   db: Db;
@@ -47,7 +55,12 @@ const JOBS_PER_TRANSACTION = 50;
  * Agents told per matching transaction, over as many listings as that covers. On SQLite a request's write
  * waits for the worker's to end, so its transactions stay short; PostgreSQL writes beside the requests.
  */
-const MATCH_SHARE = { sqlite: 2000, postgres: 5000 } as const;
+const MATCH_SHARE = { sqlite: 2000, postgres: 2000 } as const;
+/**
+ * Matching and sending transactions at once. SQLite writes one at a time; PostgreSQL writes beside them, and
+ * its workers' claims (SKIP LOCKED) and counts (in token order) never wait for each other.
+ */
+const LANES = { sqlite: { match: 1, send: 1 }, postgres: { match: 3, send: 2 } } as const;
 const SETTLE_EVERY_MS = 60_000;
 
 export class NotificationWorker implements BackgroundWork {
@@ -159,7 +172,8 @@ export class NotificationWorker implements BackgroundWork {
     const options = { now, log: this.#o.log, pause: this.#pause };
     // Matching and sending run side by side: the first listings of a burst are pushed while later ones are
     // matched, and each goes on while the other waits for the database or the push service.
-    let matching = true;
+    const lanes = LANES[db.engine];
+    let matching = lanes.match;
     let matchedOne = Promise.withResolvers<undefined>();
     const match = async () => {
       try {
@@ -170,7 +184,7 @@ export class NotificationWorker implements BackgroundWork {
           await setImmediate();
         }
       } finally {
-        matching = false;
+        matching -= 1;
         matchedOne.resolve(undefined);
       }
     };
@@ -181,11 +195,12 @@ export class NotificationWorker implements BackgroundWork {
           busy = true;
           i++;
           await setImmediate();
-        } else if (matching) await next;
+        } else if (matching > 0) await next;
         else break;
       }
     };
-    for (const outcome of await Promise.allSettled([match(), send()]))
+    const work = [...Array.from({ length: lanes.match }, match), ...Array.from({ length: lanes.send }, send)];
+    for (const outcome of await Promise.allSettled(work))
       if (outcome.status === 'rejected') throw outcome.reason;
     if ((await checkDueReceipts(db, this.#o.sender, options)) > 0) busy = true;
     return busy;
@@ -226,6 +241,7 @@ export class NotificationWorker implements BackgroundWork {
       const jobs = await (db.engine === 'postgres' ? query.forUpdate().skipLocked() : query).execute();
       if (jobs.length === 0) return false;
       let share = this.#o.matchShare;
+      const pushes: PushGroup[] = [];
       for (const job of jobs) {
         if (share <= 0) break;
         let step: MatchStep | null = null;
@@ -235,13 +251,13 @@ export class NotificationWorker implements BackgroundWork {
             trx,
             { listingid: job.listingid, after: job.after_userid, slice: share },
             now,
-            this.#o.pushLimitPerHour,
           );
           await sql`release savepoint matching`.execute(trx);
         } catch (err) {
           await sql`rollback to savepoint matching`.execute(trx);
           this.#o.log(err, 'matching a listing failed');
         }
+        if (step?.pushes) pushes.push(step.pushes);
         if (step === null) {
           const attempts = job.attempts + 1;
           if (attempts < MATCH_ATTEMPTS) {
@@ -264,6 +280,7 @@ export class NotificationWorker implements BackgroundWork {
           share -= step.told;
         }
       }
+      await queuePushGroups(trx, pushes, now(), this.#o.pushLimitPerHour);
       return true;
     });
   }
