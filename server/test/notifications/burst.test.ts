@@ -91,28 +91,35 @@ describe(`a burst of publications (${engineName})`, () => {
     for (const listing of listings) alone.push(await publish(f, owner, listing));
     const expected = await outcome(alone);
     assert.ok(expected.filter((e) => e.tokens.length > 0).length >= 8, 'most listings fit someone');
+    assert.ok(
+      expected.some((e) => e.tokens.length < e.agents.length),
+      'some devices reach the hourly limit',
+    );
 
-    // The same listings published back to back, then worked by a worker whose transactions each tell only
-    // a few agents: its shares end inside listings and span several.
-    f.advance(HOUR - (f.ctx.now() % HOUR));
-    const together: string[] = [];
-    for (const listing of listings) {
-      f.tick();
-      const body = listingBody(listing);
-      const res = await call(f, 'updatelisting', owner, body);
-      assert.equal(res.statusCode, 200, res.body);
-      together.push(String(body.id));
+    // The same listings published back to back, each time in a new hour, then worked by a worker whose
+    // transactions tell at most `share` agents: shares that end inside listings, that span several listings
+    // with devices fitting more than one, and one that takes the whole burst.
+    for (const share of [7, 30, 1000]) {
+      f.advance(HOUR - (f.ctx.now() % HOUR));
+      const together: string[] = [];
+      for (const listing of listings) {
+        f.tick();
+        const body = listingBody(listing);
+        const res = await call(f, 'updatelisting', owner, body);
+        assert.equal(res.statusCode, 200, res.body);
+        together.push(String(body.id));
+      }
+      const worker = new NotificationWorker({
+        db: f.db,
+        sender: f.ctx.senders.push,
+        now: f.ctx.now,
+        pushLimitPerHour: LIMIT,
+        listingConfirmDays: 30,
+        log: (err) => assert.fail(String(err)),
+        matchShare: share,
+      });
+      await worker.drain();
+      assert.deepEqual(await outcome(together), expected, `share of ${share}`);
     }
-    const worker = new NotificationWorker({
-      db: f.db,
-      sender: f.ctx.senders.push,
-      now: f.ctx.now,
-      pushLimitPerHour: LIMIT,
-      listingConfirmDays: 30,
-      log: (err) => assert.fail(String(err)),
-      matchShare: 7,
-    });
-    await worker.drain();
-    assert.deepEqual(await outcome(together), expected);
   });
 });

@@ -52,8 +52,9 @@ const JOBS_PER_ROUND = 20;
 /** Listings one matching transaction may take. */
 const JOBS_PER_TRANSACTION = 50;
 /**
- * Agents told per matching transaction, over as many listings as that covers. On SQLite a request's write
- * waits for the worker's to end, so its transactions stay short; PostgreSQL writes beside the requests.
+ * Agents told per matching transaction, over as many listings as that covers. Each commit writes the pages
+ * it touched once, and the agents' notification and device-count pages are spread over the whole table, so
+ * larger shares write far less per push; on SQLite a request's write waits for a share's (tens of ms).
  */
 const MATCH_SHARE = { sqlite: 2000, postgres: 2000 } as const;
 /**
