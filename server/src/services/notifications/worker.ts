@@ -187,6 +187,7 @@ export class NotificationWorker implements BackgroundWork {
       } finally {
         matching -= 1;
         matchedOne.resolve(undefined);
+        matchedOne = Promise.withResolvers<undefined>();
       }
     };
     const send = async () => {
@@ -196,7 +197,7 @@ export class NotificationWorker implements BackgroundWork {
           busy = true;
           i++;
           await setImmediate();
-        } else if (matching > 0) await next;
+        } else if (matching > 0 && now() >= this.#pause.until) await next;
         else break;
       }
     };
