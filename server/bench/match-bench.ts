@@ -5,6 +5,7 @@
 // development outbox), and (c) the publishing request's own latency, with and without the criteria present.
 // The match itself (finding the fitting agents of one listing) is timed in-process as well.
 // SQLite always; PostgreSQL too when DATABASE_URL is set. Run: npm run bench -w server
+// BENCH_ENGINE=sqlite or postgres runs one engine alone.
 // BENCH_SIZE=tiny runs it once with a hundred agents and three listings (as `npm test` does): no figures.
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -383,6 +384,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
     );
     console.log(`(c) publishing request without criteria:   ${ms(latencyWithout)}`);
     console.log(`    publishing request with criteria:      ${ms(latencyWith)}`);
+    console.log(`    publishing request in the burst:       ${ms(stats(burst.map((p) => p.latency)))}`);
     console.log(
       `    match alone (in-process, ${IN_PROCESS_MATCHES} listings): ${ms(match)}   (fits: median ${stats(fits).median})`,
     );
@@ -397,5 +399,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres'): Promise<void> {
   }
 }
 
-await benchEngine('sqlite');
-if (process.env.DATABASE_URL) await benchEngine('postgres');
+// BENCH_ENGINE=sqlite or postgres runs that engine alone.
+const ENGINE = process.env.BENCH_ENGINE;
+if (ENGINE !== 'postgres') await benchEngine('sqlite');
+if (process.env.DATABASE_URL && ENGINE !== 'sqlite') await benchEngine('postgres');

@@ -1,12 +1,15 @@
 // A loopback stand-in for the Expo push service, for tests and benchmarks that run the server as
 // production sends pushes: over HTTP, not into the development outbox. Accepts every message unless
-// told to refuse (503, as the service does when it is overloaded); receipts are always "ok".
+// told to refuse (503, as the service does when it is overloaded, or the refusals queued in `refusals`, such
+// as 429 with a Retry-After); receipts are always "ok".
 import { EventEmitter, once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface PushServiceState {
   accept: boolean;
+  /** Answers for the next send requests, one each, before any is accepted again. */
+  refusals: { status: number; retryAfter?: string }[];
   /** Send requests refused so far. */
   refused: number;
   /** Tokens of the messages accepted so far. */
@@ -23,7 +26,7 @@ export interface PushService {
 }
 
 export async function startPushService({ accept = true } = {}): Promise<PushService> {
-  const state: PushServiceState = { accept, refused: 0, accepted: [] };
+  const state: PushServiceState = { accept, refusals: [], refused: 0, accepted: [] };
   const answered = new EventEmitter();
   const server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -37,10 +40,14 @@ export async function startPushService({ accept = true } = {}): Promise<PushServ
         const list = Array.isArray(ids) ? (ids as string[]) : [];
         return json({ data: Object.fromEntries(list.map((id) => [id, { status: 'ok' }])) });
       }
-      if (!state.accept) {
+      const refusal = state.refusals.shift() ?? (state.accept ? undefined : { status: 503 });
+      if (refusal !== undefined) {
         state.refused += 1;
         answered.emit('send');
-        return response.writeHead(503).end();
+        const headers = refusal.retryAfter === undefined ? {} : { 'retry-after': refusal.retryAfter };
+        return response
+          .writeHead(refusal.status, { ...headers, 'content-type': 'application/json' })
+          .end(JSON.stringify({ errors: [{ code: 'TOO_MANY_REQUESTS', message: 'rate exceeded' }] }));
       }
       const messages = body as { to: string }[];
       const first = state.accepted.length;

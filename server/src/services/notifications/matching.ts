@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import type { Queryable, Trx } from '../../db/database.ts';
 import { notificationTexts } from './notification-texts.ts';
-import { queuePushes, slices } from './push-queue.ts';
+import { slices, type PushGroup } from './push-queue.ts';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -96,20 +96,30 @@ async function listingFacts(trx: Trx, listingid: string) {
 }
 
 /**
- * Writes one notification to each of the next fitting agents after `after` (at most `slice` of them) and
- * queues their pushes, in the caller's transaction. Answers the last agent told, or null when none was left.
+ * What one step of a listing's matching did: the agents it told, the last of them in id order, and their
+ * pushes, which the caller queues in the same transaction.
+ */
+export interface MatchStep {
+  told: number;
+  last: string;
+  pushes: PushGroup | null;
+}
+
+/**
+ * Writes one notification to each of the next fitting agents after `after` (at most `slice` of them), in the
+ * caller's transaction, and answers their pushes. The listing is done when fewer than `slice` were told.
  * A listing no longer active by now alerts no one more.
  */
 export async function notifyFittingAgents(
   trx: Trx,
   job: { listingid: string; after: string; slice: number },
   now: () => number,
-  pushLimitPerHour: number,
-): Promise<string | null> {
+): Promise<MatchStep> {
+  const none = { told: 0, last: job.after, pushes: null };
   const listing = await listingFacts(trx, job.listingid);
-  if (listing === undefined || listing.statusrec !== 1 || listing.unconfirmed !== 0) return null;
+  if (listing === undefined || listing.statusrec !== 1 || listing.unconfirmed !== 0) return none;
   const agents = await fittingAgents(trx, listing, job.after, job.slice);
-  if (agents.length === 0) return null;
+  if (agents.length === 0) return none;
   const { title, message } = notificationTexts({
     ...listing,
     propertytypename: listing.propertytypename ?? '',
@@ -134,6 +144,9 @@ export async function notifyFittingAgents(
       .execute();
     rows.push(...written.map((r) => ({ id: Number(r.id), userid: r.userid })));
   }
-  await queuePushes(trx, rows, { title, body: message, listingid: listing.id }, created, pushLimitPerHour);
-  return agents[agents.length - 1] ?? null;
+  return {
+    told: agents.length,
+    last: agents[agents.length - 1] ?? job.after,
+    pushes: { notified: rows, content: { title, body: message, listingid: listing.id } },
+  };
 }

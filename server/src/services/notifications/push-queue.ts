@@ -4,7 +4,7 @@
 import { sql } from 'kysely';
 import { withTransaction, type Db, type Queryable, type Trx } from '../../db/database.ts';
 import type { PushState } from '../../db/notification-schema.ts';
-import { PushSendError, type PushSender, type PushTicket } from '../senders/push.ts';
+import { PushSendError, type PushMessage, type PushSender, type PushTicket } from '../senders/push.ts';
 
 const HOUR = 3_600_000;
 /** Attempts before a temporarily refused message is given up. */
@@ -14,7 +14,8 @@ export const CLAIM_TIMEOUT_MS = 120_000;
 /** The push service keeps receipts for a day and may take up to 30 minutes to have one. */
 export const RECEIPT_DELAY_MS = 15 * 60_000;
 const RECEIPT_GIVE_UP_MS = 24 * HOUR;
-const BATCH = 100;
+/** Messages one claim takes: a few requests' worth, sent at once. */
+const CLAIM = 1000;
 
 /** Waiting time before attempt n+1 (n attempts made): 5 s doubling, at most 30 minutes, with jitter. */
 export function backoffMs(attempts: number, random = Math.random): number {
@@ -22,7 +23,7 @@ export function backoffMs(attempts: number, random = Math.random): number {
   return Math.round(base * (0.75 + random() * 0.5));
 }
 
-interface Content {
+export interface Content {
   title: string;
   body: string;
   listingid: string;
@@ -33,6 +34,12 @@ export function slices<T>(items: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
+}
+
+/** The agents told about one listing (their notification rows) and what their pushes say. */
+export interface PushGroup {
+  notified: readonly { id: number; userid: string }[];
+  content: Content;
 }
 
 /**
@@ -46,44 +53,64 @@ export async function queuePushes(
   now: number,
   limitPerHour: number,
 ): Promise<void> {
-  if (notified.length === 0 || limitPerHour === 0) return;
-  const userids = notified.map((n) => n.userid);
-  const tokens: { token: string; user_id: string }[] = [];
+  await queuePushGroups(trx, [{ notified, content }], now, limitPerHour);
+}
+
+/**
+ * queuePushes for several listings at once, counted as if queued one after another. Each device's hourly
+ * count is moved once, by all of its pushes here, and the devices in token order: transactions of several
+ * workers that count the same devices take their rows in the same order and never deadlock.
+ */
+export async function queuePushGroups(
+  trx: Trx,
+  groups: readonly PushGroup[],
+  now: number,
+  limitPerHour: number,
+): Promise<void> {
+  const userids = [...new Set(groups.flatMap((g) => g.notified.map((n) => n.userid)))];
+  if (userids.length === 0 || limitPerHour === 0) return;
+  const tokensOf = new Map<string, string[]>();
   for (const part of slices(userids, 500)) {
-    tokens.push(
-      ...(await trx
-        .selectFrom('push_tokens')
-        .select(['token', 'user_id'])
-        .where('user_id', 'in', part)
-        .execute()),
-    );
+    const found = await trx
+      .selectFrom('push_tokens')
+      .select(['token', 'user_id'])
+      .where('user_id', 'in', part)
+      .execute();
+    for (const t of found) tokensOf.set(t.user_id, [...(tokensOf.get(t.user_id) ?? []), t.token]);
   }
+  const pushes = groups.flatMap(({ notified, content }) =>
+    notified.flatMap((n) => (tokensOf.get(n.userid) ?? []).map((token) => ({ n, token, content }))),
+  );
+  const added = new Map<string, number>();
+  for (const p of pushes) added.set(p.token, (added.get(p.token) ?? 0) + 1);
   const hour = Math.floor(now / HOUR);
-  const allowed = new Set<string>();
-  for (const part of slices(
-    tokens.map((t) => t.token),
-    500,
-  )) {
-    const counted = await trx
+  const counted = new Map<string, number>();
+  for (const part of slices([...added.keys()].sort(), 500)) {
+    const rows = await trx
       .insertInto('push_device_counters')
-      .values(part.map((token) => ({ token, hour, pushes: 1 })))
+      .values(part.map((token) => ({ token, hour, pushes: added.get(token) ?? 0 })))
       .onConflict((oc) =>
         oc.column('token').doUpdateSet({
-          pushes: sql<number>`case when push_device_counters.hour = excluded.hour then push_device_counters.pushes + 1 else 1 end`,
+          pushes: sql<number>`case when push_device_counters.hour = excluded.hour then push_device_counters.pushes + excluded.pushes else excluded.pushes end`,
           hour: sql<number>`excluded.hour`,
         }),
       )
       .returning(['token', 'pushes'])
       .execute();
-    for (const row of counted) if (row.pushes <= limitPerHour) allowed.add(row.token);
+    for (const row of rows) counted.set(row.token, row.pushes);
   }
-  const notificationOf = new Map(notified.map((n) => [n.userid, n.id]));
-  const rows = tokens
-    .filter((t) => allowed.has(t.token))
-    .map((t) => ({
-      notificationid: notificationOf.get(t.user_id) ?? 0,
-      userid: t.user_id,
-      token: t.token,
+  // The n-th push to a device here is its hour's count before this call plus n.
+  const seen = new Map<string, number>();
+  const rows = pushes
+    .filter(({ token }) => {
+      const nth = (seen.get(token) ?? 0) + 1;
+      seen.set(token, nth);
+      return (counted.get(token) ?? 0) - (added.get(token) ?? 0) + nth <= limitPerHour;
+    })
+    .map(({ n, token, content }) => ({
+      notificationid: n.id,
+      userid: n.userid,
+      token,
       ...content,
       state: 'pending' as const,
       attempts: 0,
@@ -106,19 +133,19 @@ interface Claimed {
   attempts: number;
 }
 
-/** Takes up to a batch of due rows for this process; each row is taken by one process only. */
+/** Takes up to a claim of due rows for this process; each row is taken by one process only. */
 async function claimDue(db: Db, now: number): Promise<Claimed[]> {
   const result =
     db.engine === 'postgres'
       ? await sql<Claimed>`
           update push_queue set state = 'sending', claimed_at = ${now}, attempts = attempts + 1
           where id in (select id from push_queue where state = 'pending' and next_attempt_at <= ${now}
-                       order by next_attempt_at, id limit ${BATCH} for update skip locked)
+                       order by next_attempt_at, id limit ${CLAIM} for update skip locked)
           returning id, token, title, body, listingid, attempts`.execute(db.kysely)
       : await sql<Claimed>`
           update push_queue set state = 'sending', claimed_at = ${now}, attempts = attempts + 1
           where id in (select id from push_queue where state = 'pending' and next_attempt_at <= ${now}
-                       order by next_attempt_at, id limit ${BATCH})
+                       order by next_attempt_at, id limit ${CLAIM})
           returning id, token, title, body, listingid, attempts`.execute(db.kysely);
   return result.rows.map((r) => ({ ...r, id: Number(r.id) }));
 }
@@ -140,16 +167,15 @@ async function forgetToken(q: Queryable, token: string) {
   await q.deleteFrom('push_tokens').where('token', '=', token).execute();
 }
 
-/** Accepted messages of a batch in one statement; their receipts are due later. */
+/** Accepted messages of a batch in one statement, each with its ticket; their receipts are due later. */
 async function markSent(q: Queryable, accepted: { id: number; receiptId: string }[], now: number) {
   if (accepted.length === 0) return;
-  const tickets = sql.join(
-    accepted.map((a) => sql`when ${a.id} then ${a.receiptId}`),
-    sql` `,
-  );
+  // Joined to a list of pairs, where a CASE over the ids would be read through for every row.
+  const pairs = sql.join(accepted.map((a) => sql`(${a.id}, ${a.receiptId})`));
   await sql`update push_queue set state = 'sent', sent_at = ${now}, next_attempt_at = ${now + RECEIPT_DELAY_MS},
-      ticket = case id ${tickets} end
-    where id in (${sql.join(accepted.map((a) => a.id))})`.execute(q);
+      ticket = v.column2
+    from (values ${pairs}) as v
+    where push_queue.id = cast(v.column1 as bigint)`.execute(q);
 }
 
 async function recordRefusal(
@@ -176,6 +202,8 @@ export interface SendOptions {
   now: () => number;
   random?: () => number;
   log?: (err: unknown, message: string) => void;
+  /** Kept by the worker across sends; without it a send knows only its own refusals. */
+  pause?: SendPause;
 }
 
 /** A browser subscription's token is its push service endpoint; a phone's never is an address. */
@@ -204,16 +232,134 @@ async function webTargets(
   return found;
 }
 
-/** Sends one batch of due messages; answers how many rows were taken. */
+/**
+ * The push service asked for fewer requests (429). Until `until` no send starts; without a Retry-After the
+ * wait doubles from a second with each refusal in a row, up to a minute, and a send it takes resets it.
+ */
+export class SendPause {
+  until = 0;
+  #refusals = 0;
+
+  refused(now: number, retryAfterMs: number | null, random: () => number = Math.random): void {
+    this.#refusals += 1;
+    const wait =
+      retryAfterMs ?? Math.round(Math.min(1000 * 2 ** (this.#refusals - 1), 60_000) * (1 + random() * 0.25));
+    this.until = Math.max(this.until, now + Math.min(wait, 60 * 60_000));
+  }
+
+  taken(): void {
+    this.#refusals = 0;
+  }
+}
+
+/** Handed to the push service in one request at most (Expo's limit). */
+const SEND_BATCH = 100;
+/** Requests to the push service at once, as Expo asks of a sender. */
+const SEND_CONCURRENCY = 6;
+
+type Outcome =
+  | { kind: 'tickets'; tickets: PushTicket[] }
+  | { kind: 'failed'; error: unknown }
+  // Not handed over: the service had asked us to wait.
+  | { kind: 'held' };
+
+/**
+ * Sends the claimed messages in batches, a few requests at once, each batch with its own outcome. Once the
+ * service refuses our rate, the batches not yet sent are held back.
+ */
+async function sendBatches(
+  batches: readonly PushMessage[][],
+  sender: PushSender,
+  pause: SendPause,
+  now: () => number,
+): Promise<Outcome[]> {
+  const outcomes: Outcome[] = new Array<Outcome>(batches.length);
+  let next = 0;
+  const lane = async () => {
+    for (let i = next++; i < batches.length; i = next++) {
+      if (now() < pause.until) {
+        outcomes[i] = { kind: 'held' };
+        continue;
+      }
+      try {
+        outcomes[i] = { kind: 'tickets', tickets: await sender.send(batches[i] ?? []) };
+        pause.taken();
+      } catch (error) {
+        if (error instanceof PushSendError && error.rateLimited !== null)
+          pause.refused(now(), error.rateLimited.retryAfterMs);
+        outcomes[i] = { kind: 'failed', error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(SEND_CONCURRENCY, batches.length) }, lane));
+  return outcomes;
+}
+
+/** A batch refused as a whole: retried later when that is safe, else settled. */
+async function recordFailure(
+  trx: Trx,
+  batch: readonly Claimed[],
+  err: unknown,
+  now: number,
+  random: () => number,
+  pause: SendPause,
+) {
+  const kind = err instanceof PushSendError ? err.kind : 'unknown';
+  const message = err instanceof Error ? err.message : String(err);
+  if (err instanceof PushSendError && err.rateLimited !== null) {
+    await holdBack(trx, batch, message, pause.until);
+    return;
+  }
+  for (const row of batch) {
+    if (kind === 'temporary' && row.attempts < MAX_ATTEMPTS) {
+      await setState(trx, row.id, 'pending', {
+        error: message,
+        next_attempt_at: now + backoffMs(row.attempts, random),
+      });
+    } else {
+      await setState(trx, row.id, kind === 'unknown' ? 'unknown' : 'failed', {
+        error: message,
+        sent_at: now,
+      });
+    }
+  }
+}
+
+/** Back to the queue until `until`, as if never claimed: the attempt is not counted against the messages. */
+async function holdBack(trx: Trx, batch: readonly Claimed[], error: string, until: number) {
+  if (batch.length === 0) return;
+  await trx
+    .updateTable('push_queue')
+    .set({ state: 'pending', error, next_attempt_at: until, attempts: sql<number>`attempts - 1` })
+    .where(
+      'id',
+      'in',
+      batch.map((r) => r.id),
+    )
+    .execute();
+}
+
+/** Sends the due messages of one claim; answers how many rows were taken. */
 export async function sendDuePushes(db: Db, sender: PushSender, options: SendOptions): Promise<number> {
   const random = options.random ?? Math.random;
+  const pause = options.pause ?? new SendPause();
+  if (options.now() < pause.until) return 0;
   const claimed = await claimDue(db, options.now());
   if (claimed.length === 0) return 0;
-  let tickets: PushTicket[];
+  let targets: Map<string, { p256dh: string; auth: string }>;
   try {
-    const targets = await webTargets(db, claimed);
-    tickets = await sender.send(
-      claimed.map((r) => {
+    targets = await webTargets(db, claimed);
+  } catch (err) {
+    // Nothing was handed over: tried again after a backoff.
+    options.log?.(err, 'push send failed');
+    const failure = new PushSendError('temporary', 'push keys unreadable', err);
+    await withTransaction(db, (trx) => recordFailure(trx, claimed, failure, options.now(), random, pause));
+    return claimed.length;
+  }
+  const batches = slices(claimed, SEND_BATCH);
+  const outcomes = await sendBatches(
+    batches.map((batch) =>
+      batch.map((r) => {
         const web = targets.get(r.token);
         return {
           token: r.token,
@@ -223,39 +369,30 @@ export async function sendDuePushes(db: Db, sender: PushSender, options: SendOpt
           ...(web === undefined ? {} : { web }),
         };
       }),
-    );
-  } catch (err) {
-    const kind = err instanceof PushSendError ? err.kind : 'unknown';
-    options.log?.(err, 'push send failed');
-    const now = options.now();
-    const message = err instanceof Error ? err.message : String(err);
-    // One transaction per batch: on SQLite every commit waits for the disk.
-    await withTransaction(db, async (trx) => {
-      for (const row of claimed) {
-        if (kind === 'temporary' && row.attempts < MAX_ATTEMPTS) {
-          await setState(trx, row.id, 'pending', {
-            error: message,
-            next_attempt_at: now + backoffMs(row.attempts, random),
-          });
-        } else {
-          await setState(trx, row.id, kind === 'unknown' ? 'unknown' : 'failed', {
-            error: message,
-            sent_at: now,
-          });
-        }
-      }
-    });
-    return claimed.length;
-  }
+    ),
+    sender,
+    pause,
+    options.now,
+  );
   const now = options.now();
+  // One transaction for the whole claim: on SQLite every commit waits for the disk.
   await withTransaction(db, async (trx) => {
     const accepted: { id: number; receiptId: string }[] = [];
-    for (const [i, row] of claimed.entries()) {
-      const ticket = tickets[i] ?? { status: 'error', kind: 'permanent', message: 'no ticket' };
-      if (ticket.status === 'ok') accepted.push({ id: row.id, receiptId: ticket.receiptId });
-      else await recordRefusal(trx, row, ticket, now, random);
+    for (const [b, batch] of batches.entries()) {
+      const outcome = outcomes[b] ?? { kind: 'held' };
+      if (outcome.kind === 'held') await holdBack(trx, batch, 'waiting for the push service', pause.until);
+      else if (outcome.kind === 'failed') {
+        options.log?.(outcome.error, 'push send failed');
+        await recordFailure(trx, batch, outcome.error, now, random, pause);
+      } else {
+        for (const [i, row] of batch.entries()) {
+          const ticket = outcome.tickets[i] ?? { status: 'error', kind: 'permanent', message: 'no ticket' };
+          if (ticket.status === 'ok') accepted.push({ id: row.id, receiptId: ticket.receiptId });
+          else await recordRefusal(trx, row, ticket, now, random);
+        }
+      }
     }
-    await markSent(trx, accepted, now);
+    for (const part of slices(accepted, 500)) await markSent(trx, part, now);
   });
   return claimed.length;
 }

@@ -15,7 +15,7 @@ const post = (message: FromThread) => port.postMessage(message);
 const db = openDatabase({
   dataDir: config.dataDir,
   databaseUrl: config.databaseUrl,
-  poolSize: 4,
+  poolSize: 6,
   backgroundTurns: turns,
 });
 function log(err: unknown, message: string): void {

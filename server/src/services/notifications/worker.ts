@@ -7,9 +7,17 @@ import type { Db } from '../../db/database.ts';
 import { withTransaction } from '../../db/database.ts';
 import type { PushSender } from '../senders/push.ts';
 import { jakartaDay, runDailyJobs } from '../listings/listing-confirmations.ts';
-import { notifyFittingAgents } from './matching.ts';
+import { notifyFittingAgents, type MatchStep } from './matching.ts';
 import { expireNotifications } from './notification-list.ts';
-import { backoffMs, checkDueReceipts, sendDuePushes, settleAbandonedSends } from './push-queue.ts';
+import {
+  backoffMs,
+  checkDueReceipts,
+  queuePushGroups,
+  SendPause,
+  sendDuePushes,
+  settleAbandonedSends,
+  type PushGroup,
+} from './push-queue.ts';
 
 export interface WorkerOptions {
   db: Db;
@@ -23,6 +31,8 @@ export interface WorkerOptions {
   /** How long an idle worker waits before it looks for work that another process queued. */
   pollMs?: number;
   maintenanceMs?: number;
+  /** Agents told per matching transaction (MATCH_SHARE of the engine unless set). */
+  matchShare?: number;
 }
 
 /** The background work as the app sees it, whether it runs on the requests' thread or a thread of its own. */
@@ -39,11 +49,19 @@ export interface BackgroundWork {
 
 const MATCH_ATTEMPTS = 5;
 const JOBS_PER_ROUND = 20;
+/** Listings one matching transaction may take. */
+const JOBS_PER_TRANSACTION = 50;
 /**
- * Agents told per transaction. On SQLite the work shares the process's one thread and connection with the
- * requests, so its transactions stay short; PostgreSQL works beside them, and larger slices save round trips.
+ * Agents told per matching transaction, over as many listings as that covers. Each commit writes the pages
+ * it touched once, and the agents' notification and device-count pages are spread over the whole table, so
+ * larger shares write far less per push; on SQLite a request's write waits for a share's (tens of ms).
  */
-const MATCH_SLICE = { sqlite: 100, postgres: 500 } as const;
+const MATCH_SHARE = { sqlite: 2000, postgres: 2000 } as const;
+/**
+ * Matching and sending transactions at once. SQLite writes one at a time; PostgreSQL writes beside them, and
+ * its workers' claims (SKIP LOCKED) and counts (in token order) never wait for each other.
+ */
+const LANES = { sqlite: { match: 1, send: 1 }, postgres: { match: 3, send: 2 } } as const;
 const SETTLE_EVERY_MS = 60_000;
 
 export class NotificationWorker implements BackgroundWork {
@@ -58,9 +76,17 @@ export class NotificationWorker implements BackgroundWork {
   #dailyDone = '';
   #dailyRetryAt = -Infinity;
   #round: Promise<unknown> = Promise.resolve();
+  /** Set when the push service asks for fewer requests: no send starts before its end. */
+  readonly #pause = new SendPause();
 
   constructor(options: WorkerOptions) {
-    this.#o = { pollMs: 500, maintenanceMs: 3_600_000, listingsChanged: () => {}, ...options };
+    this.#o = {
+      pollMs: 500,
+      maintenanceMs: 3_600_000,
+      listingsChanged: () => {},
+      matchShare: MATCH_SHARE[options.db.engine],
+      ...options,
+    };
   }
 
   start(): void {
@@ -144,16 +170,40 @@ export class NotificationWorker implements BackgroundWork {
     }
     await this.#daily();
     let busy = false;
-    // Between steps the process answers requests: on SQLite every statement holds up the whole process.
-    for (let i = 0; i < JOBS_PER_ROUND && (await this.#matchNext()); i++) {
-      busy = true;
-      await setImmediate();
-    }
-    const options = { now, log: this.#o.log };
-    for (let i = 0; i < JOBS_PER_ROUND && (await sendDuePushes(db, this.#o.sender, options)) > 0; i++) {
-      busy = true;
-      await setImmediate();
-    }
+    const options = { now, log: this.#o.log, pause: this.#pause };
+    // Matching and sending run side by side: the first listings of a burst are pushed while later ones are
+    // matched, and each goes on while the other waits for the database or the push service.
+    const lanes = LANES[db.engine];
+    let matching = lanes.match;
+    let matchedOne = Promise.withResolvers<undefined>();
+    const match = async () => {
+      try {
+        for (let i = 0; i < JOBS_PER_ROUND && (await this.#matchDue()); i++) {
+          busy = true;
+          matchedOne.resolve(undefined);
+          matchedOne = Promise.withResolvers<undefined>();
+          await setImmediate();
+        }
+      } finally {
+        matching -= 1;
+        matchedOne.resolve(undefined);
+        matchedOne = Promise.withResolvers<undefined>();
+      }
+    };
+    const send = async () => {
+      for (let i = 0; i < JOBS_PER_ROUND * 2;) {
+        const next = matchedOne.promise;
+        if ((await sendDuePushes(db, this.#o.sender, options)) > 0) {
+          busy = true;
+          i++;
+          await setImmediate();
+        } else if (matching > 0 && now() >= this.#pause.until) await next;
+        else break;
+      }
+    };
+    const work = [...Array.from({ length: lanes.match }, match), ...Array.from({ length: lanes.send }, send)];
+    for (const outcome of await Promise.allSettled(work))
+      if (outcome.status === 'rejected') throw outcome.reason;
     if ((await checkDueReceipts(db, this.#o.sender, options)) > 0) busy = true;
     return busy;
   }
@@ -177,10 +227,11 @@ export class NotificationWorker implements BackgroundWork {
   }
 
   /**
-   * Tells the next slice of agents about the oldest due listing, in one transaction with the job's progress,
-   * so that a slice is written exactly once however the process stops.
+   * Tells the next agents about the due listings, oldest first, in one transaction with the jobs' progress,
+   * so that each agent is told exactly once however the process stops. One transaction covers as many
+   * listings as its share of agents allows: a burst of publications costs few commits.
    */
-  async #matchNext(): Promise<boolean> {
+  async #matchDue(): Promise<boolean> {
     const { db, now } = this.#o;
     return withTransaction(db, async (trx) => {
       const query = trx
@@ -188,38 +239,50 @@ export class NotificationWorker implements BackgroundWork {
         .select(['id', 'listingid', 'after_userid', 'attempts'])
         .where('next_attempt_at', '<=', now())
         .orderBy('id')
-        .limit(1);
-      const job = await (
-        db.engine === 'postgres' ? query.forUpdate().skipLocked() : query
-      ).executeTakeFirst();
-      if (job === undefined) return false;
-      let last: string | null = null;
-      let failedAttempts = 0;
-      await sql`savepoint matching`.execute(trx);
-      try {
-        last = await notifyFittingAgents(
-          trx,
-          { listingid: job.listingid, after: job.after_userid, slice: MATCH_SLICE[db.engine] },
-          now,
-          this.#o.pushLimitPerHour,
-        );
-        await sql`release savepoint matching`.execute(trx);
-      } catch (err) {
-        await sql`rollback to savepoint matching`.execute(trx);
-        this.#o.log(err, 'matching a listing failed');
-        failedAttempts = job.attempts + 1;
+        .limit(JOBS_PER_TRANSACTION);
+      const jobs = await (db.engine === 'postgres' ? query.forUpdate().skipLocked() : query).execute();
+      if (jobs.length === 0) return false;
+      let share = this.#o.matchShare;
+      const pushes: PushGroup[] = [];
+      for (const job of jobs) {
+        if (share <= 0) break;
+        let step: MatchStep | null = null;
+        await sql`savepoint matching`.execute(trx);
+        try {
+          step = await notifyFittingAgents(
+            trx,
+            { listingid: job.listingid, after: job.after_userid, slice: share },
+            now,
+          );
+          await sql`release savepoint matching`.execute(trx);
+        } catch (err) {
+          await sql`rollback to savepoint matching`.execute(trx);
+          this.#o.log(err, 'matching a listing failed');
+        }
+        if (step?.pushes) pushes.push(step.pushes);
+        if (step === null) {
+          const attempts = job.attempts + 1;
+          if (attempts < MATCH_ATTEMPTS) {
+            await trx
+              .updateTable('match_jobs')
+              .set({ attempts, next_attempt_at: now() + backoffMs(attempts) })
+              .where('id', '=', job.id)
+              .execute();
+          } else await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
+        } else if (step.told === share) {
+          // The share ran out at this listing: it goes on after its last agent in the next transaction.
+          await trx
+            .updateTable('match_jobs')
+            .set({ after_userid: step.last })
+            .where('id', '=', job.id)
+            .execute();
+          share = 0;
+        } else {
+          await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
+          share -= step.told;
+        }
       }
-      if (failedAttempts > 0 && failedAttempts < MATCH_ATTEMPTS) {
-        await trx
-          .updateTable('match_jobs')
-          .set({ attempts: failedAttempts, next_attempt_at: now() + backoffMs(failedAttempts) })
-          .where('id', '=', job.id)
-          .execute();
-      } else if (last !== null) {
-        await trx.updateTable('match_jobs').set({ after_userid: last }).where('id', '=', job.id).execute();
-      } else {
-        await trx.deleteFrom('match_jobs').where('id', '=', job.id).execute();
-      }
+      await queuePushGroups(trx, pushes, now(), this.#o.pushLimitPerHour);
       return true;
     });
   }

@@ -33,10 +33,30 @@ export type PushReceipt =
  */
 export class PushSendError extends Error {
   readonly kind: 'temporary' | 'unknown' | 'permanent';
-  constructor(kind: 'temporary' | 'unknown' | 'permanent', message: string, cause?: unknown) {
+  /**
+   * The service refused for our rate of requests (429), not for these messages: every send waits, and the
+   * messages lose no attempt. The wait it asked for (Retry-After) in ms, or null when it named none.
+   */
+  readonly rateLimited: { retryAfterMs: number | null } | null;
+  constructor(
+    kind: 'temporary' | 'unknown' | 'permanent',
+    message: string,
+    cause?: unknown,
+    rateLimited: { retryAfterMs: number | null } | null = null,
+  ) {
     super(message, cause === undefined ? undefined : { cause });
     this.kind = kind;
+    this.rateLimited = rateLimited;
   }
+}
+
+/** Retry-After in ms from now: seconds, or an HTTP date; null when absent or unreadable. */
+export function retryAfterMs(header: string | null, now = Date.now()): number | null {
+  if (header === null || header.trim() === '') return null;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
 }
 
 export interface PushSender {
@@ -128,7 +148,13 @@ export class ExpoPushSender implements PushSender {
       throw transportError(err);
     }
     // The service refuses a whole request with 429 or 5xx before it takes any of its messages.
-    if (response.status === 429 || response.status >= 500) {
+    if (response.status === 429) {
+      await response.body?.cancel();
+      throw new PushSendError('temporary', 'push service answered with status 429', undefined, {
+        retryAfterMs: retryAfterMs(response.headers.get('retry-after')),
+      });
+    }
+    if (response.status >= 500) {
       throw new PushSendError('temporary', `push service answered with status ${response.status}`);
     }
     if (!response.ok)
