@@ -247,9 +247,6 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
       if (pictures.length) await trx.insertInto('listing_pictures').values(pictures).execute();
     });
   }
-  if (db.engine === 'sqlite') {
-    await sql`insert into listing_search (rowid, searchtext) select seq, searchtext from listings`.execute(q);
-  }
   // One listing in twenty is in a pair of likely duplicates: the feed shows the newer of each pair, with its
   // count of other agents.
   await sql`update listings set dupgroup = 'bench-' || cast(seq / 2 as text) where seq % 40 in (0, 1)`.execute(
