@@ -97,6 +97,19 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
       .set({ unconfirmed: 1 })
       .where(sql<boolean>`seq % 13 = 0`)
       .execute();
+    // Some listings of the word common only among old ones changed within one minute, half of them at the
+    // same instant: the keyword index follows the change and the page orders them by id.
+    const changed = await sql<{ id: string }>`select id from listings
+      where searchtext like ${likePattern(oldOnlyWord)} order by lastupdate desc, id desc`.execute(
+      t.db.kysely,
+    );
+    const minute = '2026-03-04T05:06';
+    for (const [i, row] of changed.rows.entries()) {
+      if (i < 15 || i % 3 !== 0) continue;
+      const lastupdate =
+        i % 2 === 0 ? `${minute}:07.000Z` : `${minute}:${String(i % 60).padStart(2, '0')}.500Z`;
+      await t.db.kysely.updateTable('listings').set({ lastupdate }).where('id', '=', row.id).execute();
+    }
     me = users[0]?.id ?? '';
     code = data.someCode.toLowerCase();
   });
@@ -173,7 +186,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
     test(`every keyword, order and page, ${label}`, async () => {
       for (const keyword of [...keywords, code]) {
         for (const sorting of ['newest', 'oldest'] as const) {
-          for (const page of [1, 2, 3, 30, 51, 400, 539, 560]) {
+          for (const page of [1, 2, 3, 5, 12, 30, 51, 400, 539, 560]) {
             const query = { ...plain, ...filter, keyword, sorting, page };
             const texts = await findListingTexts(
               t.db.reader,
