@@ -28,5 +28,9 @@ export const searchOrder: Migration = {
       insert into listing_search (rowid, searchtext) values (${key('new')}, new.searchtext); end`.execute(db);
     await sql`create trigger listing_search_delete after delete on listings begin
       delete from listing_search where rowid = ${key('old')}; end`.execute(db);
+    // The feed's newest rows with their words: a short keyword, or a common one, is matched against them in
+    // page order from index entries alone.
+    await sql`create index listings_feed_words on listings
+      (statusrec, lastupdate, id, userid, unconfirmed, dupshadowed, searchtext)`.execute(db);
   },
 };
