@@ -97,18 +97,27 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
       .set({ unconfirmed: 1 })
       .where(sql<boolean>`seq % 13 = 0`)
       .execute();
-    // Some listings of the word common only among old ones changed within one minute, half of them at the
-    // same instant: the keyword index follows the change and the page orders them by id.
-    const changed = await sql<{ id: string }>`select id from listings
-      where searchtext like ${likePattern(oldOnlyWord)} order by lastupdate desc, id desc`.execute(
-      t.db.kysely,
-    );
-    const minute = '2026-03-04T05:06';
-    for (const [i, row] of changed.rows.entries()) {
-      if (i < 15 || i % 3 !== 0) continue;
-      const lastupdate =
-        i % 2 === 0 ? `${minute}:07.000Z` : `${minute}:${String(i % 60).padStart(2, '0')}.500Z`;
-      await t.db.kysely.updateTable('listings').set({ lastupdate }).where('id', '=', row.id).execute();
+    // Listings of a rare and of a common word changed within one minute near either end of the order, a
+    // third of them at the same instant: the keyword index follows the change and the page orders them by id.
+    for (const [word, direction] of [
+      [oldOnlyWord, 'desc'],
+      ['rumah', 'desc'],
+      ['rumah', 'asc'],
+    ] as const) {
+      const found = await sql<{ id: string; lastupdate: string }>`select id, lastupdate from listings
+        where searchtext like ${likePattern(word)} order by lastupdate ${sql.raw(direction)}`.execute(
+        t.db.kysely,
+      );
+      const minute = found.rows[15]?.lastupdate.slice(0, 16) ?? '';
+      for (const [i, row] of found.rows.slice(16, 76).entries()) {
+        if (i % 2 !== 0) continue;
+        const second = i % 3 === 0 ? '07.000' : `${String(i % 60).padStart(2, '0')}.500`;
+        await t.db.kysely
+          .updateTable('listings')
+          .set({ lastupdate: `${minute}:${second}Z` })
+          .where('id', '=', row.id)
+          .execute();
+      }
     }
     me = users[0]?.id ?? '';
     code = data.someCode.toLowerCase();

@@ -71,8 +71,11 @@ type KeywordPlan =
   | { kind: 'candidates'; pattern: string }
   /** The page's own rows, already found by the walk over the first rows. */
   | { kind: 'page'; seqs: number[] }
-  /** SQLite: the rows holding the keyword's rarest trigrams, read from the index in page order and matched. */
-  | { kind: 'rare'; match: string; pattern: string };
+  /**
+   * SQLite: the rows holding the keyword's rarest trigrams, from the index, matched one by one; when they are
+   * many, read in page order until the page is full.
+   */
+  | { kind: 'rare'; match: string; pattern: string; ordered: boolean };
 
 /** Rows read in page order before the trigram index is asked. */
 const walkWindow = 200;
@@ -83,6 +86,11 @@ const walkWindow = 200;
 export const SHORT_KEYWORD_ROWS = 1000;
 /** Index matches that are ordered directly; a keyword with more is common. */
 const candidateLimit = 5000;
+/**
+ * Rows holding the rarest trigram past which they are read in page order: reading the index backwards and
+ * twice costs more than ordering a few hundred rows.
+ */
+const orderedFrom = 400;
 /** Rows a walk may read, as estimated from the window, before ordering every index match is cheaper. */
 const maxWalk = 10_000;
 
@@ -342,7 +350,7 @@ async function readPage(
     where += ` and ${afterAnchor(b, query.sorting, start.after)}`;
     offset = start.skip;
   }
-  if (keyword.kind === 'rare') where += ` and ${rareBound(b, s, keyword, query)}`;
+  if (keyword.kind === 'rare' && keyword.ordered) where += ` and ${rareBound(b, s, keyword, query)}`;
   b.value(offset);
   // The page's own rows by number, or the next entries of a leading index within an anchor's reach.
   const bounded =
@@ -554,14 +562,14 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
     return { kind: 'page', seqs: seen.slice(wanted - pageSize).map((row) => Number(row.seq)) };
   }
   if (s.engine === 'sqlite') {
-    // Every row holding the keyword holds each of its trigrams: the rows holding the two rarest are read in
-    // page order until the page is full, the pattern deciding. However common the keyword is among the
-    // newest or the oldest listings, no more than those few thousand rows are read; a phrase of common
-    // trigrams that matches nothing is found out the same way.
+    // Every row holding the keyword holds each of its trigrams: the rows holding the two rarest are matched
+    // against the pattern, read in page order until the page is full when there are many. However common
+    // the keyword is among the newest or the oldest listings, no more than those few thousand rows are read;
+    // a phrase of common trigrams that matches nothing is found out the same way.
     const [first, second] = await rarestTrigrams(q, keyword);
     if (first !== undefined && first[1] <= candidateLimit) {
       const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
-      return { kind: 'rare', match: match.join(' AND '), pattern };
+      return { kind: 'rare', match: match.join(' AND '), pattern, ordered: first[1] > orderedFrom };
     }
   }
   // The window reads a bounded number of rows when an index leads with the filter.
