@@ -75,7 +75,7 @@ type KeywordPlan =
    * SQLite: the rows holding the keyword's rarest trigrams, from the index, matched one by one; when they are
    * many, read in page order until the page is full.
    */
-  | { kind: 'rare'; match: string; pattern: string; ordered: boolean };
+  | { kind: 'rare'; match: string; pattern: string; ordered: boolean; bound?: number | undefined };
 
 /** Rows read in page order before the trigram index is asked. */
 const walkWindow = 200;
@@ -326,6 +326,41 @@ function rareBound(b: Binder, s: Scoped, keyword: KeywordPlan, query: ListingQue
         order by s.rowid desc limit 1 offset ?), 0)`;
 }
 
+/** Rows holding the rarest trigrams read in page order on the requests' connection, looking for the bound. */
+const cheapRareRows = 1000;
+
+/**
+ * The minute of rareBound, found among the first rows of the index in page order only: undefined when the
+ * page's last match is not among them (then a reader looks further).
+ */
+async function nearRareBound(
+  q: Queryable,
+  s: Scoped,
+  match: string,
+  pattern: string,
+  query: ListingQuery,
+): Promise<number | undefined> {
+  const b = new Binder(s.engine);
+  const where = conditions(b, s, { kind: 'none' });
+  if (where === null) return undefined;
+  const oldest = query.sorting === 'oldest';
+  b.value(match);
+  b.value(cheapRareRows);
+  b.value(pattern);
+  b.value(query.page * pageSize - 1);
+  const text = shapes.get(`rare-bound:${query.sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `select c.k >> 32 as minute
+      from (select s.rowid as k, p.searchtext as t from ${rareSource} where ${where} and listing_search match ?
+        order by s.rowid ${oldest ? 'asc' : 'desc'} limit ?) c
+      where c.t like ? escape '\\' limit 1 offset ?`,
+    ),
+  );
+  const [row] = await rows<{ minute: number }>(q, text, b.values);
+  return row === undefined ? undefined : Number(row.minute);
+}
+
 /** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
 async function readPage(
   reads: Reads,
@@ -350,11 +385,21 @@ async function readPage(
     where += ` and ${afterAnchor(b, query.sorting, start.after)}`;
     offset = start.skip;
   }
-  if (keyword.kind === 'rare' && keyword.ordered) where += ` and ${rareBound(b, s, keyword, query)}`;
+  if (keyword.kind === 'rare' && keyword.bound !== undefined) {
+    b.key += 'b';
+    const minute = b.value(keyword.bound);
+    where +=
+      query.sorting === 'oldest'
+        ? ` and s.rowid < ((${minute} + 1) << 32)`
+        : ` and s.rowid >= (${minute} << 32)`;
+  } else if (keyword.kind === 'rare' && keyword.ordered) {
+    where += ` and ${rareBound(b, s, keyword, query)}`;
+  }
   b.value(offset);
   // The page's own rows by number, or the next entries of a leading index within an anchor's reach.
   const bounded =
     keyword.kind === 'page' ||
+    (keyword.kind === 'rare' && (!keyword.ordered || keyword.bound !== undefined)) ||
     (keyword.kind === 'none' && s.scope === 'feed' && indexLeads(s.filter) && offset < ANCHOR_EVERY);
   // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
   // first (a materialized query stands alone), then ordered.
@@ -569,7 +614,10 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
     const [first, second] = await rarestTrigrams(q, keyword);
     if (first !== undefined && first[1] <= candidateLimit) {
       const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
-      return { kind: 'rare', match: match.join(' AND '), pattern, ordered: first[1] > orderedFrom };
+      const phrase = match.join(' AND ');
+      if (first[1] <= orderedFrom) return { kind: 'rare', match: phrase, pattern, ordered: false };
+      const bound = await nearRareBound(reads.cheap, s, phrase, pattern, query);
+      return { kind: 'rare', match: phrase, pattern, ordered: true, bound };
     }
   }
   // The window reads a bounded number of rows when an index leads with the filter.
