@@ -87,8 +87,8 @@ export const SHORT_KEYWORD_ROWS = 1000;
 /** Index matches that are ordered directly; a keyword with more is common. */
 const candidateLimit = 5000;
 /**
- * Rows holding the rarest trigram past which they are read in page order: reading the index backwards and
- * twice costs more than ordering a few hundred rows.
+ * Rows holding the two rarest trigrams past which they are read in page order: reading the index backwards
+ * and twice costs more than ordering a few hundred rows.
  */
 const orderedFrom = 400;
 /** Rows a walk may read, as estimated from the window, before ordering every index match is cheaper. */
@@ -324,6 +324,18 @@ function rareBound(b: Binder, s: Scoped, keyword: KeywordPlan, query: ListingQue
         order by s.rowid asc limit 1 offset ?), 9223372036854775807)`
     : `s.rowid >= coalesce((select (s.rowid >> 32) << 32 from ${rareSource} where ${where}
         order by s.rowid desc limit 1 offset ?), 0)`;
+}
+
+/** Whether no more than orderedFrom rows hold the index terms, from the index alone and no further. */
+async function heldByFew(q: Queryable, match: string): Promise<boolean> {
+  const text = shapes.get('held-sqlite', () =>
+    prepared(
+      'sqlite',
+      `select count(*) as n from (select 1 from listing_search where listing_search match ? limit ?)`,
+    ),
+  );
+  const [row] = await rows<{ n: number }>(q, text, [match, orderedFrom + 1]);
+  return Number(row?.n ?? 0) <= orderedFrom;
 }
 
 /** Rows holding the rarest trigrams read in page order on the requests' connection, looking for the bound. */
@@ -615,7 +627,9 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
     if (first !== undefined && first[1] <= candidateLimit) {
       const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
       const phrase = match.join(' AND ');
-      if (first[1] <= orderedFrom) return { kind: 'rare', match: phrase, pattern, ordered: false };
+      if (first[1] <= orderedFrom || (await heldByFew(reads.cheap, phrase))) {
+        return { kind: 'rare', match: phrase, pattern, ordered: false };
+      }
       const bound = await nearRareBound(reads.cheap, s, phrase, pattern, query);
       return { kind: 'rare', match: phrase, pattern, ordered: true, bound };
     }
