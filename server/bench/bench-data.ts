@@ -256,6 +256,10 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
     where o.dupgroup <> '' and o.dupgroup = listings.dupgroup and (o.lastupdate, o.id) > (listings.lastupdate, listings.id))`.execute(
     q,
   );
+  // The keyword index in one segment, as the migration that numbers it in page order leaves it; loaded row
+  // by row it is in many, each of which every lookup reads.
+  if (db.engine === 'sqlite')
+    await sql`insert into listing_search (listing_search) values ('optimize')`.execute(q);
   // PostgreSQL reads an index alone only where vacuum has marked the pages all-visible.
   await (db.engine === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(q);
   return { agentIds: userIds, someCode, codes: activeCodes, ids: activeIds };

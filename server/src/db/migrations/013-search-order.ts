@@ -21,6 +21,8 @@ export const searchOrder: Migration = {
     await sql`insert into listing_search (rowid, searchtext) select ${key('l')}, l.searchtext from listings l`.execute(
       db,
     );
+    // One segment: every lookup reads each segment of the index, which a bulk load leaves many of.
+    await sql`insert into listing_search (listing_search) values ('optimize')`.execute(db);
     await sql`create trigger listing_search_insert after insert on listings begin
       insert into listing_search (rowid, searchtext) values (${key('new')}, new.searchtext); end`.execute(db);
     await sql`create trigger listing_search_update after update of lastupdate, searchtext on listings begin
