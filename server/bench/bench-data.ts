@@ -247,9 +247,6 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
       if (pictures.length) await trx.insertInto('listing_pictures').values(pictures).execute();
     });
   }
-  if (db.engine === 'sqlite') {
-    await sql`insert into listing_search (rowid, searchtext) select seq, searchtext from listings`.execute(q);
-  }
   // One listing in twenty is in a pair of likely duplicates: the feed shows the newer of each pair, with its
   // count of other agents.
   await sql`update listings set dupgroup = 'bench-' || cast(seq / 2 as text) where seq % 40 in (0, 1)`.execute(
@@ -259,6 +256,10 @@ export async function fillListings(db: Db, userIds: string[], total: number): Pr
     where o.dupgroup <> '' and o.dupgroup = listings.dupgroup and (o.lastupdate, o.id) > (listings.lastupdate, listings.id))`.execute(
     q,
   );
+  // The keyword index in one segment, as the migration that numbers it in page order leaves it; loaded row
+  // by row it is in many, each of which every lookup reads.
+  if (db.engine === 'sqlite')
+    await sql`insert into listing_search (listing_search) values ('optimize')`.execute(q);
   // PostgreSQL reads an index alone only where vacuum has marked the pages all-visible.
   await (db.engine === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(q);
   return { agentIds: userIds, someCode, codes: activeCodes, ids: activeIds };

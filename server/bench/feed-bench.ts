@@ -523,6 +523,9 @@ async function captureStatements(
   const out: Record<string, Statement[]> = {};
   try {
     for (const [name, query] of Object.entries(queries)) {
+      // The second reading is the server's steady state: what it keeps a while (trigram counts) is known.
+      seen = [];
+      await findListingTexts(kysely, engine, me, 'feed', query);
       seen = [];
       await findListingTexts(kysely, engine, me, 'feed', query);
       out[name] = seen;

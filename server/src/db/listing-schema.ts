@@ -92,7 +92,7 @@ export interface ListingSharedTable {
   created_at: string;
 }
 
-/** SQLite only: FTS5 trigram index of listings.searchtext, rowid = listings.seq. */
+/** SQLite only: FTS5 trigram index of listings.searchtext, kept by triggers; its rowid holds listings.seq in its low 32 bits. */
 export interface ListingSearchTable {
   rowid: number;
   searchtext: string;

@@ -39,7 +39,7 @@ describe(`keyword plans (${engineName})`, () => {
       .map((listing) => listing.id);
   }
 
-  test('every word, order and page gives the listings a plain scan would', async () => {
+  async function assertPlainPages(): Promise<void> {
     for (const word of ['alpha', 'beta', 'gamma', 'delta']) {
       for (const sorting of ['newest', 'oldest'] as const) {
         for (const page of [1, 2, 3, 4]) {
@@ -55,5 +55,30 @@ describe(`keyword plans (${engineName})`, () => {
         }
       }
     }
+  }
+
+  test('every word, order and page gives the listings a plain scan would', assertPlainPages);
+
+  test('changed listings are found by their new words, in their new place in the order', async () => {
+    // Old listings changed again move to the front, some gaining a word and some losing it.
+    const changes: [number, string[]][] = [
+      [0, ['beta', 'alpha']],
+      [3, ['beta', 'alpha']],
+      [5, ['beta']],
+      [40, ['beta', 'alpha']],
+      [41, ['beta', 'alpha', 'gamma']],
+      [29, ['beta']],
+    ];
+    for (const [index, words] of changes) {
+      const listing = saved[index];
+      assert.ok(listing !== undefined);
+      const changed = await save(f, agent, {
+        id: listing.id,
+        name: `Rumah ${index}`,
+        description: words.join(' '),
+      });
+      saved[index] = { id: listing.id, lastupdate: changed.lastupdate, words };
+    }
+    await assertPlainPages();
   });
 });

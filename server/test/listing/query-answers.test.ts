@@ -97,6 +97,28 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
       .set({ unconfirmed: 1 })
       .where(sql<boolean>`seq % 13 = 0`)
       .execute();
+    // Listings of a rare and of a common word changed within one minute near either end of the order, a
+    // third of them at the same instant: the keyword index follows the change and the page orders them by id.
+    for (const [word, direction] of [
+      [oldOnlyWord, 'desc'],
+      ['rumah', 'desc'],
+      ['rumah', 'asc'],
+    ] as const) {
+      const found = await sql<{ id: string; lastupdate: string }>`select id, lastupdate from listings
+        where searchtext like ${likePattern(word)} order by lastupdate ${sql.raw(direction)}`.execute(
+        t.db.kysely,
+      );
+      const minute = found.rows[15]?.lastupdate.slice(0, 16) ?? '';
+      for (const [i, row] of found.rows.slice(16, 76).entries()) {
+        if (i % 2 !== 0) continue;
+        const second = i % 3 === 0 ? '07.000' : `${String(i % 60).padStart(2, '0')}.500`;
+        await t.db.kysely
+          .updateTable('listings')
+          .set({ lastupdate: `${minute}:${second}Z` })
+          .where('id', '=', row.id)
+          .execute();
+      }
+    }
     me = users[0]?.id ?? '';
     code = data.someCode.toLowerCase();
   });
@@ -173,7 +195,7 @@ describe(`feed pages answer what a plain statement does (${engineName})`, () => 
     test(`every keyword, order and page, ${label}`, async () => {
       for (const keyword of [...keywords, code]) {
         for (const sorting of ['newest', 'oldest'] as const) {
-          for (const page of [1, 2, 3, 30, 51, 400, 539, 560]) {
+          for (const page of [1, 2, 3, 5, 12, 30, 51, 400, 539, 560]) {
             const query = { ...plain, ...filter, keyword, sorting, page };
             const texts = await findListingTexts(
               t.db.reader,

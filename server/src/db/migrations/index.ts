@@ -11,6 +11,7 @@ import { listingCounts } from './009-listing-counts.ts';
 import { pushDevices } from './010-push-devices.ts';
 import { webPush } from './011-web-push.ts';
 import { searchTerms } from './012-search-terms.ts';
+import { searchOrder } from './013-search-order.ts';
 
 /** Every migration, oldest first. Add new ones at the end. */
 export const migrations: readonly Migration[] = [
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   pushDevices,
   webPush,
   searchTerms,
+  searchOrder,
 ];

@@ -71,8 +71,11 @@ type KeywordPlan =
   | { kind: 'candidates'; pattern: string }
   /** The page's own rows, already found by the walk over the first rows. */
   | { kind: 'page'; seqs: number[] }
-  /** SQLite: the rows holding the keyword's rarest trigrams, from the index, then matched one by one. */
-  | { kind: 'rare'; match: string; pattern: string };
+  /**
+   * SQLite: the rows holding the keyword's rarest trigrams, from the index, matched one by one; when they are
+   * many, read in page order until the page is full.
+   */
+  | { kind: 'rare'; match: string; pattern: string; ordered: boolean; bound?: number | undefined };
 
 /** Rows read in page order before the trigram index is asked. */
 const walkWindow = 200;
@@ -83,6 +86,11 @@ const walkWindow = 200;
 export const SHORT_KEYWORD_ROWS = 1000;
 /** Index matches that are ordered directly; a keyword with more is common. */
 const candidateLimit = 5000;
+/**
+ * Rows holding the two rarest trigrams past which they are read in page order: reading the index backwards
+ * and twice costs more than ordering a few hundred rows.
+ */
+const orderedFrom = 400;
 /** Rows a walk may read, as estimated from the window, before ordering every index match is cheaper. */
 const maxWalk = 10_000;
 
@@ -298,8 +306,72 @@ export interface ListingText {
   json: string;
 }
 
-// The index's few rows lead, each listing found by its number.
-const rareSource = 'listing_search s cross join listings p on p.seq = s.rowid';
+// The index's rows lead in their own order (see the search order migration), each listing found by its
+// number in the low bits.
+const rareSource = 'listing_search s cross join listings p on p.seq = s.rowid & 4294967295';
+
+/**
+ * SQLite: the index's rows are numbered by the minute of the listing's last change, so rows in a later minute
+ * come later in page order. The `wanted`th match in the index's order bounds the page: every listing of the
+ * first `wanted` is in its minute or a later one (earlier for the oldest first), so only those are ordered.
+ */
+function rareBound(b: Binder, s: Scoped, keyword: KeywordPlan, query: ListingQuery): string {
+  // The page's own conditions again, which let no listing through if they let none through there.
+  const where = conditions(b, s, keyword) ?? '0';
+  b.value(query.page * pageSize - 1);
+  return query.sorting === 'oldest'
+    ? `s.rowid < coalesce((select ((s.rowid >> 32) + 1) << 32 from ${rareSource} where ${where}
+        order by s.rowid asc limit 1 offset ?), 9223372036854775807)`
+    : `s.rowid >= coalesce((select (s.rowid >> 32) << 32 from ${rareSource} where ${where}
+        order by s.rowid desc limit 1 offset ?), 0)`;
+}
+
+/** Whether no more than orderedFrom rows hold the index terms, from the index alone and no further. */
+async function heldByFew(q: Queryable, match: string): Promise<boolean> {
+  const text = shapes.get('held-sqlite', () =>
+    prepared(
+      'sqlite',
+      `select count(*) as n from (select 1 from listing_search where listing_search match ? limit ?)`,
+    ),
+  );
+  const [row] = await rows<{ n: number }>(q, text, [match, orderedFrom + 1]);
+  return Number(row?.n ?? 0) <= orderedFrom;
+}
+
+/** Rows holding the rarest trigrams read in page order on the requests' connection, looking for the bound. */
+const cheapRareRows = 1000;
+
+/**
+ * The minute of rareBound, found among the first rows of the index in page order only: undefined when the
+ * page's last match is not among them (then a reader looks further).
+ */
+async function nearRareBound(
+  q: Queryable,
+  s: Scoped,
+  match: string,
+  pattern: string,
+  query: ListingQuery,
+): Promise<number | undefined> {
+  const b = new Binder(s.engine);
+  const where = conditions(b, s, { kind: 'none' });
+  if (where === null) return undefined;
+  const oldest = query.sorting === 'oldest';
+  b.value(match);
+  b.value(cheapRareRows);
+  b.value(pattern);
+  b.value(query.page * pageSize - 1);
+  const text = shapes.get(`rare-bound:${query.sorting}:${b.key}`, () =>
+    prepared(
+      s.engine,
+      `select c.k >> 32 as minute
+      from (select s.rowid as k, p.searchtext as t from ${rareSource} where ${where} and listing_search match ?
+        order by s.rowid ${oldest ? 'asc' : 'desc'} limit ?) c
+      where c.t like ? escape '\\' limit 1 offset ?`,
+    ),
+  );
+  const [row] = await rows<{ minute: number }>(q, text, b.values);
+  return row === undefined ? undefined : Number(row.minute);
+}
 
 /** One page of listings, whole, with the user's marks: the page is found on index entries, then read. */
 async function readPage(
@@ -325,10 +397,21 @@ async function readPage(
     where += ` and ${afterAnchor(b, query.sorting, start.after)}`;
     offset = start.skip;
   }
+  if (keyword.kind === 'rare' && keyword.bound !== undefined) {
+    b.key += 'b';
+    const minute = b.value(keyword.bound);
+    where +=
+      query.sorting === 'oldest'
+        ? ` and s.rowid < ((${minute} + 1) << 32)`
+        : ` and s.rowid >= (${minute} << 32)`;
+  } else if (keyword.kind === 'rare' && keyword.ordered) {
+    where += ` and ${rareBound(b, s, keyword, query)}`;
+  }
   b.value(offset);
   // The page's own rows by number, or the next entries of a leading index within an anchor's reach.
   const bounded =
     keyword.kind === 'page' ||
+    (keyword.kind === 'rare' && (!keyword.ordered || keyword.bound !== undefined)) ||
     (keyword.kind === 'none' && s.scope === 'feed' && indexLeads(s.filter) && offset < ANCHOR_EVERY);
   // PostgreSQL would walk the page order hoping to meet the index's few matches soon; they are gathered
   // first (a materialized query stands alone), then ordered.
@@ -421,7 +504,10 @@ function phraseOf(keyword: string): string {
 async function indexMatches(q: Queryable, engine: Engine, keyword: string): Promise<number[]> {
   const text = shapes.get(`index:${engine}`, () =>
     engine === 'sqlite'
-      ? prepared(engine, `select rowid as seq from listing_search where listing_search match ? limit ?`)
+      ? prepared(
+          engine,
+          `select rowid & 4294967295 as seq from listing_search where listing_search match ? limit ?`,
+        )
       : prepared(engine, `select seq from listings where searchtext like ? limit ?`, { perValue: true }),
   );
   const term = engine === 'sqlite' ? phraseOf(keyword) : likePattern(keyword);
@@ -429,18 +515,58 @@ async function indexMatches(q: Queryable, engine: Engine, keyword: string): Prom
   return found.map((row) => Number(row.seq));
 }
 
-/** Trigram counts of one database, kept a while: they only choose which trigrams are looked up first. */
+/**
+ * Trigram counts of one database, kept a while: they only choose which trigrams are looked up first, so a
+ * count past its lifetime is still used while one read counts it again. A count is read once however many
+ * requests ask for it at the same time.
+ */
 class TermCounts {
-  static readonly LIFETIME_MS = 60_000;
+  static readonly LIFETIME_MS = 300_000;
   static readonly MAX = 20_000;
   readonly #counts = new Map<string, { count: number; expires: number }>();
+  readonly #counting = new Map<string, Promise<void>>();
 
-  get(term: string): number | undefined {
-    const known = this.#counts.get(term);
-    return known !== undefined && known.expires > performance.now() ? known.count : undefined;
+  /** Each term's count, rarest first; only terms never counted are waited for. */
+  async rarest(q: Queryable, terms: string[]): Promise<[string, number][]> {
+    const now = performance.now();
+    const due = terms.filter(
+      (term) => !this.#counting.has(term) && !((this.#counts.get(term)?.expires ?? 0) > now),
+    );
+    if (due.length) {
+      const counting = this.#count(q, due);
+      for (const term of due) this.#counting.set(term, counting);
+      // A failed recount keeps the old count; a term never counted fails its request below.
+      counting.catch(() => undefined);
+    }
+    await Promise.all(
+      terms.flatMap((term) => {
+        const counting = this.#counts.has(term) ? undefined : this.#counting.get(term);
+        return counting === undefined ? [] : [counting];
+      }),
+    );
+    return terms
+      .map((term): [string, number] => [term, this.#counts.get(term)?.count ?? 0])
+      .sort((a, b) => a[1] - b[1]);
   }
 
-  set(term: string, count: number): void {
+  async #count(q: Queryable, terms: string[]): Promise<void> {
+    try {
+      // Counting a common trigram reads its whole list in the index: a few milliseconds, once a while.
+      const text = shapes.get('terms-sqlite', () =>
+        prepared(
+          'sqlite',
+          `select term, doc from listing_search_terms where term in (select value from json_each(?))`,
+        ),
+      );
+      const found = await rows<{ term: string; doc: number }>(q, text, [JSON.stringify(terms)]);
+      const byTerm = new Map(found.map((row) => [row.term, Number(row.doc)]));
+      for (const term of terms) this.#set(term, byTerm.get(term) ?? 0);
+    } finally {
+      for (const term of terms) this.#counting.delete(term);
+    }
+  }
+
+  #set(term: string, count: number): void {
     this.#counts.delete(term);
     this.#counts.set(term, { count, expires: performance.now() + TermCounts.LIFETIME_MS });
     if (this.#counts.size > TermCounts.MAX) {
@@ -461,34 +587,22 @@ async function rarestTrigrams(q: Queryable, keyword: string): Promise<[string, n
     counts = new TermCounts();
     termCounts.set(q, counts);
   }
-  const missing = trigrams.filter((term) => counts.get(term) === undefined);
-  if (missing.length) {
-    // Counting a common trigram reads its whole list in the index: a few milliseconds, once a while.
-    const text = shapes.get('terms-sqlite', () =>
-      prepared(
-        'sqlite',
-        `select term, doc from listing_search_terms where term in (select value from json_each(?))`,
-      ),
-    );
-    const found = await rows<{ term: string; doc: number }>(q, text, [JSON.stringify(missing)]);
-    const byTerm = new Map(found.map((row) => [row.term, Number(row.doc)]));
-    for (const term of missing) counts.set(term, byTerm.get(term) ?? 0);
-  }
-  return trigrams.map((term): [string, number] => [term, counts.get(term) ?? 0]).sort((a, b) => a[1] - b[1]);
+  return counts.rarest(q, trigrams);
 }
 
 /** Every row the trigram index matches (SQLite): for a word common only among older listings. */
 async function allIndexMatches(q: Queryable, keyword: string): Promise<number[]> {
   const text = shapes.get('index-all-sqlite', () =>
-    prepared('sqlite', `select rowid as seq from listing_search where listing_search match ?`),
+    prepared('sqlite', `select rowid & 4294967295 as seq from listing_search where listing_search match ?`),
   );
   return (await rows<{ seq: number }>(q, text, [phraseOf(keyword)])).map((row) => row.seq);
 }
 
 /**
- * The keyword's plan, from bounded work only: a walk over the first rows in page order answers a common
- * word's page; otherwise the index tells how many rows hold it, and at most a few thousand are ordered
- * directly. A word the index finds often but the first rows seldom (common only among older listings) is
+ * The keyword's plan, from bounded work only. On SQLite a keyword with a trigram held by at most a few
+ * thousand rows is read through the index in page order. Otherwise a walk over the first rows in page order
+ * answers a common word's page, or the index tells how many rows hold it, and at most a few thousand are
+ * ordered directly. A word the index finds often but the first rows seldom (common only among older listings) is
  * walked when the rows seen promise a short walk, else its index matches are ordered.
  */
 async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promise<KeywordPlan> {
@@ -504,6 +618,22 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
     const seen = await walkWindowSeqs(q, s, pattern, query.sorting, wanted, SHORT_KEYWORD_ROWS);
     return { kind: 'page', seqs: seen.slice(wanted - pageSize).map((row) => Number(row.seq)) };
   }
+  if (s.engine === 'sqlite') {
+    // Every row holding the keyword holds each of its trigrams: the rows holding the two rarest are matched
+    // against the pattern, read in page order until the page is full when there are many. However common
+    // the keyword is among the newest or the oldest listings, no more than those few thousand rows are read;
+    // a phrase of common trigrams that matches nothing is found out the same way.
+    const [first, second] = await rarestTrigrams(q, keyword);
+    if (first !== undefined && first[1] <= candidateLimit) {
+      const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
+      const phrase = match.join(' AND ');
+      if (first[1] <= orderedFrom || (await heldByFew(reads.cheap, phrase))) {
+        return { kind: 'rare', match: phrase, pattern, ordered: false };
+      }
+      const bound = await nearRareBound(reads.cheap, s, phrase, pattern, query);
+      return { kind: 'rare', match: phrase, pattern, ordered: true, bound };
+    }
+  }
   // The window reads a bounded number of rows when an index leads with the filter.
   const seen = await walkWindowSeqs(
     indexLeads(s.filter) ? reads.cheap : q,
@@ -518,15 +648,6 @@ async function planKeyword(reads: Reads, s: Scoped, query: ListingQuery): Promis
   // Rows a walk would read, as the window promises; a short walk is cheaper than counting in the index.
   const walk = seen.length === 0 ? Infinity : (wanted * walkWindow) / seen.length;
   if (walk <= 4 * walkWindow) return { kind: 'walk', pattern };
-  if (s.engine === 'sqlite') {
-    // Every row holding the keyword holds each of its trigrams: the two rarest narrow it down cheaply, and
-    // the pattern decides. A phrase of common trigrams that matches nothing is found out the same way.
-    const [first, second] = await rarestTrigrams(q, keyword);
-    if (first !== undefined && first[1] <= candidateLimit) {
-      const match = [first, second].flatMap((term) => (term === undefined ? [] : [phraseOf(term[0])]));
-      return { kind: 'rare', match: match.join(' AND '), pattern };
-    }
-  }
   if (s.engine === 'postgres') {
     const few = await fewMatchesPage(q, s, pattern, query.sorting, wanted - pageSize);
     if (few.found <= candidateLimit) return { kind: 'page', seqs: few.seqs };

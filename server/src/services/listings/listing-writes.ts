@@ -1,7 +1,6 @@
 // Saving listings, their status and the user's list of other agents' listings. Each function runs inside
 // the request's one transaction, so a refusal part-way leaves nothing written.
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
 import { withTransaction, type Engine, type Queryable, type Trx } from '../../db/database.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { queueListingMatch } from '../notifications/matching.ts';
@@ -160,7 +159,6 @@ function listingColumns(input: ListingInput, places: Places, now: Date) {
 type ListingColumns = ReturnType<typeof listingColumns>;
 
 interface Written {
-  seq: number;
   listingcode: string;
   created: boolean;
   wasActive: boolean;
@@ -190,11 +188,10 @@ async function insertOrChange(
         created_at: fields.lastupdate,
       })
       .onConflict((oc) => oc.doNothing())
-      .returning(['seq', 'listingcode'])
+      .returning(['listingcode'])
       .executeTakeFirst();
     if (inserted !== undefined) {
       return {
-        seq: Number(inserted.seq),
         listingcode: inserted.listingcode,
         created: true,
         wasActive: false,
@@ -212,17 +209,8 @@ async function insertOrChange(
       .where('id', '=', id)
       .execute();
     await trx.deleteFrom('listing_specs').where('listingid', '=', id).execute();
-    return { seq: Number(own.seq), listingcode, created: false, wasActive: own.statusrec === ACTIVE };
+    return { listingcode, created: false, wasActive: own.statusrec === ACTIVE };
   }
-}
-
-/** SQLite's full-text index of the listing's words, kept beside the table. */
-async function indexWords(trx: Trx, written: Written, fields: ListingColumns): Promise<void> {
-  const searchtext = searchTextOf({ ...fields, listingcode: written.listingcode });
-  if (!written.created) await sql`delete from listing_search where rowid = ${written.seq}`.execute(trx);
-  await sql`insert into listing_search (rowid, searchtext) values (${written.seq}, ${searchtext})`.execute(
-    trx,
-  );
 }
 
 async function insertSpecs(trx: Trx, id: string, specs: ListingInput['specs']): Promise<void> {
@@ -254,7 +242,6 @@ export async function saveListing(
 ) {
   const fields = listingColumns(input, places, now);
   const written = await insertOrChange(trx, engine, me, input.id, fields);
-  if (engine === 'sqlite') await indexWords(trx, written, fields);
   await insertSpecs(trx, input.id, input.specs);
   await regroupListing(trx, engine, input.id);
   if (input.statusrec === ACTIVE && !written.wasActive) await queueListingMatch(trx, input.id, now.getTime());
