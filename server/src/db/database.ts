@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { GroupedWrites } from './grouped-writes.ts';
+import { GroupedWrites, KeyedGroupedWrites, type GroupedWork, type Lastly } from './grouped-writes.ts';
 import { namingPool } from './named-statements.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
 import type { Database } from './schema.ts';
@@ -13,6 +13,7 @@ import { SqliteReaders, SqliteReadersDialect } from './sqlite-readers.ts';
 import { WriteTurns } from './write-turns.ts';
 
 export type Engine = 'sqlite' | 'postgres';
+export type { GroupedWork, LastStep, Lastly } from './grouped-writes.ts';
 
 export interface Db {
   readonly kysely: Kysely<Database>;
@@ -30,6 +31,8 @@ export interface Db {
   readonly engine: Engine;
   /** SQLite only: transactions grouped under shared commits. */
   readonly writes?: GroupedWrites;
+  /** PostgreSQL only: the transactions of one key (an agent's saves) grouped under shared commits. */
+  readonly keyedWrites?: KeyedGroupedWrites;
   /** SQLite only: the order of writes shared with the background thread's connection. */
   readonly turns?: WriteTurns;
   /** PostgreSQL only: the pool's connections now, and the queries waiting for one. */
@@ -61,6 +64,12 @@ export interface OpenOptions {
 /** A few readers: each holds a core while it reads, and the requests' thread and the writer need theirs. */
 export const SQLITE_READERS = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3)));
 
+/**
+ * PostgreSQL: one key's groups written at once, so that their members' work overlaps the others' commits
+ * (8 did best for one agent's saves from 50 connections; 4 and 16 did less well).
+ */
+const KEYED_GROUPS = 8;
+
 export function openDatabase(options: OpenOptions): Db {
   if (options.databaseUrl !== null) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
@@ -70,6 +79,11 @@ export function openDatabase(options: OpenOptions): Db {
       reader: kysely,
       quick: () => kysely,
       engine: 'postgres',
+      keyedWrites: new KeyedGroupedWrites(kysely, {
+        parallel: KEYED_GROUPS,
+        lastStepsWait: true,
+        retry: isDeadlock,
+      }),
       poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
       close: () => kysely.destroy(),
     };
@@ -113,4 +127,25 @@ export function openDatabase(options: OpenOptions): Db {
  */
 export function withTransaction<T>(db: Db, fn: (trx: Trx) => Promise<T>): Promise<T> {
   return db.writes === undefined ? db.kysely.transaction().execute(fn) : db.writes.run(fn);
+}
+
+/**
+ * As withTransaction, for transactions that lock one row of their key and would otherwise follow one another
+ * (an agent's saves, which spend the agent's points): on PostgreSQL those that arrive while one of them is
+ * written share the next transaction and its commit, each in its own savepoint.
+ */
+export function withKeyedTransaction<T>(db: Db, key: string, fn: GroupedWork<T>): Promise<T> {
+  return db.keyedWrites === undefined
+    ? withTransaction(db, (trx) => fn(trx, lastlyAtOnce(trx)))
+    : db.keyedWrites.run(key, fn);
+}
+
+/** Last steps run where they are asked for: in a transaction of its own. */
+export function lastlyAtOnce(trx: Trx): Lastly {
+  return (step) => step.run(trx, 1);
+}
+
+/** PostgreSQL's deadlock_detected: a grouped transaction's member that lost one is tried in the next group. */
+function isDeadlock(error: unknown): boolean {
+  return error instanceof pg.DatabaseError && error.code === '40P01';
 }

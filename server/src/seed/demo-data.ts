@@ -3,7 +3,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import type { Db, Trx } from '../db/database.ts';
-import { withTransaction } from '../db/database.ts';
+import { lastlyAtOnce, withTransaction } from '../db/database.ts';
 import { newUserCode } from '../services/accounts/accounts.ts';
 import type { ListingInput, SpecInput } from '../services/listings/listing-input.ts';
 import { checkReferences, saveListing } from '../services/listings/listing-writes.ts';
@@ -388,7 +388,15 @@ export async function seedDemoData(
       const userid = ids[listing.agent] ?? '';
       const input = toInput(listing, await districtId(trx, listing.cityid, listing.districtName));
       const places = checkReferences(known, input);
-      await saveListing(trx, db.engine, userid, input, places, new Date(start + index * 3_600_000));
+      await saveListing(
+        trx,
+        lastlyAtOnce(trx),
+        db.engine,
+        userid,
+        input,
+        places,
+        new Date(start + index * 3_600_000),
+      );
       const { main, thumb } = files[index] ?? { main: '', thumb: '' };
       await trx
         .insertInto('listing_pictures')

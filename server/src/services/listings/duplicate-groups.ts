@@ -90,6 +90,8 @@ export async function regroupListing(trx: Trx, engine: Engine, id: string): Prom
     .where('id', '=', id)
     .executeTakeFirst();
   if (listing === undefined) return;
+  // A listing without a district is never grouped; unless it leaves a group, no other listing is touched.
+  if (listing.districtid === 0 && listing.dupgroup === '') return;
   if (engine === 'postgres') {
     await sql`select pg_advisory_xact_lock(${DISTRICT_LOCK}, ${listing.districtid})`.execute(trx);
   }

@@ -75,7 +75,11 @@ export async function listingById(ctx: AppContext, me: string, id: string): Prom
 export async function saveOwnListing(ctx: AppContext, me: string, body: ListingBody): Promise<Buffer> {
   const input = listingInput(body);
   const places = checkReferences(await knownReference(ctx.db), input);
-  await writeListings(ctx, (trx) => saveListing(trx, ctx.db.engine, me, input, places, new Date(ctx.now())));
+  await writeListings(
+    ctx,
+    (trx, lastly) => saveListing(trx, lastly, ctx.db.engine, me, input, places, new Date(ctx.now())),
+    me,
+  );
   const saved = await findListingText(ctx.db.kysely, ctx.db.engine, me, input.id);
   if (saved === null) throw notFound(NOT_FOUND);
   return Buffer.from(saved);

@@ -1,7 +1,16 @@
 // Saving listings, their status and the user's list of other agents' listings. Each function runs inside
 // the request's one transaction, so a refusal part-way leaves nothing written.
 import { randomUUID } from 'node:crypto';
-import { withTransaction, type Engine, type Queryable, type Trx } from '../../db/database.ts';
+import {
+  lastlyAtOnce,
+  withKeyedTransaction,
+  withTransaction,
+  type Engine,
+  type GroupedWork,
+  type Lastly,
+  type Queryable,
+  type Trx,
+} from '../../db/database.ts';
 import { ApiError, badRequest, forbidden, notFound } from '../../http/errors.ts';
 import { queueListingMatch } from '../notifications/matching.ts';
 import { makeListingCode } from './listing-code.ts';
@@ -20,11 +29,14 @@ export const NO_POINTS = 'Poin Anda sudah habis. Listing baru tidak dapat disimp
 /**
  * Runs a change of listings, their pictures or their status in one transaction. Every such write goes
  * through here, so the kept feed pages are emptied after each (also after a refusal: nothing is lost),
- * and the worker looks at once for the matching that a listing becoming active queued with it.
+ * and the worker looks at once for the matching that a listing becoming active queued with it. Writes that
+ * may spend the agent's points name the agent, so that the agent's concurrent saves share commits.
  */
-export async function writeListings<T>(ctx: AppContext, write: (trx: Trx) => Promise<T>): Promise<T> {
+export async function writeListings<T>(ctx: AppContext, write: GroupedWork<T>, agent?: string): Promise<T> {
   try {
-    return await withTransaction(ctx.db, write);
+    return await (agent === undefined
+      ? withTransaction(ctx.db, (trx) => write(trx, lastlyAtOnce(trx)))
+      : withKeyedTransaction(ctx.db, agent, write));
   } finally {
     ctx.feedCache.clear();
     ctx.worker.wake();
@@ -221,19 +233,20 @@ async function insertSpecs(trx: Trx, id: string, specs: ListingInput['specs']): 
     .execute();
 }
 
-/** A new listing costs one point; with none left the whole save is refused. */
-async function spendPoint(trx: Trx, me: string): Promise<void> {
+/** A new listing costs one point; without enough left for all of them, the saves are refused. */
+async function spendPoints(trx: Trx, me: string, count: number): Promise<void> {
   const spent = await trx
     .updateTable('users')
-    .set((eb) => ({ points: eb('points', '-', 1) }))
+    .set((eb) => ({ points: eb('points', '-', count) }))
     .where('id', '=', me)
-    .where('points', '>', 0)
+    .where('points', '>=', count)
     .executeTakeFirst();
   if (spent.numUpdatedRows === 0n) throw forbidden(NO_POINTS);
 }
 
 export async function saveListing(
   trx: Trx,
+  lastly: Lastly,
   engine: Engine,
   me: string,
   input: ListingInput,
@@ -247,7 +260,9 @@ export async function saveListing(
   if (input.statusrec === ACTIVE && !written.wasActive) await queueListingMatch(trx, input.id, now.getTime());
   // Last: on PostgreSQL the user's row stays locked from here until the commit, which the agent's other
   // saves wait for.
-  if (written.created) await spendPoint(trx, me);
+  if (written.created) {
+    await lastly({ kind: `points:${me}`, run: (last, count) => spendPoints(last, me, count) });
+  }
   return { created: written.created };
 }
 
