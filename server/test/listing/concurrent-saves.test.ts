@@ -6,22 +6,20 @@ import { ApiError } from '../../src/http/errors.ts';
 import { NO_POINTS } from '../../src/services/listings/listing-writes.ts';
 import { saveOwnListing } from '../../src/services/listings/listing-service.ts';
 import { engineName } from '../helpers/test-app.ts';
-import { listingBody, save, startListingApp, type ListingAgent, type ListingFixture } from './fixture.ts';
+import {
+  listingBody,
+  pointsOf,
+  save,
+  startListingApp,
+  type ListingAgent,
+  type ListingFixture,
+} from './fixture.ts';
 
 const UNKNOWN_CITY = 'Kota tidak dikenal.';
 
 interface Answer {
   status: number;
   body: Record<string, unknown>;
-}
-
-async function pointsOf(f: ListingFixture, userid: string): Promise<number> {
-  const row = await f.db.kysely
-    .selectFrom('users')
-    .select('points')
-    .where('id', '=', userid)
-    .executeTakeFirstOrThrow();
-  return Number(row.points);
 }
 
 async function idsOf(f: ListingFixture, userid: string): Promise<string[]> {

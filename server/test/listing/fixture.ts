@@ -67,6 +67,16 @@ export async function startListingApp(options: Omit<TestAppOptions, 'now'> = {})
 }
 
 /** Kota Administrasi Jakarta Selatan with its district Tebet, and Kota Bandung with Sukasari. */
+/** The agent's point balance as stored. */
+export async function pointsOf(f: ListingFixture, userid: string): Promise<number> {
+  const row = await f.db.kysely
+    .selectFrom('users')
+    .select('points')
+    .where('id', '=', userid)
+    .executeTakeFirstOrThrow();
+  return Number(row.points);
+}
+
 export const places = {
   jakartaSelatan: { cityid: 3174, districtid: 317401, provinceid: 31 },
   bandung: { cityid: 3273, districtid: 327301, provinceid: 32 },

@@ -7,20 +7,12 @@ import {
   getListing,
   listingBody,
   places,
+  pointsOf,
   save,
   startListingApp,
   type ListingAgent,
   type ListingFixture,
 } from './fixture.ts';
-
-async function pointsOf(f: ListingFixture, userid: string): Promise<number> {
-  const row = await f.db.kysely
-    .selectFrom('users')
-    .select('points')
-    .where('id', '=', userid)
-    .executeTakeFirstOrThrow();
-  return Number(row.points);
-}
 
 async function listingCount(f: ListingFixture): Promise<number> {
   const row = await f.db.kysely
