@@ -15,7 +15,8 @@ export const CLAIM_TIMEOUT_MS = 120_000;
 export const RECEIPT_DELAY_MS = 15 * 60_000;
 const RECEIPT_GIVE_UP_MS = 24 * HOUR;
 /** Messages one claim takes: a few requests' worth, sent at once. */
-const CLAIM = 1000;
+/** Rows one send takes at most. */
+export const CLAIM = 1000;
 
 /** Waiting time before attempt n+1 (n attempts made): 5 s doubling, at most 30 minutes, with jitter. */
 export function backoffMs(attempts: number, random = Math.random): number {

@@ -11,6 +11,7 @@ import { notifyFittingAgents, type MatchStep } from './matching.ts';
 import { expireNotifications } from './notification-list.ts';
 import {
   backoffMs,
+  CLAIM,
   checkDueReceipts,
   queuePushGroups,
   SendPause,
@@ -190,18 +191,31 @@ export class NotificationWorker implements BackgroundWork {
         matchedOne = Promise.withResolvers<undefined>();
       }
     };
-    const send = async () => {
-      for (let i = 0; i < JOBS_PER_ROUND * 2;) {
-        const next = matchedOne.promise;
-        if ((await sendDuePushes(db, this.#o.sender, options)) > 0) {
-          busy = true;
-          i++;
-          await setImmediate();
-        } else if (matching > 0 && now() >= this.#pause.until) await next;
-        else break;
+    // More senders help only with more due than one claim takes: claiming a few rows at once, they would
+    // split them into requests of their own.
+    const moreSenders = Promise.withResolvers<boolean>();
+    const send = async (lane: number) => {
+      if (lane > 0 && !(await moreSenders.promise)) return;
+      try {
+        for (let i = 0; i < JOBS_PER_ROUND * 2;) {
+          const next = matchedOne.promise;
+          const taken = await sendDuePushes(db, this.#o.sender, options);
+          if (taken > 0) {
+            busy = true;
+            i++;
+            if (taken >= CLAIM) moreSenders.resolve(true);
+            await setImmediate();
+          } else if (matching > 0 && now() >= this.#pause.until) await next;
+          else break;
+        }
+      } finally {
+        if (lane === 0) moreSenders.resolve(false);
       }
     };
-    const work = [...Array.from({ length: lanes.match }, match), ...Array.from({ length: lanes.send }, send)];
+    const work = [
+      ...Array.from({ length: lanes.match }, match),
+      ...Array.from({ length: lanes.send }, (_, lane) => send(lane)),
+    ];
     for (const outcome of await Promise.allSettled(work))
       if (outcome.status === 'rejected') throw outcome.reason;
     if ((await checkDueReceipts(db, this.#o.sender, options)) > 0) busy = true;
